@@ -1,0 +1,11 @@
+import { CommonHeader } from '../shell/CommonHeader';
+
+// Placeholder until this tab is built: the brand header over the accent ground.
+export function DrawingHubPage() {
+  return (
+    <div className="tab-page" data-tab="drawing" style={{ background: '#3498db' }}>
+      <CommonHeader />
+      <div className="tab-scroll" />
+    </div>
+  );
+}

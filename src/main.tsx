@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
+import './styles.css';
+import { createPlatform } from './platform/createPlatform';
+import { startApp } from './shell/startup';
+import { MyApp } from './shell/MyApp';
+import { MainPage } from './shell/MainPage';
+
+void startApp({
+  createPlatform,
+  render: () => {
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <MyApp home={() => <MainPage />} />
+      </StrictMode>,
+    );
+  },
+}).catch((e: unknown) => {
+  // Without the store nothing can be kept: say so instead of showing a half-working app.
+  const root = document.getElementById('root')!;
+  root.textContent = '存储不可用，请检查浏览器设置后重试。';
+  root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
+  console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+});

@@ -1,0 +1,125 @@
+import type { AppPort, Platform, PermissionKind, PermissionStatus } from '../ports';
+import { MemoryPreferenceBackend } from './memoryPreferences';
+
+/** A platform for tests: every call is recorded, every answer settable. */
+export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend()) {
+  const calls = {
+    haptics: [] as string[],
+    clipboard: [] as string[],
+    photos: [] as Array<{ fileName: string; bytes: Uint8Array; mimeType: string }>,
+    systemBars: [] as unknown[],
+    taskLabels: [] as string[],
+    analytics: [] as unknown[][],
+    exits: 0,
+    leaves: 0,
+  };
+  const settings = {
+    sdkInt: null as number | null,
+    permission: { storage: 'granted', photos: 'granted' } as Record<PermissionKind, PermissionStatus>,
+    requestAnswer: null as PermissionStatus | null,
+    photoSaveFails: false,
+    assets: new Map<string, Uint8Array>(),
+    packageInfo: { appName: 'inkmoth工具', packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
+  };
+  const back = new Set<() => void>();
+  const pause = new Set<() => void>();
+  const resume = new Set<() => void>();
+  const app: AppPort = {
+    async exitApp() {
+      calls.exits++;
+    },
+    onBackRequest(l) {
+      back.add(l);
+      return () => back.delete(l);
+    },
+    leaveOnBack() {
+      calls.leaves++;
+    },
+    onPause(l) {
+      pause.add(l);
+      return () => pause.delete(l);
+    },
+    onResume(l) {
+      resume.add(l);
+      return () => resume.delete(l);
+    },
+  };
+  const platform = {
+    kind: 'fake',
+    preferences: prefs,
+    haptics: {
+      async impact({ style }) {
+        calls.haptics.push(style);
+      },
+      async selectionClick() {
+        calls.haptics.push('selection');
+      },
+    },
+    clipboard: {
+      async writeText({ text }) {
+        calls.clipboard.push(text);
+        return { ok: true };
+      },
+    },
+    device: {
+      async androidSdkVersion() {
+        return { sdkInt: settings.sdkInt };
+      },
+    },
+    permissions: {
+      async check({ kind }) {
+        return { status: settings.permission[kind] };
+      },
+      async request({ kind }) {
+        if (settings.requestAnswer) settings.permission[kind] = settings.requestAnswer;
+        return { status: settings.permission[kind] };
+      },
+      async openAppSettings() {},
+    },
+    photos: {
+      async save({ bytes, fileName, mimeType }) {
+        if (settings.photoSaveFails) return { ok: false, error: 'album unavailable' };
+        calls.photos.push({ bytes, fileName, mimeType });
+        return { ok: true };
+      },
+    },
+    assets: {
+      async load({ path }) {
+        const b = settings.assets.get(path);
+        if (!b) throw new Error(`asset not found: ${path}`);
+        return b;
+      },
+      url: (path: string) => `/${path}`,
+    },
+    packageInfo: {
+      async get() {
+        return settings.packageInfo;
+      },
+    },
+    app,
+    systemBars: {
+      async setStyle(o) {
+        calls.systemBars.push(o);
+      },
+      async setTaskDescription({ label }) {
+        calls.taskLabels.push(label);
+      },
+    },
+    analytics: {
+      async init(...args: unknown[]) {
+        calls.analytics.push(args);
+        return true;
+      },
+    },
+  } satisfies Platform;
+  return {
+    platform: platform as Platform,
+    prefs,
+    calls,
+    settings,
+    pressBack: () => [...back].forEach((l) => l()),
+    firePause: () => [...pause].forEach((l) => l()),
+    fireResume: () => [...resume].forEach((l) => l()),
+  };
+}
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

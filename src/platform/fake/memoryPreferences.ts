@@ -1,0 +1,47 @@
+import type { PreferenceBackend, StoredPref } from '../ports';
+
+/** In-memory backend for tests, with injectable failures and delays. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly data = new Map<string, StoredPref>();
+  readonly writes: Array<{ key: string; record: StoredPref }> = [];
+  loads = 0;
+  /** Return an error (or a message) to make the next writes of a key fail. */
+  failWrite: ((key: string, record: StoredPref) => Error | string | null) | null = null;
+  writeDelayMs = 0;
+  private external = new Set<(key: string, record: StoredPref) => void>();
+
+  constructor(initial?: Record<string, boolean | number | string>) {
+    for (const [k, v] of Object.entries(initial ?? {})) {
+      this.data.set(k, {
+        type: typeof v === 'boolean' ? 'bool' : typeof v === 'number' ? 'int' : 'string',
+        value: v,
+      });
+    }
+  }
+
+  async loadAll(): Promise<Map<string, StoredPref>> {
+    this.loads++;
+    await Promise.resolve();
+    return new Map(this.data);
+  }
+
+  async write(key: string, record: StoredPref): Promise<void> {
+    if (this.writeDelayMs) await new Promise((r) => setTimeout(r, this.writeDelayMs));
+    else await Promise.resolve();
+    const failure = this.failWrite?.(key, record);
+    if (failure) throw typeof failure === 'string' ? new Error(failure) : failure;
+    this.data.set(key, record);
+    this.writes.push({ key, record });
+  }
+
+  onExternalChange(listener: (key: string, record: StoredPref) => void): () => void {
+    this.external.add(listener);
+    return () => this.external.delete(listener);
+  }
+
+  /** Simulates another app instance persisting a key. */
+  externalWrite(key: string, record: StoredPref): void {
+    this.data.set(key, record);
+    for (const l of this.external) l(key, record);
+  }
+}

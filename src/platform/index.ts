@@ -1,0 +1,3 @@
+export type * from './ports';
+export { getPlatform, setPlatform, hasPlatform } from './current';
+export { PreferenceStore, openPreferences, resetPreferencesForTests } from './preferences';

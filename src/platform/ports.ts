@@ -1,0 +1,96 @@
+// One interface per platform service. Feature code sees only these; adapters live in web/, native/, fake/.
+// Methods take an options object and return a result object where there is more than one value.
+
+export type PrefValue = boolean | number | string;
+export type PrefType = 'bool' | 'int' | 'string';
+export interface StoredPref {
+  type: PrefType;
+  value: PrefValue;
+}
+
+/** Raw persistence under the preference store: whole-key records. */
+export interface PreferenceBackend {
+  /** Everything stored, read once when the store opens. */
+  loadAll(): Promise<Map<string, StoredPref>>;
+  /** Persists one key; rejects when the value could not be written (the stored value is then unchanged). */
+  write(key: string, record: StoredPref): Promise<void>;
+  /** Called when another instance of the app (a second browser tab) has persisted a key. */
+  onExternalChange?(listener: (key: string, record: StoredPref) => void): () => void;
+}
+
+export interface HapticsPort {
+  impact(options: { style: 'light' | 'medium' }): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(options: { text: string }): Promise<{ ok: boolean }>;
+}
+
+export interface DevicePort {
+  /** Android API level; null where the platform has none (the web). */
+  androidSdkVersion(): Promise<{ sdkInt: number | null }>;
+}
+
+export type PermissionKind = 'storage' | 'photos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export interface PermissionsPort {
+  check(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
+  request(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface PhotoAlbumPort {
+  /** Saves PNG/WebP bytes into the album's "Pictures" folder under fileName. */
+  save(options: { bytes: Uint8Array; fileName: string; mimeType: string }): Promise<{ ok: boolean; error?: string }>;
+}
+
+export interface AssetStorePort {
+  /** Bytes of a bundled file by its path under the app root, e.g. "assets/images/img (1).webp". */
+  load(options: { path: string }): Promise<Uint8Array>;
+  /** A URL an <img> can show for the bundled file. */
+  url(path: string): string;
+}
+
+export interface PackageInfoPort {
+  get(): Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>;
+}
+
+export interface AppPort {
+  exitApp(): Promise<void>;
+  /** The system back request (Android's back button, the browser's back button). */
+  onBackRequest(listener: () => void): () => void;
+  /** Leave the app the platform's default way when the stack has nothing left to pop. */
+  leaveOnBack(): void;
+  onPause(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+export interface SystemBarsPort {
+  setStyle(options: {
+    statusBarColor: string;
+    statusBarDarkIcons: boolean;
+    navigationBarColor: string;
+    navigationBarDarkIcons: boolean;
+  }): Promise<void>;
+  setTaskDescription(options: { label: string }): Promise<void>;
+}
+
+export interface AnalyticsPort {
+  init(androidKey: string, iosKey: string, channel: string, extra?: string): Promise<unknown>;
+}
+
+export interface Platform {
+  kind: 'web' | 'android' | 'fake';
+  preferences: PreferenceBackend;
+  haptics: HapticsPort;
+  clipboard: ClipboardPort;
+  device: DevicePort;
+  permissions: PermissionsPort;
+  photos: PhotoAlbumPort;
+  assets: AssetStorePort;
+  packageInfo: PackageInfoPort;
+  app: AppPort;
+  systemBars: SystemBarsPort;
+  analytics: AnalyticsPort;
+}

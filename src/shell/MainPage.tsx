@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useState, type ComponentType, type SVGProps } from 'react';
+import HomeIcon from '~icons/material-symbols/home-outline';
+import LatestIcon from '~icons/material-symbols/explore-outline';
+import DrawIcon from '~icons/material-symbols/brush-outline';
+import UserIcon from '~icons/material-symbols/person-outline';
+import { HomePage } from '../tutorials/HomePage';
+import { LatestPage } from '../illustrations/LatestPage';
+import { DrawingHubPage } from '../drawing/DrawingHubPage';
+import { UserPage } from '../user/UserPage';
+import { mediumImpact } from '../ui/haptics';
+import { applyLightSystemBars } from '../ui/systemBars';
+import './MainPage.css';
+
+interface Tab {
+  label: string;
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  page: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '首页', icon: HomeIcon, page: HomePage },
+  { label: '最新', icon: LatestIcon, page: LatestPage },
+  { label: '绘图', icon: DrawIcon, page: DrawingHubPage },
+  { label: '我的', icon: UserIcon, page: UserPage },
+];
+
+/** Tab index state: a tap on the shown tab does nothing at all. */
+export class MainPageState {
+  private _selectedIndex = 0;
+  constructor(
+    private readonly redraw: () => void,
+    private readonly haptic: () => void = mediumImpact,
+  ) {}
+  get selectedIndex(): number {
+    return this._selectedIndex;
+  }
+  setSelectedIndex(index: number): void {
+    if (index === this._selectedIndex) return;
+    this._selectedIndex = index;
+    this.redraw();
+    this.haptic();
+  }
+}
+
+export function MainPage() {
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [state] = useState(() => new MainPageState(redraw));
+  const selected = state.selectedIndex;
+
+  useEffect(() => {
+    void applyLightSystemBars();
+  }, []);
+
+  return (
+    <div className="main-page">
+      <div className="main-body">
+        {TABS.map((tab, i) => {
+          const Page = tab.page;
+          return (
+            <div
+              key={tab.label}
+              className={`main-tab${i === selected ? '' : ' main-tab-hidden'}`}
+              aria-hidden={i !== selected || undefined}
+              inert={i !== selected || undefined}
+            >
+              <Page />
+            </div>
+          );
+        })}
+      </div>
+      <nav className="main-bar" aria-label="tabs">
+        {TABS.map((tab, i) => {
+          const Icon = tab.icon;
+          const on = i === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className={`main-bar-item${on ? ' main-bar-item-on' : ''}`}
+              aria-current={on ? 'page' : undefined}
+              onClick={() => state.setSelectedIndex(i)}
+            >
+              <Icon className="main-bar-icon" aria-hidden />
+              <span className="main-bar-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

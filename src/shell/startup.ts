@@ -1,0 +1,39 @@
+import { buildSettings } from '../config/buildSettings';
+import { setPlatform } from '../platform/current';
+import type { Platform } from '../platform/ports';
+import { applyLightSystemBars, setTaskLabel } from '../ui/systemBars';
+import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import { SettingsService } from './SettingsService';
+
+export const APP_LABEL = 'inkmoth工具';
+
+/**
+ * The start-up sequence, each step after the previous one; only the store opening is awaited.
+ * `render` hands the root to the toolkit.
+ */
+export async function startApp(opts: {
+  createPlatform: () => Platform;
+  render: () => void;
+  navigator?: AppNavigator;
+  log?: (line: string) => void;
+}): Promise<void> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  let platform: Platform;
+  try {
+    platform = opts.createPlatform();
+  } catch (e) {
+    log(`Platform registration failed: ${e instanceof Error ? e.message : String(e)}`);
+    throw e;
+  }
+  setPlatform(platform);
+  const navigator = opts.navigator ?? appNavigator;
+  navigator.onLeave = () => platform.app.leaveOnBack();
+  platform.app.onBackRequest(() => navigator.back());
+
+  void setTaskLabel(APP_LABEL);
+  await SettingsService.instance.init();
+  void applyLightSystemBars();
+  log(`sp_ad=>channel_id=${buildSettings.adChannelId}`);
+  log(`sp_ad=>channel_value=${buildSettings.analyticsChannel}`);
+  opts.render();
+}

@@ -1,0 +1,68 @@
+import { useSyncExternalStore } from 'react';
+import type { Entry } from './navigator';
+import type { AppNavigator, RouteBuilder } from './appNavigator';
+import { RouteContext } from './route';
+import './navigator.css';
+
+/** Renders every entry: pages stay mounted under what covers them, so they keep their state. */
+export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const entries = useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.entries,
+  );
+  // The topmost full page and everything above it are visible; pages below it are hidden.
+  let firstVisible = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (!entries[i].dialog) {
+      firstVisible = i;
+      break;
+    }
+  }
+  return (
+    <div className="nav-host">
+      {entries.map((entry, i) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          hidden={i < firstVisible}
+          covered={i < entries.length - 1}
+          onBarrier={() => navigator.barrierTap(entry.id)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function EntryView({
+  entry,
+  hidden,
+  covered,
+  onBarrier,
+}: {
+  entry: Entry<RouteBuilder>;
+  hidden: boolean;
+  covered: boolean;
+  onBarrier: () => void;
+}) {
+  const body = <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>;
+  if (entry.dialog) {
+    return (
+      <div className="nav-dialog" data-route={entry.name} inert={covered || undefined}>
+        <div className="nav-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
+        <div className="nav-dialog-body" role="dialog" aria-modal="true">
+          {body}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`nav-page${entry.animate ? ' nav-page-animate' : ''}${hidden ? ' nav-page-hidden' : ''}`}
+      data-route={entry.name}
+      aria-hidden={hidden || undefined}
+      inert={covered || undefined}
+    >
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { RouteHandle } from './navigator';
+
+export const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The entry this page or dialog is shown in. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a navigator entry');
+  return route;
+}
+
+/** Optional variant for widgets that may be shown outside the stack (tests). */
+export function useMaybeRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * While `enabled`, the back request runs `handler` instead of popping this entry
+ * (the page refuses to be popped and decides itself).
+ */
+export function useBackHandler(handler: () => void, enabled = true): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!route || !enabled) return;
+    route.setBackHandler(() => ref.current());
+    return () => route.setBackHandler(null);
+  }, [route, enabled]);
+}
