@@ -1,11 +1,158 @@
+import { useEffect, useRef, useState } from 'react';
+import ArrowIcon from '~icons/material-symbols/near-me-outline';
+import { startAdUnlockCheck } from '../ads';
 import { CommonHeader } from '../shell/CommonHeader';
+import { getPlatform } from '../platform/current';
+import { appNavigator } from '../ui/appNavigator';
+import { addPostFrameCallback } from '../ui/frame';
+import { tutorialCatalogue, type PracticalTutorial, type Tutorial, type TutorialCatalogue } from './catalogue';
+import { TutorialDetailPage } from './TutorialDetailPage';
+import './HomePage.css';
 
-// Placeholder until this tab is built: the brand header over the accent ground.
+/** The home tab's state: the catalogue groups, fixed once the page exists. */
+export class HomePageState {
+  readonly _bannerTutorial: TutorialCatalogue['_bannerTutorial'];
+  readonly _basicIntroTutorials: TutorialCatalogue['_basicIntroTutorials'];
+  readonly _skillUpgradeTutorials: TutorialCatalogue['_skillUpgradeTutorials'];
+  readonly _practicalLeftColumn: TutorialCatalogue['_practicalLeftColumn'];
+  readonly _practicalRightColumn: TutorialCatalogue['_practicalRightColumn'];
+  private _opening = false;
+
+  constructor(catalogue: TutorialCatalogue = tutorialCatalogue) {
+    this._bannerTutorial = catalogue._bannerTutorial;
+    this._basicIntroTutorials = catalogue._basicIntroTutorials;
+    this._skillUpgradeTutorials = catalogue._skillUpgradeTutorials;
+    this._practicalLeftColumn = catalogue._practicalLeftColumn;
+    this._practicalRightColumn = catalogue._practicalRightColumn;
+  }
+
+  /** Only three fields reach the detail page. A second tap before the first push lands is ignored. */
+  openTutorial(t: Tutorial): void {
+    if (this._opening) return;
+    this._opening = true;
+    const { title, category, steps } = t;
+    void appNavigator
+      .push(() => <TutorialDetailPage title={title} category={category} steps={steps} />, { name: 'tutorial-detail' })
+      .finally(() => {
+        this._opening = false;
+      });
+  }
+}
+
 export function HomePage() {
+  const [state] = useState(() => new HomePageState());
+  const unlockStarted = useRef(false);
+
+  useEffect(() => {
+    // The ref survives StrictMode's second effect run, so the check starts once per launch.
+    if (unlockStarted.current) return;
+    unlockStarted.current = true;
+    addPostFrameCallback(() => startAdUnlockCheck());
+  }, []);
+
   return (
-    <div className="tab-page" data-tab="home" style={{ background: '#3498db' }}>
+    <div className="tab-page" data-tab="home">
       <CommonHeader />
-      <div className="tab-scroll" />
+      <div className="tab-scroll home-scroll" data-testid="home-scroll">
+        <Banner state={state} />
+        <BasicIntro state={state} />
+        <SkillUpgrades state={state} />
+        <PracticalSection state={state} />
+      </div>
     </div>
+  );
+}
+
+type SectionProps = { state: HomePageState };
+
+const cover = (t: Tutorial) => getPlatform().assets.url(t.coverPath);
+
+function Banner({ state }: SectionProps) {
+  const t = state._bannerTutorial;
+  return (
+    <button type="button" className="home-banner" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
+      <img className="home-banner-image" src={cover(t)} alt={t.title} draggable={false} />
+      <span className="home-banner-pill">{t.category}</span>
+    </button>
+  );
+}
+
+function BasicIntro({ state }: SectionProps) {
+  return (
+    <section className="home-section">
+      <h2 className="home-heading">基础入门</h2>
+      <div className="home-stack">
+        {state._basicIntroTutorials.map((t) => (
+          <button type="button" key={t.id} className="home-card home-intro" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
+            <span className="home-intro-text">
+              <span className="home-title">{t.title}</span>
+              <span className="home-subtitle">{t.subtitle}</span>
+            </span>
+            <span className="home-pill-outline">{t.btnText}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function SkillUpgrades({ state }: SectionProps) {
+  const rows = state._skillUpgradeTutorials;
+  return (
+    <section className="home-section">
+      <h2 className="home-heading">技巧提升</h2>
+      <div className="home-card home-skills">
+        {rows.map((t, i) => (
+          <div key={t.id} className="home-skill-item">
+            <button type="button" className="home-skill-row" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
+              <span className="home-title home-skill-title">{t.title}</span>
+              <span className="home-pill-filled">阅读</span>
+            </button>
+            {i < rows.length - 1 && <div className="home-divider" role="separator" />}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function PracticalSection({ state }: SectionProps) {
+  return (
+    <section className="home-section home-section-last">
+      <h2 className="home-heading">实战应用</h2>
+      <div className="home-columns">
+        {[state._practicalLeftColumn, state._practicalRightColumn].map((column, c) => (
+          <div key={c} className="home-column">
+            {column.map((t) => (
+              <PracticalCard key={t.id} t={t} state={state} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function PracticalCard({ t, state }: { t: PracticalTutorial; state: HomePageState }) {
+  return (
+    <button type="button" className="home-card home-practical" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
+      <span className="home-practical-text">
+        <span className="home-title">{t.title}</span>
+        <span className="home-subtitle">{t.subtitle}</span>
+        {t.bullet !== undefined && (
+          <span className="home-bullet" data-testid="practical-bullet">
+            <span className="home-bullet-dot">· </span>
+            <span>{t.bullet}</span>
+          </span>
+        )}
+      </span>
+      <span className="home-practical-cover" style={{ height: t.height }}>
+        <img src={cover(t)} alt="" draggable={false} />
+        <span className="home-practical-pill">
+          <ArrowIcon width={13} height={13} aria-hidden />
+          阅读
+        </span>
+      </span>
+    </button>
   );
 }

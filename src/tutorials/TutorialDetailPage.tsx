@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+import BackIcon from '~icons/material-symbols/arrow-back';
+import BoxIcon from '~icons/material-symbols/inventory-2-outline';
+import { FeedAdWidget } from '../ads';
+import { getPlatform } from '../platform/current';
+import { useRoute } from '../ui/route';
+import { ADVANCED_CHIP_LABEL, TutorialDetailState, type TutorialDetailArgs } from './tutorialDetailState';
+import './TutorialDetailPage.css';
+
+export function TutorialDetailPage({ title, category, steps }: TutorialDetailArgs) {
+  const route = useRoute();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [state] = useState(() => new TutorialDetailState({ title, category, steps }, redraw));
+  const advanced = state.isAdvanced;
+
+  return (
+    <div className="tutorial-detail">
+      <header className="tutorial-detail-bar">
+        <button type="button" className="tutorial-detail-back" aria-label="返回" onClick={() => route.pop()}>
+          <BackIcon width={24} height={24} aria-hidden />
+        </button>
+        <h1 className="tutorial-detail-bar-title">教程详情</h1>
+      </header>
+      <div className="tutorial-detail-scroll">
+        <h2 className="tutorial-detail-title">{title}</h2>
+        <div className="tutorial-detail-chips" role="group">
+          <ModeChip label={category} on={!advanced} onTap={() => state.selectMode(false)} />
+          <ModeChip label={ADVANCED_CHIP_LABEL} on={advanced} onTap={() => state.selectMode(true)} />
+        </div>
+        <BrandRow />
+        <ol className="tutorial-detail-steps">
+          {state.blocks().map((b, i) => (
+            <li key={i} className="tutorial-step">
+              <h3 className="tutorial-step-heading">{b.heading}</h3>
+              <p className="tutorial-step-body">{b.body}</p>
+              {i === 0 && <FeedAdWidget />}
+            </li>
+          ))}
+        </ol>
+      </div>
+    </div>
+  );
+}
+
+function ModeChip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`tutorial-chip${on ? ' tutorial-chip-on' : ''}`} aria-pressed={on} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function BrandRow() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="tutorial-brand">
+      <div className="tutorial-brand-tile">
+        {failed ? (
+          <BoxIcon className="tutorial-brand-fallback" width={20} height={20} data-testid="brand-fallback" aria-hidden />
+        ) : (
+          <img
+            src={getPlatform().assets.url('ui/512.png')}
+            alt=""
+            width={20}
+            height={20}
+            draggable={false}
+            data-testid="brand-image"
+            onError={() => setFailed(true)}
+          />
+        )}
+      </div>
+      <span className="tutorial-brand-name">INKMOTH工具</span>
+    </div>
+  );
+}
