@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 
-const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), VITE_AD_SIMULATION: '1' };
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), VITE_AD_SIMULATION: '1', VITE_TEST_HOOKS: '1' };
 mkdirSync('reports', { recursive: true });
 
 let passed = 0;

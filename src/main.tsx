@@ -11,6 +11,7 @@ import { MainPage } from './shell/MainPage';
 void startApp({
   createPlatform,
   render: () => {
+    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <MyApp home={() => <MainPage />} />

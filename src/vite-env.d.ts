@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_AD_SIMULATION?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
+import { setPlatform } from '../platform/current';
+import { resetPreferencesForTests } from '../platform/preferences';
+import { Navigator } from '../ui/navigator';
+import { SettingsService } from './SettingsService';
+import { SpUtils } from './SpUtils';
+import { UmengService } from './UmengService';
+import { MainPageState } from './MainPage';
+import { startApp } from './startup';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  resetPreferencesForTests();
+  SettingsService.resetForTests();
+  SpUtils.resetForTests();
+  fake = createFakePlatform(new MemoryPreferenceBackend({ is_privacy_agreed: true, global_ad_count: 4 }));
+  setPlatform(fake.platform);
+});
+afterEach(() => resetPreferencesForTests());
+
+describe('start-up', () => {
+  it('opens the store before anything is drawn, logs the two channel lines in order, then renders', async () => {
+    const events: string[] = [];
+    let loadedAtRender: boolean | undefined;
+    await startApp({
+      createPlatform: () => fake.platform,
+      navigator: new Navigator(),
+      log: (l) => events.push(l),
+      render: () => {
+        loadedAtRender = SettingsService.instance.prefs?.getBool('is_privacy_agreed');
+        events.push('render');
+      },
+    });
+    expect(events).toEqual(['sp_ad=>channel_id=channel/qz13802', 'sp_ad=>channel_value=channel13802', 'render']);
+    expect(loadedAtRender).toBe(true);
+    expect(fake.calls.taskLabels).toEqual(['inkmoth工具']);
+    expect(fake.calls.systemBars).toEqual([
+      { statusBarColor: 'transparent', statusBarDarkIcons: true, navigationBarColor: '#ffffff', navigationBarDarkIcons: true },
+    ]);
+  });
+
+  it('feeds the platform back request into the navigator and leaves at the bottom', async () => {
+    const nav = new Navigator<string>();
+    await startApp({ createPlatform: () => fake.platform, navigator: nav as never, log: () => {}, render: () => {} });
+    nav.push('main');
+    nav.push('detail');
+    fake.pressBack();
+    expect(nav.entries.map((e) => e.build)).toEqual(['main']);
+    fake.pressBack();
+    expect(fake.calls.leaves).toBe(1);
+  });
+});
+
+describe('SettingsService', () => {
+  it('init is idempotent: one open, listeners notified once', async () => {
+    const s = SettingsService.instance;
+    expect(SettingsService.instance).toBe(s);
+    const listener = vi.fn();
+    s.addListener(listener);
+    await Promise.all([s.init(), s.init()]);
+    await s.init();
+    expect(s.initialized).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(fake.prefs.loads).toBe(1);
+  });
+});
+
+describe('SpUtils', () => {
+  it('answers defaults before init, then the stored values', async () => {
+    expect(SpUtils.getBool('is_privacy_agreed')).toBe(false);
+    expect(SpUtils.getInt('global_ad_count')).toBe(0);
+    await SpUtils.init();
+    expect(SpUtils.getBool('is_privacy_agreed')).toBe(true);
+    expect(SpUtils.getInt('global_ad_count')).toBe(4);
+    expect(SpUtils.getBool('absent')).toBe(false);
+  });
+
+  it('a write before any init opens the store itself and shares it with the settings service', async () => {
+    expect(await SpUtils.setInt('global_ad_count', 5)).toBe(true);
+    expect(SpUtils.getInt('global_ad_count')).toBe(5);
+    await SettingsService.instance.init();
+    expect(SettingsService.instance.prefs?.getInt('global_ad_count')).toBe(5);
+    expect(fake.prefs.loads).toBe(1);
+  });
+
+  it('reports a failed write and keeps the stored value', async () => {
+    await SpUtils.init();
+    fake.prefs.failWrite = () => 'disk full';
+    expect(await SpUtils.setBool('is_privacy_agreed', false)).toBe(false);
+    expect(SpUtils.getBool('is_privacy_agreed')).toBe(true);
+  });
+});
+
+describe('UmengService', () => {
+  it('passes the four arguments and swallows a failure', async () => {
+    await UmengService.init();
+    expect(fake.calls.analytics).toEqual([['000000000000000000000000', '', 'channel13802', undefined]]);
+    await expect(UmengService.init({ init: () => Promise.reject(new Error('x')) })).resolves.toBeUndefined();
+  });
+});
+
+describe('MainPageState', () => {
+  it('changes tab with one medium haptic and ignores a tap on the shown tab', () => {
+    const redraw = vi.fn();
+    const haptic = vi.fn();
+    const s = new MainPageState(redraw, haptic);
+    expect(s.selectedIndex).toBe(0);
+    s.setSelectedIndex(0);
+    expect([redraw.mock.calls.length, haptic.mock.calls.length]).toEqual([0, 0]);
+    s.setSelectedIndex(1);
+    s.setSelectedIndex(1);
+    s.setSelectedIndex(3);
+    expect(s.selectedIndex).toBe(3);
+    expect([redraw.mock.calls.length, haptic.mock.calls.length]).toEqual([2, 2]);
+  });
+});

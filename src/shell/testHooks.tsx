@@ -1,0 +1,24 @@
+import { SettingsService } from './SettingsService';
+import { appNavigator } from '../ui/appNavigator';
+import { useRoute } from '../ui/route';
+
+// Handles for end-to-end tests, compiled in only when VITE_TEST_HOOKS=1 (npm test's build).
+function TestPage({ label }: { label: string }) {
+  const route = useRoute();
+  return (
+    <div data-testid="test-page" style={{ padding: 24 }}>
+      {label}
+      <button type="button" onClick={() => route.pop('closed')}>
+        close
+      </button>
+    </div>
+  );
+}
+
+export function installTestHooks(): void {
+  (window as unknown as { __inkmothTest: unknown }).__inkmothTest = {
+    prefs: () => SettingsService.instance.prefs,
+    depth: () => appNavigator.entries.length,
+    pushTestPage: (label: string) => appNavigator.push(() => <TestPage label={label} />, { name: 'test-page' }),
+  };
+}
