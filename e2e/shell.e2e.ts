@@ -20,10 +20,10 @@ declare global {
 async function open(page: Page) {
   await page.addInitScript(() => {
     window.__vibrations = [];
-    navigator.vibrate = (pattern: VibratePattern) => {
+    navigator.vibrate = ((pattern: unknown) => {
       window.__vibrations.push(pattern);
       return true;
-    };
+    }) as typeof navigator.vibrate;
   });
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
