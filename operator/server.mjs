@@ -1,5 +1,6 @@
 // The local operator server: serves the built app and, on the same origin, the operator's
 // endpoints (see routes.mjs). `node operator/server.mjs --port 4173 --dist dist [--ads]`.
+// createOperatorServer also takes { adConfig, adSimulation, apiKey } to serve other answers (tests).
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -26,12 +27,12 @@ function arg(name, fallback) {
   return i >= 0 && process.argv[i + 1] && !process.argv[i + 1].startsWith('--') ? process.argv[i + 1] : fallback;
 }
 
-export function createOperatorServer({ distDir, ads = false }) {
+export function createOperatorServer({ distDir, ads = false, ...operator }) {
   const root = resolve(distDir);
   return createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      if (await handleOperatorRoute(req, res, url, { ads })) return;
+      if (await handleOperatorRoute(req, res, url, { ads, ...operator })) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405).end();
         return;

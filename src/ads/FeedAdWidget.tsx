@@ -1,4 +1,58 @@
-// Placeholder until the ad service lands: advertising off takes no space.
+import { useEffect, useRef } from 'react';
+import AdIcon from '~icons/material-symbols/ad-outline';
+import ImageIcon from '~icons/material-symbols/image-outline';
+import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS, type AdBridgePort } from '../platform/adBridge';
+import { AdService } from './AdService';
+import './ads.css';
+
+/** The feed slot: nothing at all while feed ads are off, else a card the network's view covers. */
 export function FeedAdWidget() {
-  return null;
+  const service = AdService.instance;
+  if (!service.canShowFeedAd) return null;
+  return <FeedAdCard slotId={service.currentConfig.feedAd} bridge={service.bridge} />;
+}
+
+function FeedAdCard({ slotId, bridge }: { slotId: string; bridge: AdBridgePort }) {
+  const native = useRef<HTMLDivElement>(null);
+  // Requested once when the slot enters its page; rebuilds keep whatever came.
+  const request = useRef({ slotId, bridge });
+  useEffect(() => {
+    const el = native.current;
+    if (!el) return;
+    const { slotId: id, bridge: b } = request.current;
+    const handle = b.mountView(el, {
+      kind: 'native',
+      sources: [{ provider: AD_PROVIDER, androidId: id, iosId: id, weight: 1 }],
+      width: el.clientWidth,
+      height: el.clientHeight,
+      timeoutMs: AD_VIEW_TIMEOUT_MS,
+      mode: 'random',
+      handlers: {
+        onShow: (provider) => console.log(`Feed ad show: ${provider}`),
+        onFail: (message) => console.log(`Feed ad fail: ${message}`),
+        onClick: (provider) => console.log(`Feed ad click: ${provider}`),
+      },
+    });
+    return () => handle.dispose();
+  }, []);
+  return (
+    <div className="feed-ad" data-testid="feed-ad">
+      <div className="feed-ad-card">
+        <div className="feed-ad-head">
+          <div className="feed-ad-icon">
+            <AdIcon aria-hidden />
+          </div>
+          <div className="feed-ad-titles">
+            <div className="feed-ad-title">精选内容推荐</div>
+            <div className="feed-ad-sub">支持我们的免费服务</div>
+          </div>
+          <span className="feed-ad-tag">广告</span>
+        </div>
+        <div className="feed-ad-media">
+          <ImageIcon aria-hidden />
+        </div>
+        <div className="feed-ad-native" ref={native} />
+      </div>
+    </div>
+  );
 }

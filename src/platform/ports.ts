@@ -1,5 +1,6 @@
 // One interface per platform service. Feature code sees only these; adapters live in web/, native/, fake/.
 // Methods take an options object and return a result object where there is more than one value.
+import type { AdBridgePort } from './adBridge';
 
 export type PrefValue = boolean | number | string;
 export type PrefType = 'bool' | 'int' | 'string';
@@ -80,6 +81,16 @@ export interface AnalyticsPort {
   init(androidKey: string, iosKey: string, channel: string, extra?: string): Promise<unknown>;
 }
 
+/** Native HTTP, where the platform has one that may send every header (Android). */
+export interface HttpPort {
+  get(options: { url: string; headers: Array<[string, string]>; connectTimeoutMs: number }): Promise<{
+    status: number;
+    contentType: string;
+    /** Decoded JSON when the server declared JSON, else the body as text. */
+    data: unknown;
+  }>;
+}
+
 export interface Platform {
   kind: 'web' | 'android' | 'fake';
   preferences: PreferenceBackend;
@@ -93,4 +104,6 @@ export interface Platform {
   app: AppPort;
   systemBars: SystemBarsPort;
   analytics: AnalyticsPort;
+  ads: AdBridgePort;
+  http?: HttpPort;
 }

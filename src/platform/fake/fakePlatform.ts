@@ -1,5 +1,6 @@
 import type { AppPort, Platform, PermissionKind, PermissionStatus } from '../ports';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { createFakeAdBridge } from './fakeAdBridge';
 
 /** A platform for tests: every call is recorded, every answer settable. */
 export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend()) {
@@ -21,6 +22,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     assets: new Map<string, Uint8Array>(),
     packageInfo: { appName: 'inkmoth工具', packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
   };
+  const ads = createFakeAdBridge();
   const back = new Set<() => void>();
   const pause = new Set<() => void>();
   const resume = new Set<() => void>();
@@ -111,12 +113,14 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
         return true;
       },
     },
+    ads: ads.bridge,
   } satisfies Platform;
   return {
     platform: platform as Platform,
     prefs,
     calls,
     settings,
+    ads,
     pressBack: () => [...back].forEach((l) => l()),
     firePause: () => [...pause].forEach((l) => l()),
     fireResume: () => [...resume].forEach((l) => l()),

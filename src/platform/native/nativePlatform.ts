@@ -21,6 +21,8 @@ import type {
 import { webAssets } from '../web/webPlatform';
 import { FilePreferenceBackend } from './filePreferences';
 import { registerPlugin } from '@capacitor/core';
+import { createNativeAdBridge } from './adBridgeNative';
+import { nativeHttp } from './httpNative';
 
 const nativeHaptics = {
   async impact({ style }) {
@@ -157,5 +159,7 @@ export function createNativePlatform(): Platform {
     app: createNativeApp(),
     systemBars: nativeSystemBars,
     analytics: nativeAnalytics,
+    ads: createNativeAdBridge(),
+    http: nativeHttp,
   };
 }

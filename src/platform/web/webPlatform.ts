@@ -12,6 +12,9 @@ import type {
   SystemBarsPort,
 } from '../ports';
 import { IdbPreferenceBackend } from './idbPreferences';
+import { buildSettings } from '../../config/buildSettings';
+import { disabledAdBridge } from '../adBridge';
+import { createSimulatedAdBridge } from './adSimulation';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -195,5 +198,9 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     systemBars: webSystemBars,
     analytics: webAnalytics,
+    // Only the labelled simulation runs on the web; without it advertising stays off.
+    ads: buildSettings.adSimulation
+      ? createSimulatedAdBridge({ origin: buildSettings.jsonServerOrigin, search: location.search })
+      : disabledAdBridge,
   };
 }

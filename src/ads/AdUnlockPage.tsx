@@ -1,0 +1,79 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import { addPostFrameCallback } from '../ui/frame';
+import { hideMessage, showError } from '../ui/messages';
+import type { RouteHandle } from '../ui/navigator';
+import { useBackHandler, useRoute } from '../ui/route';
+import { AdService } from './AdService';
+import { AdUnlockPageState } from './unlockGateState';
+import './ads.css';
+
+export const AD_UNLOCK_ROUTE = 'AdUnlockPage';
+
+/**
+ * The gate: a see-through entry over everything that opens the unlock dialog by itself. It is a
+ * modal entry with a clear barrier so the home page stays visible under it.
+ */
+export function pushAdUnlockPage(navigator: AppNavigator = appNavigator): Promise<unknown> {
+  return navigator.showDialog(() => <AdUnlockPage navigator={navigator} />, {
+    barrierDismissible: false,
+    name: AD_UNLOCK_ROUTE,
+  });
+}
+
+export function AdUnlockPage({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const route = useRoute();
+  // The gate has no way out but the videos.
+  useBackHandler(() => {}, true);
+  const [state] = useState(() => {
+    let dialog: RouteHandle | null = null;
+    const s: AdUnlockPageState = new AdUnlockPageState({
+      service: AdService.instance,
+      isMounted: () => route.isMounted(),
+      pop: (result) => route.pop(result),
+      openDialog: () => {
+        const done = navigator.showDialog(() => <AdUnlockDialog state={s} />, {
+          barrierDismissible: false,
+          name: 'AdUnlockDialog',
+        });
+        dialog = navigator.top ?? null;
+        return done;
+      },
+      closeDialog: () => dialog?.pop(),
+      showMessage: showError,
+      hideMessage,
+      postFrame: addPostFrameCallback,
+      log: (line) => console.log(line),
+    });
+    return s;
+  });
+  useEffect(() => {
+    state.start();
+  }, [state]);
+  return <div className="ad-unlock-page" data-testid="ad-unlock-page" />;
+}
+
+function AdUnlockDialog({ state }: { state: AdUnlockPageState }) {
+  useBackHandler(() => {}, true);
+  useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => `${state.watchedCount}/${state.requiredCount}/${state.adLoading}`,
+  );
+  return (
+    <div className="ad-unlock-dialog" data-testid="ad-unlock-dialog">
+      <div className="ad-unlock-title">免费使用说明</div>
+      <div className="ad-unlock-text">
+        为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
+      </div>
+      <div className="ad-unlock-remaining">{state.remainingLine}</div>
+      <button
+        type="button"
+        className="ad-unlock-button"
+        disabled={state.adLoading}
+        onClick={() => void state.watchAdInDialog()}
+      >
+        {state.buttonLabel}
+      </button>
+    </div>
+  );
+}

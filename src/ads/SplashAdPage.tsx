@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS } from '../platform/adBridge';
+import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import type { RouteHandle } from '../ui/navigator';
+import { useRoute } from '../ui/route';
+import { AdService } from './AdService';
+import './ads.css';
+
+/** Closes its page exactly once, whatever mix of events arrives. */
+export class SplashAdPageState {
+  private _popped = false;
+  constructor(private readonly route: Pick<RouteHandle, 'isMounted' | 'pop'>) {}
+  get popped(): boolean {
+    return this._popped;
+  }
+  _safePop(): void {
+    if (this.route.isMounted() && !this._popped) {
+      this._popped = true;
+      this.route.pop();
+    }
+  }
+}
+
+export function pushSplashAdPage(navigator: AppNavigator = appNavigator): Promise<unknown> {
+  return navigator.push(() => <SplashAdPage />, { name: 'SplashAdPage', animate: false });
+}
+
+export function SplashAdPage() {
+  const route = useRoute();
+  const [state] = useState(() => new SplashAdPageState(route));
+  const view = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = view.current;
+    if (!el) return;
+    const service = AdService.instance;
+    const id = service.currentConfig.splashAd;
+    const close = () => state._safePop();
+    const handle = service.bridge.mountView(el, {
+      kind: 'splash',
+      sources: [{ provider: AD_PROVIDER, androidId: id, iosId: id, weight: 1 }],
+      width: el.clientWidth || window.innerWidth,
+      height: el.clientHeight || window.innerHeight,
+      timeoutMs: AD_VIEW_TIMEOUT_MS,
+      mode: 'random',
+      handlers: { onFail: close, onClose: close, onTimeout: close, onExhausted: close },
+    });
+    return () => handle.dispose();
+  }, [state]);
+  return (
+    <div className="splash-ad-page" data-testid="splash-ad-page">
+      <div className="splash-ad-spinner" aria-hidden />
+      <div className="splash-ad-view" ref={view} />
+    </div>
+  );
+}
