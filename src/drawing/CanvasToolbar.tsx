@@ -1,0 +1,123 @@
+import type { ComponentType, SVGProps } from 'react';
+import BrushIcon from '~icons/material-symbols/brush';
+import EraserIcon from '~icons/material-symbols/cleaning-services';
+import PaletteIcon from '~icons/material-symbols/palette-outline';
+import LayersIcon from '~icons/material-symbols/layers-outline';
+import UndoIcon from '~icons/material-symbols/undo-rounded';
+import RedoIcon from '~icons/material-symbols/redo-rounded';
+import LayersClearIcon from '~icons/material-symbols/layers-clear-outline';
+import LayersFilledIcon from '~icons/material-symbols/layers';
+import type { DrawingCanvasState } from './canvasState';
+import { colorToCss, LAYER_COUNT } from './model';
+import { BrushWidthSlider } from './BrushWidthSlider';
+
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+function ToolbarItem(props: { icon: Icon; label: string; highlighted: boolean; enabled: boolean; onTap: () => void }) {
+  const { icon: I, label, highlighted, enabled, onTap } = props;
+  const color = !enabled ? '#d0d2d6' : highlighted ? '#3498db' : '#8e8e93';
+  return (
+    <button
+      type="button"
+      className="toolbar-item"
+      aria-label={label}
+      aria-pressed={highlighted}
+      aria-disabled={!enabled || undefined}
+      data-highlighted={highlighted || undefined}
+      onClick={() => enabled && onTap()}
+      style={{ color }}
+    >
+      <I width={24} height={24} aria-hidden />
+    </button>
+  );
+}
+
+/** `_buildCapsuleToolbar` */
+export function CapsuleToolbar({ state }: { state: DrawingCanvasState }) {
+  const items = state.toolbarItems();
+  return (
+    <div className="capsule-toolbar">
+      <ToolbarItem icon={BrushIcon} label="画笔" {...items.brush} onTap={() => state.tapBrush()} />
+      <ToolbarItem icon={EraserIcon} label="橡皮擦" {...items.eraser} onTap={() => state.tapEraser()} />
+      <ToolbarItem icon={PaletteIcon} label="颜色" {...items.palette} onTap={() => state.tapPalette()} />
+      <ToolbarItem icon={LayersIcon} label="图层" {...items.layers} onTap={() => state.tapLayers()} />
+      <ToolbarItem icon={UndoIcon} label="撤销" {...items.undo} onTap={() => state._undo()} />
+      <ToolbarItem icon={RedoIcon} label="重做" {...items.redo} onTap={() => state._redo()} />
+    </div>
+  );
+}
+
+/** The strip over the toolbar: one panel at a time. */
+export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
+  const panel = state.panel;
+  return (
+    <div className="tool-strip" data-panel={panel}>
+      {panel === 'layers' ? (
+        <LayersRow state={state} />
+      ) : panel === 'palette' ? (
+        <ColorSwatchesRow state={state} />
+      ) : (
+        <div className="tool-strip-pad">
+          <BrushWidthSlider value={state._strokeWidth} onChange={(v) => state.setStrokeWidth(v)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
+  return (
+    <div className="swatches tool-strip-pad">
+      {state._colors.map((c) => {
+        const on = c === state._selectedColor;
+        const css = colorToCss(c);
+        return (
+          <button
+            key={c}
+            type="button"
+            className={`swatch${on ? ' swatch-on' : ''}`}
+            aria-label={`颜色 #${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+            aria-pressed={on}
+            style={{
+              background: css,
+              boxShadow: on
+                ? `0 0 0 3px #3498db, 0 0 6px ${colorToCss((c & 0xffffff) | 0x66000000)}`
+                : '0 0 0 1px rgba(0, 0, 0, 0.08)',
+            }}
+            onClick={() => state.selectColor(c)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function LayersRow({ state }: { state: DrawingCanvasState }) {
+  const sep = state._isLayerSeparated;
+  const ModeIcon = sep ? LayersClearIcon : LayersFilledIcon;
+  const layers = Array.from({ length: LAYER_COUNT }, (_, i) => i);
+  return (
+    <div className="layers-row">
+      <button
+        type="button"
+        className={`mode-chip${sep ? ' mode-chip-separated' : ''}`}
+        aria-pressed={sep}
+        onClick={() => state.toggleLayerMode()}
+      >
+        <ModeIcon width={16} height={16} aria-hidden />
+        <span>{sep ? '图层分离' : '图层重叠'}</span>
+      </button>
+      {layers.map((n) => (
+        <button
+          key={n}
+          type="button"
+          className={`layer-chip${n === state._currentLayer ? ' layer-chip-on' : ''}`}
+          aria-pressed={n === state._currentLayer}
+          onClick={() => state.selectLayer(n)}
+        >
+          {`图层 ${n + 1}`}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import CloseIcon from '~icons/material-symbols/close';
+import { getPlatform } from '../platform/current';
+import { useBackHandler, useRoute } from '../ui/route';
+import { CanvasController } from './canvasController';
+import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
+import { NEW_DRAWING_TITLE } from './draftStore';
+import { saveArtwork } from './saveArtwork';
+import './drawing.css';
+
+export interface DrawingCanvasPageProps {
+  title?: string;
+  draftId?: string;
+}
+
+export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
+  const route = useRoute();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [ctl] = useState(
+    () => new CanvasController({ title, draftId, isMounted: () => route.isMounted(), redraw }),
+  );
+  const state = ctl.state;
+  const cardRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
+  useBackHandler(exit, !state._canPop);
+
+  useEffect(() => {
+    ctl.start();
+    return getPlatform().app.onPause(() => ctl.onPause());
+  }, [ctl]);
+
+  // The canvas follows the card's size; pointer listeners are native so moves stay passive-free.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    const canvas = canvasRef.current;
+    if (!card || !canvas) return;
+    const fit = () => {
+      const r = card.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) ctl.attach(canvas, r.width, r.height, window.devicePixelRatio || 1);
+    };
+    fit();
+    const ro = new ResizeObserver(fit);
+    ro.observe(card);
+    const down = (e: PointerEvent) => ctl.pointerDown(e);
+    const move = (e: PointerEvent) => ctl.pointerMove(e);
+    const up = (e: PointerEvent) => ctl.pointerUp(e);
+    const block = (e: Event) => e.preventDefault();
+    canvas.addEventListener('pointerdown', down);
+    canvas.addEventListener('pointermove', move);
+    canvas.addEventListener('pointerup', up);
+    canvas.addEventListener('pointercancel', up);
+    canvas.addEventListener('touchmove', block, { passive: false });
+    return () => {
+      ro.disconnect();
+      canvas.removeEventListener('pointerdown', down);
+      canvas.removeEventListener('pointermove', move);
+      canvas.removeEventListener('pointerup', up);
+      canvas.removeEventListener('pointercancel', up);
+      canvas.removeEventListener('touchmove', block);
+      ctl.detach(canvas);
+    };
+  }, [ctl]);
+
+  return (
+    <div className="drawing-canvas-page" data-testid="drawing-canvas-page">
+      <div className="canvas-titlebar">
+        <button type="button" className="canvas-close" aria-label="关闭" onClick={exit}>
+          <CloseIcon width={24} height={24} aria-hidden />
+        </button>
+        <h1 className="canvas-title">{title ?? NEW_DRAWING_TITLE}</h1>
+        <button
+          type="button"
+          className="canvas-save"
+          onClick={() =>
+            void saveArtwork({
+              captureCanvasImage: () => ctl.captureCanvasImage(),
+              autoSaveDraft: () => ctl.autoSaveDraft(),
+              isLayerSeparated: () => state._isLayerSeparated,
+              setLayerSeparated: (v) => {
+                if (v !== state._isLayerSeparated) state.toggleLayerMode();
+              },
+              setCapturing: (v) => state.setCapturing(v),
+              closePage: () => {
+                state._canPop = true;
+                redraw();
+                route.pop();
+              },
+              isMounted: () => route.isMounted(),
+            })
+          }
+        >
+          保存
+        </button>
+      </div>
+      <div className="drawing-card" ref={cardRef}>
+        <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
+      </div>
+      <ToolPanelStrip state={state} />
+      <div className="tool-gap" />
+      <CapsuleToolbar state={state} />
+    </div>
+  );
+}

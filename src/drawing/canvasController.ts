@@ -1,0 +1,221 @@
+// The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { delay } from '../ui/frame';
+import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
+import { DrawingCanvasState, type ChangeKind } from './canvasState';
+import { renderCapturePng } from './capture';
+import { autoSaveDraft, loadDraftPoints } from './draftStore';
+import type { Point } from './model';
+import { PanRecognizer } from './panGesture';
+import { deviceSize } from './painter';
+import { CachedRenderer } from './renderer';
+
+export interface CanvasControllerOptions {
+  title: string | undefined;
+  draftId: string | undefined;
+  isMounted: () => boolean;
+  redraw: () => void;
+  prefs?: () => Promise<PreferenceStore>;
+  log?: (line: string) => void;
+}
+
+export class CanvasController {
+  readonly state: DrawingCanvasState;
+  renderer: CachedRenderer | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private size = { width: 0, height: 0 };
+  private frame = 0;
+  private saving: Promise<void> = Promise.resolve();
+  private exiting = false;
+  private loadStarted = false;
+  private cardRect: DOMRect | null = null;
+  readonly pan: PanRecognizer;
+
+  constructor(private readonly o: CanvasControllerOptions) {
+    this.state = new DrawingCanvasState(o.draftId, (k) => this.changed(k), {
+      light: lightImpact,
+      medium: mediumImpact,
+      selection: selectionClick,
+    });
+    this.pan = new PanRecognizer({
+      start: (p) => this.state.startStroke(p),
+      move: (pts) => this.state.extendStroke(pts),
+      end: () => this.state.endStroke(),
+    });
+  }
+
+  private get log() {
+    return this.o.log ?? ((l: string) => console.log(l));
+  }
+
+  private changed(kind: ChangeKind): void {
+    this.schedule();
+    if (kind !== 'move') this.o.redraw();
+  }
+
+  // --- the canvas --------------------------------------------------------
+
+  /** The card's canvas and its logical size; a new size starts a new renderer. */
+  attach(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): void {
+    const same = this.canvas === canvas && this.size.width === width && this.size.height === height && this.renderer?.ratio === ratio;
+    if (same) return;
+    this.canvas = canvas;
+    this.size = { width, height };
+    const { w, h } = deviceSize(width, height, ratio);
+    canvas.width = w;
+    canvas.height = h;
+    canvas.style.width = `${w / ratio}px`;
+    canvas.style.height = `${h / ratio}px`;
+    const ctx = canvas.getContext('2d');
+    this.renderer = ctx ? new CachedRenderer(ctx, width, height, ratio) : null;
+    this.paintNow();
+  }
+
+  detach(canvas: HTMLCanvasElement): void {
+    if (this.canvas !== canvas) return;
+    this.canvas = null;
+    this.renderer = null;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  /** One paint per animation frame, however many events came in. */
+  schedule(): void {
+    if (this.frame || !this.renderer) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paintNow();
+    });
+  }
+
+  paintNow(): void {
+    const s = this.state;
+    this.renderer?.render({
+      layerPoints: s._layerPoints,
+      isLayerSeparated: s._isLayerSeparated,
+      currentLayer: s._currentLayer,
+      isCapturing: s._isCapturing,
+      activeStroke: s.activeStroke,
+    });
+  }
+
+  // --- the finger ----------------------------------------------------------
+
+  private toCanvas(e: { clientX: number; clientY: number }): Point {
+    const r = this.cardRect ?? this.canvas?.getBoundingClientRect();
+    return { dx: e.clientX - (r?.left ?? 0), dy: e.clientY - (r?.top ?? 0) };
+  }
+
+  pointerDown(e: PointerEvent): void {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
+    if (this.pan.down(e.pointerId, this.toCanvas(e))) (e.target as Element).setPointerCapture?.(e.pointerId);
+  }
+
+  pointerMove(e: PointerEvent): void {
+    const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    const list = events.length > 0 ? events : [e];
+    this.pan.move(
+      e.pointerId,
+      list.map((x) => this.toCanvas(x)),
+    );
+  }
+
+  pointerUp(e: PointerEvent): void {
+    this.pan.up(e.pointerId);
+  }
+
+  // --- drafts ------------------------------------------------------------
+
+  private prefs(): Promise<PreferenceStore> {
+    return (this.o.prefs ?? openPreferences)();
+  }
+
+  /** `_loadDraftPoints`, once. */
+  start(): void {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
+    if (this.o.draftId === undefined) return;
+    void this.prefs()
+      .then((prefs) => {
+        if (!this.o.isMounted()) return;
+        if (loadDraftPoints(prefs, this.o.draftId, (n, strokes) => this.state.applyLoadedLayer(n, strokes), this.log)) {
+          this.state.notifyLoaded();
+        }
+      })
+      .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
+  /** `_captureCanvasImage` */
+  async captureCanvasImage(): Promise<Uint8Array | null> {
+    if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
+    try {
+      const s = this.state;
+      return await renderCapturePng({
+        layerPoints: s._layerPoints,
+        isLayerSeparated: s._isLayerSeparated,
+        currentLayer: s._currentLayer,
+        width: this.size.width,
+        height: this.size.height,
+        renderer: this.renderer,
+      });
+    } catch (e) {
+      this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
+   * a page hide) finds the id the first one chose.
+   */
+  autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<void> {
+    const run = async () => {
+      const s = this.state;
+      let prefs: PreferenceStore;
+      try {
+        prefs = await this.prefs();
+      } catch (e) {
+        this.log(`Error auto-saving draft: ${e instanceof Error ? e.message : String(e)}`);
+        return;
+      }
+      await autoSaveDraft({
+        prefs,
+        layerPoints: s._layerPoints,
+        isEmpty: s._isCanvasEmpty(),
+        title: this.o.title,
+        draftId: s._draftId,
+        rememberId: (id) => (s._draftId = id),
+        captureThumbnail: async () => {
+          if (this.o.isMounted()) s.setCapturing(true);
+          try {
+            if (opts.waitForFrame !== false) await delay(100);
+            return await this.captureCanvasImage();
+          } finally {
+            if (this.o.isMounted()) s.setCapturing(false);
+          }
+        },
+        log: this.log,
+      });
+    };
+    const next = this.saving.then(run, run);
+    this.saving = next;
+    return next;
+  }
+
+  /** The page went to the background: it may be killed there, so a drawing is kept now. */
+  onPause(): void {
+    if (this.state._canPop || this.state._isCanvasEmpty()) return;
+    void this.autoSaveDraft({ waitForFrame: false });
+  }
+
+  /** `_handleExit`: however many back requests and close taps arrive, one save, one close. */
+  async handleExit(pop: () => void): Promise<void> {
+    if (this.state._canPop || this.exiting) return;
+    this.exiting = true;
+    await this.autoSaveDraft();
+    this.state._canPop = true;
+    this.o.redraw();
+    if (this.o.isMounted()) pop();
+  }
+}

@@ -1,0 +1,189 @@
+import { brushPaint, createLayerSet, layerOf, PALETTE, type DrawingPoint, type LayerSet, type Point } from './model';
+
+export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
+
+export interface ToolbarItemState {
+  highlighted: boolean;
+  enabled: boolean;
+}
+
+/**
+ * The canvas page's state: strokes, per-layer histories and tools. No DOM: the page renders
+ * from it and the renderer reads the same layer sets. `onChange` fires once per change.
+ */
+export class DrawingCanvasState {
+  readonly _layerPoints: LayerSet = createLayerSet();
+  readonly _layerRedoPoints: LayerSet = createLayerSet();
+  _currentLayer = 0;
+  _isLayerSeparated = true;
+  _selectedColor = PALETTE[0];
+  _strokeWidth = 5.0;
+  _isEraser = false;
+  _showPalette = false;
+  _showLayers = false;
+  readonly _colors = PALETTE;
+  _draftId: string | undefined;
+  _canPop = false;
+  _isCapturing = false;
+  /** The stroke a finger is drawing right now, if any. */
+  activeStroke: DrawingPoint | null = null;
+
+  constructor(
+    draftId: string | undefined,
+    private readonly onChange: (kind: ChangeKind) => void = () => {},
+    private readonly haptics: { light(): void; medium(): void; selection(): void } = {
+      light() {},
+      medium() {},
+      selection() {},
+    },
+  ) {
+    this._draftId = draftId;
+  }
+
+  get _points(): DrawingPoint[] {
+    return layerOf(this._layerPoints, this._currentLayer);
+  }
+  get _redoPoints(): DrawingPoint[] {
+    return layerOf(this._layerRedoPoints, this._currentLayer);
+  }
+
+  // --- gestures ---------------------------------------------------------
+
+  startStroke(start: Point): void {
+    this._redoPoints.length = 0;
+    const stroke: DrawingPoint = {
+      offsets: [{ dx: start.dx, dy: start.dy }],
+      paint: brushPaint(this._selectedColor, this._strokeWidth, this._isEraser),
+    };
+    this._points.push(stroke);
+    this.activeStroke = stroke;
+    this.onChange('strokes');
+  }
+
+  extendStroke(points: readonly Point[]): void {
+    const list = this._points;
+    if (list.length === 0 || points.length === 0) return;
+    const offsets = list[list.length - 1].offsets;
+    for (const p of points) offsets.push({ dx: p.dx, dy: p.dy });
+    this.onChange('move');
+  }
+
+  endStroke(): void {
+    if (!this.activeStroke) return;
+    this.activeStroke = null;
+    this.onChange('strokes');
+  }
+
+  _undo(): void {
+    const points = this._points;
+    if (points.length === 0) return;
+    this.endStroke();
+    this._redoPoints.push(points.pop()!);
+    this.onChange('strokes');
+    this.haptics.light();
+  }
+
+  _redo(): void {
+    const redo = this._redoPoints;
+    if (redo.length === 0) return;
+    this.endStroke();
+    this._points.push(redo.pop()!);
+    this.onChange('strokes');
+    this.haptics.light();
+  }
+
+  _isCanvasEmpty(): boolean {
+    for (const list of this._layerPoints.values()) if (list.length > 0) return false;
+    return true;
+  }
+
+  // --- toolbar ----------------------------------------------------------
+
+  toolbarItems(): Record<'brush' | 'eraser' | 'palette' | 'layers' | 'undo' | 'redo', ToolbarItemState> {
+    return {
+      brush: { highlighted: !this._isEraser, enabled: true },
+      eraser: { highlighted: this._isEraser, enabled: true },
+      palette: { highlighted: this._showPalette, enabled: true },
+      layers: { highlighted: this._showLayers, enabled: true },
+      undo: { highlighted: false, enabled: this._points.length > 0 },
+      redo: { highlighted: false, enabled: this._redoPoints.length > 0 },
+    };
+  }
+
+  /** What the strip under the card shows. */
+  get panel(): 'layers' | 'palette' | 'slider' {
+    return this._showLayers ? 'layers' : this._showPalette ? 'palette' : 'slider';
+  }
+
+  tapBrush(): void {
+    this._isEraser = false;
+    this._showPalette = false;
+    this._showLayers = false;
+    this.onChange('tools');
+  }
+
+  tapEraser(): void {
+    this._isEraser = true;
+    this._showPalette = false;
+    this._showLayers = false;
+    this.onChange('tools');
+  }
+
+  tapPalette(): void {
+    this._showPalette = !this._showPalette;
+    if (this._showPalette) {
+      this._isEraser = false;
+      this._showLayers = false;
+    }
+    this.onChange('tools');
+  }
+
+  tapLayers(): void {
+    this._showLayers = !this._showLayers;
+    if (this._showLayers) this._showPalette = false;
+    this.onChange('tools');
+  }
+
+  setStrokeWidth(width: number): void {
+    this._strokeWidth = Math.min(30, Math.max(1, width));
+    this.onChange('tools');
+  }
+
+  selectColor(color: number): void {
+    this._selectedColor = color;
+    this.onChange('tools');
+    this.haptics.selection();
+  }
+
+  selectLayer(layer: number): void {
+    this.endStroke();
+    this._currentLayer = layer;
+    this.onChange('tools');
+    this.haptics.selection();
+  }
+
+  toggleLayerMode(): void {
+    this._isLayerSeparated = !this._isLayerSeparated;
+    this.onChange('tools');
+    this.haptics.medium();
+  }
+
+  setCapturing(on: boolean): void {
+    if (this._isCapturing === on) return;
+    this._isCapturing = on;
+    this.onChange('capture');
+  }
+
+  /**
+   * A draft load: the stored strokes of each given layer, then whatever the user drew on it
+   * before the load finished (those strokes are not wiped). Redo lists are not touched.
+   */
+  applyLoadedLayer(layer: number, strokes: DrawingPoint[]): void {
+    const drawn = this._layerPoints.get(layer) ?? [];
+    this._layerPoints.set(layer, [...strokes, ...drawn]);
+  }
+
+  notifyLoaded(): void {
+    this.onChange('strokes');
+  }
+}

@@ -1,0 +1,156 @@
+// Saving, loading and renaming drafts in the preference store. No DOM: the page hands in
+// what only it can do (the capture, whether it is still shown).
+import type { PreferenceStore } from '../platform/preferences';
+import {
+  decodeLayers,
+  DRAFTS_KEY,
+  encodeDraftRecord,
+  encodeStoredDrafts,
+  encodeValue,
+  localDate,
+  MOCK_IDS,
+  readStoredDrafts,
+  UNREADABLE_DRAFTS_KEY,
+  type JsonObject,
+} from './draftJson';
+import type { DrawingPoint, LayerSet } from './model';
+
+export const NEW_DRAWING_TITLE = '自由绘画';
+export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
+
+export interface AutoSaveInput {
+  prefs: PreferenceStore;
+  layerPoints: LayerSet;
+  isEmpty: boolean;
+  /** The page's `title` parameter. */
+  title: string | undefined;
+  /** The page's `draftId` parameter, else the id an earlier save of this page chose. */
+  draftId: string | undefined;
+  rememberId: (id: string) => void;
+  /** Sets the white background, waits a frame, captures, clears it; null = no new thumbnail. */
+  captureThumbnail: () => Promise<Uint8Array | null>;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Reads the array for a rewrite, keeping aside a value that cannot be read as a whole. */
+async function readForWrite(prefs: PreferenceStore, log: (line: string) => void) {
+  const text = prefs.getString(DRAFTS_KEY);
+  const stored = readStoredDrafts(text);
+  if (text !== undefined && !stored.complete) {
+    const kept = await prefs.setString(UNREADABLE_DRAFTS_KEY, text);
+    log(`Unreadable drafts value kept under "${UNREADABLE_DRAFTS_KEY}"${kept ? '' : ' failed'}`);
+  }
+  return stored.records;
+}
+
+/** `_autoSaveDraft`: never throws; returns the id written, or undefined when nothing was written. */
+export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
+  const log = input.log ?? ((l: string) => console.log(l));
+  if (input.isEmpty) return undefined;
+  try {
+    const { prefs } = input;
+    let records = await readForWrite(prefs, log);
+    records = records.filter((e) => !MOCK_IDS.has(String(e.record?.id)));
+    const now = input.now ?? (() => new Date());
+    const id = input.draftId ?? `draft_${now().getTime()}`;
+    input.rememberId(id);
+
+    let image: string | undefined;
+    try {
+      const bytes = await input.captureThumbnail();
+      if (bytes) image = bytesToBase64(bytes);
+    } catch (e) {
+      log(`Error capturing draft thumbnail: ${errText(e)}`);
+    }
+    const index = records.findIndex((e) => e.record?.id === id);
+    if (image === undefined && index >= 0) {
+      const old = records[index].record?.image;
+      if (typeof old === 'string') image = old;
+    }
+    const raw = encodeDraftRecord({
+      id,
+      title: input.title ?? UNTITLED_DRAFT_TITLE,
+      date: localDate(now()),
+      points: input.layerPoints,
+      image,
+    });
+    const elements = records.map((e) => e.raw);
+    if (index >= 0) elements[index] = raw;
+    else elements.unshift(raw);
+    const ok = await prefs.setString(DRAFTS_KEY, encodeStoredDrafts(elements));
+    if (!ok) throw new Error('the drafts could not be written');
+    return id;
+  } catch (e) {
+    log(`Error auto-saving draft: ${errText(e)}`);
+    return undefined;
+  }
+}
+
+/** `_loadDraftPoints`: `apply` receives each layer read, in order. */
+export function loadDraftPoints(
+  prefs: PreferenceStore,
+  draftId: string | undefined,
+  apply: (layer: number, strokes: DrawingPoint[]) => void,
+  log: (line: string) => void = (l) => console.log(l),
+): boolean {
+  if (draftId === undefined) return false;
+  const text = prefs.getString(DRAFTS_KEY);
+  if (text === undefined) return false;
+  try {
+    const record = readStoredDrafts(text).records.find((e) => e.record?.id === draftId)?.record;
+    if (!record || record.points == null) return false;
+    decodeLayers(record.points, apply);
+  } catch (e) {
+    log(`Error loading draft points: ${errText(e)}`);
+  }
+  return true;
+}
+
+/** `_loadDrafts`: the readable records, mock ones hidden. */
+export function loadDrafts(prefs: PreferenceStore): JsonObject[] {
+  const stored = readStoredDrafts(prefs.getString(DRAFTS_KEY));
+  return stored.records.map((e) => e.record!).filter((r) => !MOCK_IDS.has(String(r.id)));
+}
+
+/** `_renameDraft`: only the title of that one record changes. */
+export async function renameDraft(
+  prefs: PreferenceStore,
+  id: string,
+  title: string,
+  log: (line: string) => void = (l) => console.log(l),
+): Promise<boolean> {
+  try {
+    if (prefs.getString(DRAFTS_KEY) === undefined) return false;
+    const records = await readForWrite(prefs, log);
+    const index = records.findIndex((e) => e.record?.id === id);
+    if (index < 0) return false;
+    const elements = records.map((e) => e.raw);
+    elements[index] = encodeValue({ ...records[index].record, title });
+    const ok = await prefs.setString(DRAFTS_KEY, encodeStoredDrafts(elements));
+    if (!ok) throw new Error('the drafts could not be written');
+    return true;
+  } catch (e) {
+    log(`Error renaming draft: ${errText(e)}`);
+    return false;
+  }
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (native) return native.call(bytes);
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }).fromBase64;
+  if (native) return native(text);
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,68 @@
+// Strokes and layers: plain data shared by the page, the renderer and the draft format.
+
+export interface Point {
+  dx: number;
+  dy: number;
+}
+
+export interface StrokePaint {
+  /** 0xAARRGGBB, unsigned. */
+  color: number;
+  /** Logical pixels, held in single precision. */
+  width: number;
+}
+
+/** One whole stroke. The page appends to `offsets` while the finger moves; readers share the same list. */
+export interface DrawingPoint {
+  offsets: Point[];
+  paint: StrokePaint;
+}
+
+export type LayerSet = Map<number, DrawingPoint[]>;
+
+export const LAYER_COUNT = 5;
+export const ERASER_COLOR = 0xffffffff;
+
+export const PALETTE: readonly number[] = [
+  0xff3498db, 0xff2ecc71, 0xffe74c3c, 0xfff1c40f, 0xff9b59b6, 0xffe67e22, 0xff1abc9c, 0xff2c3e50, 0xff95a5a6, 0xff000000,
+];
+
+export function createLayerSet(): LayerSet {
+  const set: LayerSet = new Map();
+  for (let i = 0; i < LAYER_COUNT; i++) set.set(i, []);
+  return set;
+}
+
+/** The one paint rule, for new strokes and for strokes read back from a draft. */
+export function strokePaint(color: number, width: number, isEraser: boolean): StrokePaint {
+  return { color: isEraser ? ERASER_COLOR : color >>> 0, width: Math.fround(width) };
+}
+
+/** Brush strokes always paint opaque; white is left to the eraser. */
+export function brushPaint(selectedColor: number, width: number, isEraser: boolean): StrokePaint {
+  return strokePaint(isEraser ? ERASER_COLOR : (selectedColor | 0xff000000) >>> 0, width, isEraser);
+}
+
+export function isEraserStroke(stroke: DrawingPoint): boolean {
+  return stroke.paint.color === ERASER_COLOR;
+}
+
+export function layerOf(set: LayerSet, layer: number): DrawingPoint[] {
+  let list = set.get(layer);
+  if (!list) {
+    list = [];
+    set.set(layer, list);
+  }
+  return list;
+}
+
+/** The layers a paint shows, bottom first. */
+// Keys a stored draft brought beyond 0–4 are kept and saved, never shown.
+export function shownLayers(isLayerSeparated: boolean, currentLayer: number): number[] {
+  return isLayerSeparated ? [currentLayer] : [0, 1, 2, 3, 4];
+}
+
+export function colorToCss(color: number): string {
+  const a = ((color >>> 24) & 0xff) / 255;
+  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`;
+}
