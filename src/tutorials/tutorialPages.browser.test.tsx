@@ -1,0 +1,83 @@
+import { StrictMode, act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform/current';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { appNavigator } from '../ui/appNavigator';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { nextFrame } from '../ui/frame';
+import { tutorialCatalogue } from './catalogue';
+import { HomePage } from './HomePage';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ads = vi.hoisted(() => ({ unlockChecks: 0 }));
+vi.mock('../ads', () => ({
+  startAdUnlockCheck: () => {
+    ads.unlockChecks++;
+  },
+  FeedAdWidget: () => <div data-testid="feed-ad" />,
+}));
+
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  setPlatform(createFakePlatform().platform);
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  while (appNavigator.entries.length) appNavigator.entries[appNavigator.entries.length - 1].pop();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+async function mountApp() {
+  appNavigator.push(() => <HomePage />, { name: 'home', animate: false });
+  await act(async () => root.render(<StrictMode><NavigatorHost navigator={appNavigator} /></StrictMode>));
+}
+
+const q = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel);
+
+describe('tutorial pages', () => {
+  it('starts the unlock check once, after the first frame, under StrictMode', async () => {
+    ads.unlockChecks = 0;
+    await mountApp();
+    expect(ads.unlockChecks).toBe(0);
+    await act(() => nextFrame());
+    await act(() => nextFrame());
+    expect(ads.unlockChecks).toBe(1);
+  });
+
+  it('a double tap opens one detail page', async () => {
+    await mountApp();
+    const card = q(`[data-tutorial="${tutorialCatalogue._bannerTutorial.id}"]`)!;
+    await act(async () => {
+      card.click();
+      card.click();
+    });
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(['home', 'tutorial-detail']);
+  });
+
+  it('puts the feed slot under the first step only, in both modes', async () => {
+    await mountApp();
+    await act(async () => q(`[data-tutorial="107"]`)!.click());
+    const check = () => {
+      const steps = host.querySelectorAll('.tutorial-step');
+      expect(steps).toHaveLength(4);
+      expect(host.querySelectorAll('[data-testid="feed-ad"]')).toHaveLength(1);
+      expect(steps[0].lastElementChild?.getAttribute('data-testid')).toBe('feed-ad');
+    };
+    check();
+    const advanced = [...host.querySelectorAll('button')].find((b) => b.textContent === '进阶教程')!;
+    await act(async () => advanced.click());
+    expect(q('.tutorial-step-heading')!.textContent).toBe('一、动态风力及疾跑下的衣褶大动态挤压形变');
+    check();
+    await act(async () => q<HTMLButtonElement>('.tutorial-detail-back')!.click());
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(['home']);
+  });
+});
