@@ -42,12 +42,18 @@ export class HomePageState {
 export function HomePage() {
   const [state] = useState(() => new HomePageState());
   const unlockStarted = useRef(false);
+  const mounted = useRef(false);
 
   useEffect(() => {
+    mounted.current = true;
     // The ref survives StrictMode's second effect run, so the check starts once per launch.
-    if (unlockStarted.current) return;
-    unlockStarted.current = true;
-    addPostFrameCallback(() => startAdUnlockCheck());
+    if (!unlockStarted.current) {
+      unlockStarted.current = true;
+      addPostFrameCallback(() => startAdUnlockCheck(() => mounted.current));
+    }
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
   return (
