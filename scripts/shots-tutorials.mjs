@@ -1,6 +1,6 @@
 // Screenshots of the home tab scrolled top to bottom and of one tutorial in both modes.
 //   node scripts/shots-tutorials.mjs [dist=/tmp/dist-tutorials] [out=/tmp/shots-tutorials] [tutorialId=108]
-// Build first: vite build --outDir /tmp/dist-tutorials
+// Build first: vite build --outDir /tmp/dist-tutorials. ADS=1 serves the operator's advertising configuration.
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { chromium } from 'playwright';
@@ -9,7 +9,7 @@ const [dist = '/tmp/dist-tutorials', out = '/tmp/shots-tutorials', id = '108'] =
 const port = 4334;
 await mkdir(out, { recursive: true });
 
-const server = spawn(process.execPath, ['operator/server.mjs', '--port', String(port), '--dist', dist], { stdio: 'ignore' });
+const server = spawn(process.execPath, ['operator/server.mjs', '--port', String(port), '--dist', dist, ...(process.env.ADS ? ['--ads'] : [])], { stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
 for (let i = 0; i < 50; i++) {
   if (await fetch(base).then((r) => r.ok, () => false)) break;
