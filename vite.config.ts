@@ -42,6 +42,8 @@ export default defineConfig({
             workbox: {
               globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
               globIgnores: ['**/*.woff'],
+              clientsClaim: true,
+              skipWaiting: true,
               maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
             },

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentMessage, hideMessage, showError, showSuccess, subscribeMessages } from './messages';
+
+afterEach(() => {
+  hideMessage();
+  vi.useRealTimers();
+});
+
+describe('bottom messages', () => {
+  it('shows for 4 seconds; a new message replaces the shown one and gets its own 4 seconds', () => {
+    vi.useFakeTimers();
+    showError('保存失败');
+    expect(currentMessage()).toMatchObject({ text: '保存失败', kind: 'error' });
+    vi.advanceTimersByTime(3000);
+    showSuccess('已保存');
+    vi.advanceTimersByTime(1500);
+    expect(currentMessage()).toMatchObject({ text: '已保存', kind: 'success' });
+    vi.advanceTimersByTime(2499);
+    expect(currentMessage()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(currentMessage()).toBeNull();
+  });
+
+  it('can be hidden early, and listeners hear every change', () => {
+    const seen: Array<string | null> = [];
+    const off = subscribeMessages(() => seen.push(currentMessage()?.text ?? null));
+    showError('a');
+    hideMessage();
+    hideMessage();
+    off();
+    expect(seen).toEqual(['a', null]);
+  });
+});
