@@ -113,7 +113,7 @@ describe('AdConfig.tryParse never throws', () => {
     const key = fc.constantFrom('status', 'adId', 'appId', 'rewardAd', 'count', 'num', 'splashAd', 'feedAd', '__proto__');
     fc.assert(
       fc.property(fc.dictionary(key, fc.oneof(fc.jsonValue(), fc.anything())), (m) => {
-        expect(() => AdConfig.tryParse({ adId: 'x', ...m, status: m.status ?? 1 })).not.toThrow();
+        expect(() => AdConfig.tryParse(Object.assign({ status: 1, adId: 'x' }, m))).not.toThrow();
       }),
       { numRuns: 300 },
     );
