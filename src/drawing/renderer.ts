@@ -20,6 +20,7 @@ export const ACTIVE_TAIL_POINTS = 192;
 export const CHECKPOINT_POINTS = 3000;
 const MAX_CHECKPOINTS_PER_LAYER = 3;
 
+
 interface Painted {
   stroke: DrawingPoint;
   n: number;
@@ -201,28 +202,26 @@ export class CachedRenderer {
     this.active = { stroke, layer, frozen: 0, frozenSurface: null, shown: 0, scratch };
   }
 
-  /** Re-strokes the tail where it grew; returns the device rectangle that changed. */
+  /** Re-strokes the unfrozen tail; returns the device rectangle that changed. */
   private advanceActive(): Rect | null {
     const a = this.active!;
     const pts = a.stroke.offsets;
     const n = pts.length;
     if (n === a.shown) return null;
     if (n - a.frozen > ACTIVE_TAIL_POINTS) this.freeze(a, n - 1);
-    const from = Math.max(0, a.shown - 1);
-    const rect = this.bounds(a.stroke, from, n);
     a.shown = n;
-    if (!rect) return null;
+    // A path's anti-aliasing depends on the whole path (its bounds among other things), so the
+    // tail is neither clipped nor shown in part: it is laid again over its base and its whole
+    // box goes to the screen.
+    const tail = this.bounds(a.stroke, a.frozen, n);
     const ctx = surfaceContext(a.scratch);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(rect.x, rect.y, rect.w, rect.h);
-    ctx.clip();
-    ctx.clearRect(rect.x, rect.y, rect.w, rect.h);
-    const base = a.frozenSurface ?? this.layer(a.layer).surface;
-    if (base) composeLayer(ctx, base, rect);
+    if (tail) {
+      ctx.clearRect(tail.x, tail.y, tail.w, tail.h);
+      const base = a.frozenSurface ?? this.layer(a.layer).surface;
+      if (base) composeLayer(ctx, base, tail);
+    }
     strokeOnto(ctx, a.stroke, this.ratio, a.frozen, n);
-    ctx.restore();
-    return rect;
+    return tail;
   }
 
   /** Points up to `upto` go into the frozen bitmap as one path, so later frames skip them. */

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeLayerSet,
+  decodeStroke,
+  encodeDraftRecord,
+  encodeLayerSet,
+  encodeStroke,
+  encodeValue,
+  formatReal,
+  readStoredDrafts,
+} from './draftJson';
+import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+
+const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): DrawingPoint => ({
+  offsets: pts.map(([dx, dy]) => ({ dx, dy })),
+  paint: strokePaint(color, width, eraser),
+});
+
+describe('draft encoder', () => {
+  it.each([
+    [5, '5.0'],
+    [12.5, '12.5'],
+    [300.25, '300.25'],
+    [Math.fround(12.3), '12.300000190734863'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+  ])('writes the real %s as %s', (x, text) => {
+    expect(formatReal(x)).toBe(text);
+  });
+
+  it('refuses numbers JSON cannot hold', () => {
+    expect(() => formatReal(NaN)).toThrow();
+    expect(() => formatReal(Infinity)).toThrow();
+  });
+
+  it('writes a stroke with its keys in order, the colour unsigned and the eraser flag from the colour', () => {
+    expect(encodeStroke(stroke([[10, 20.5], [11.25, 300]], 0xff3498db, 12.3))).toBe(
+      '{"offsets":[{"dx":10.0,"dy":20.5},{"dx":11.25,"dy":300.0}],"color":4281637083,"strokeWidth":12.300000190734863,"isEraser":false}',
+    );
+    expect(encodeStroke(stroke([[1, 2]], 0xff3498db, 5, true))).toBe(
+      '{"offsets":[{"dx":1.0,"dy":2.0}],"color":4294967295,"strokeWidth":5.0,"isEraser":true}',
+    );
+  });
+
+  it('writes a whole record: five layers in order, empty ones as [], the image last', () => {
+    const set = createLayerSet();
+    set.get(3)!.push(stroke([[0.5, 1]], 0xff000000, 1));
+    expect(encodeDraftRecord({ id: 'draft_1741330000000', title: '自由绘画', date: '2025-03-07', points: set, image: 'iVBO' })).toBe(
+      '{"id":"draft_1741330000000","title":"自由绘画","date":"2025-03-07","points":{"0":[],"1":[],"2":[],"3":[{"offsets":[{"dx":0.5,"dy":1.0}],"color":4278190080,"strokeWidth":1.0,"isEraser":false}],"4":[]}}'.replace(
+        /}$/,
+        ',"image":"iVBO"}',
+      ),
+    );
+    expect(encodeDraftRecord({ id: 'a', title: 't', date: 'd', points: createLayerSet() })).toBe(
+      '{"id":"a","title":"t","date":"d","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}}',
+    );
+  });
+
+  it('writes non-ASCII as itself and escapes only what JSON needs; the title reads back unchanged', () => {
+    const title = '我的"猫"\\画 🐱‍👤\n';
+    const text = encodeDraftRecord({ id: 'x', title, date: 'd', points: createLayerSet() });
+    expect(text).toContain('"title":"我的\\"猫\\"\\\\画 🐱‍👤\\n"');
+    expect((JSON.parse(text) as { title: string }).title).toBe(title);
+  });
+
+  it('re-encodes a parsed record keeping the reals of strokes real', () => {
+    const raw =
+      '{"id":"d","title":"t","date":"x","points":{"0":[{"offsets":[{"dx":12.0,"dy":3.5}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"extra":7}';
+    expect(encodeValue(JSON.parse(raw))).toBe(raw);
+  });
+
+  it('round-trips a layer set through the reader', () => {
+    const set = createLayerSet();
+    set.get(0)!.push(stroke([[1.5, 2], [3, 4]], 0xffe74c3c, 12.3));
+    set.get(4)!.push(stroke([[9, 9]], 0, 30, true));
+    expect(decodeLayerSet(JSON.parse(encodeLayerSet(set)))).toEqual(set);
+  });
+});
+
+describe('draft reader', () => {
+  it('reads a stroke: an integer "dx" as a real, "isEraser" missing as false, eraser as white whatever "color" holds', () => {
+    expect(decodeStroke({ offsets: [{ dx: 12, dy: 3.5 }], color: 4281637083, strokeWidth: 5 })).toEqual(
+      stroke([[12, 3.5]], 0xff3498db, 5),
+    );
+    expect(decodeStroke({ offsets: [], color: 123, strokeWidth: 2, isEraser: true }).paint.color).toBe(0xffffffff);
+    // a stored colour keeps its alpha
+    expect(decodeStroke({ offsets: [], color: 0x803498db, strokeWidth: 2, isEraser: null }).paint.color).toBe(0x803498db);
+  });
+
+  it.each([
+    ['"color" a real', { offsets: [], color: 1.5, strokeWidth: 2 }],
+    ['"color" missing', { offsets: [], strokeWidth: 2 }],
+    ['"dx" a string', { offsets: [{ dx: '1', dy: 2 }], color: 1, strokeWidth: 2 }],
+    ['"offsets" missing', { color: 1, strokeWidth: 2 }],
+    ['"strokeWidth" missing', { offsets: [], color: 1 }],
+    ['"isEraser" a number', { offsets: [], color: 1, strokeWidth: 2, isEraser: 1 }],
+  ])('refuses a stroke with %s', (_name, value) => {
+    expect(() => decodeStroke(value)).toThrow();
+  });
+
+  it('refuses a layer name that is not a number', () => {
+    expect(() => decodeLayerSet({ top: [] })).toThrow(/layer name/);
+  });
+
+  it.each([
+    ['absent', undefined, 0, true, 0],
+    ['empty array', '[]', 0, true, 0],
+    ['two records', '[{"id":"a"},{"id":"b","x":[1,{"y":"]"}]}]', 2, true, 0],
+    ['whitespace around tokens', ' [ {"id":"a"} , {"id":"b"} ] ', 2, true, 0],
+    ['elements that are not objects skipped', '[1,{"id":"a"},"s",null,[2],{"id":"b"}]', 2, true, 4],
+    ['not JSON', 'garbage', 0, false, 0],
+    ['an object, not an array', '{"id":"a"}', 0, false, 0],
+    ['a truncated tail keeps what precedes it', '[{"id":"a"},{"id":"b"},{"id":"c","title":"x', 2, false, 0],
+    ['a broken element keeps what precedes it', '[{"id":"a"},{"id":}]', 1, false, 0],
+    ['strings with escaped quotes and brackets', '[{"id":"a\\"}]{["}]', 1, true, 0],
+  ])('splits the stored array: %s', (_name, text, records, complete, skipped) => {
+    const r = readStoredDrafts(text);
+    expect([r.records.length, r.complete, r.skipped]).toEqual([records, complete, skipped]);
+  });
+
+  it('keeps each element as its exact text', () => {
+    const a = '{"id":"a","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}]}]}}';
+    const r = readStoredDrafts(`[${a},{"id":"b"}]`);
+    expect(r.records.map((e) => e.raw)).toEqual([a, '{"id":"b"}']);
+  });
+});

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { DrawingCanvasState } from './canvasState';
+import { renderCapturePng } from './capture';
+import { type LayerSet } from './model';
+import { createSurface, DrawingPainter, surfaceContext } from './painter';
+import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS } from './renderer';
+
+const W = 120;
+const H = 90;
+const R = 3;
+
+function reference(s: DrawingCanvasState, capturing = false) {
+  const surface = createSurface(W * R, H * R);
+  const ctx = surfaceContext(surface);
+  new DrawingPainter({
+    layerPoints: s._layerPoints,
+    isLayerSeparated: s._isLayerSeparated,
+    currentLayer: s._currentLayer,
+    isCapturing: capturing,
+  }).paint(ctx, { width: W, height: H }, R);
+  return ctx.getImageData(0, 0, W * R, H * R).data;
+}
+
+function harness() {
+  const s = new DrawingCanvasState(undefined);
+  const screen = createSurface(W * R, H * R);
+  const ctx = surfaceContext(screen);
+  const renderer = new CachedRenderer(ctx, W, H, R);
+  const frame = () =>
+    renderer.render({
+      layerPoints: s._layerPoints,
+      isLayerSeparated: s._isLayerSeparated,
+      currentLayer: s._currentLayer,
+      isCapturing: s._isCapturing,
+      activeStroke: s.activeStroke,
+    });
+  const shown = () => ctx.getImageData(0, 0, W * R, H * R).data;
+  /** Draws a zig-zag, painting a frame every `perFrame` points. */
+  const draw = (layer: number, color: number, n: number, seed: number, perFrame = 3, width = 6) => {
+    s.selectLayer(layer);
+    s.selectColor(color);
+    s.setStrokeWidth(width);
+    const pt = (i: number) => ({ dx: 5 + ((i * 7 + seed * 13) % 110), dy: 5 + ((i * 11 + seed * 5) % 80) + (i % 3) * 0.37 });
+    s.startStroke(pt(0));
+    frame();
+    for (let i = 1; i < n; i += perFrame) {
+      s.extendStroke(Array.from({ length: Math.min(perFrame, n - i) }, (_, k) => pt(i + k)));
+      frame();
+    }
+    s.endStroke();
+    frame();
+  };
+  return { s, renderer, frame, shown, draw };
+}
+
+function diff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let d = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) d++;
+  return d;
+}
+
+function px(data: Uint8ClampedArray, x: number, y: number) {
+  const i = (Math.round(y * R) * W * R + Math.round(x * R)) * 4;
+  return [data[i], data[i + 1], data[i + 2], data[i + 3]];
+}
+
+function line(s: DrawingCanvasState, layer: number, color: number, a: [number, number], b: [number, number], eraser = false) {
+  s.selectLayer(layer);
+  if (eraser) s.tapEraser();
+  else {
+    s.tapBrush();
+    s.selectColor(color);
+  }
+  s.setStrokeWidth(10);
+  s.startStroke({ dx: a[0], dy: a[1] });
+  s.extendStroke([{ dx: b[0], dy: b[1] }]);
+  s.endStroke();
+}
+
+describe('painter rules', () => {
+  const RED = 0xffe74c3c;
+  const BLUE = 0xff3498db;
+  const BLACK = 0xff000000;
+
+  it('stacks layers 0 to 4 in overlapping mode; the eraser covers lower layers and earlier strokes only', () => {
+    const s = new DrawingCanvasState(undefined);
+    s.toggleLayerMode();
+    line(s, 4, BLUE, [10, 40], [110, 40]);
+    line(s, 0, RED, [60, 5], [60, 85]);
+    line(s, 2, 0, [20, 10], [20, 80], true);
+    line(s, 1, BLACK, [20, 60], [110, 60]);
+    const d = reference(s);
+    expect(px(d, 60, 40)).toEqual([0x34, 0x98, 0xdb, 255]); // layer 4 over layer 0
+    expect(px(d, 60, 20)).toEqual([0xe7, 0x4c, 0x3c, 255]);
+    expect(px(d, 20, 60)).toEqual([255, 255, 255, 255]); // eraser on layer 2 over layer 1
+    expect(px(d, 20, 40)).toEqual([0x34, 0x98, 0xdb, 255]); // but under layer 4
+    expect(px(d, 100, 10)).toEqual([0, 0, 0, 0]); // no background on screen
+  });
+
+  it('shows only the selected layer in separated mode', () => {
+    const s = new DrawingCanvasState(undefined);
+    line(s, 1, RED, [10, 40], [110, 40]);
+    line(s, 2, BLUE, [60, 5], [60, 85]);
+    expect(px(reference(s), 20, 40)).toEqual([0, 0, 0, 0]);
+    expect(px(reference(s), 60, 20)).toEqual([0x34, 0x98, 0xdb, 255]);
+    s.toggleLayerMode();
+    expect(px(reference(s), 20, 40)).toEqual([0xe7, 0x4c, 0x3c, 255]);
+  });
+
+  it('paints nothing for a one-point stroke, which still counts as a stroke; captures are white', () => {
+    const s = new DrawingCanvasState(undefined);
+    s.startStroke({ dx: 50, dy: 50 });
+    s.endStroke();
+    expect(reference(s).every((v) => v === 0)).toBe(true);
+    expect(s._isCanvasEmpty()).toBe(false);
+    expect(reference(s, true).every((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('cached renderer equals a full repaint', () => {
+  it('after strokes on several layers, undo, redo, layer and mode switches, frame by frame', () => {
+    const h = harness();
+    const check = (what: string) => expect(diff(h.shown(), reference(h.s)), what).toBe(0);
+    h.s.toggleLayerMode();
+    h.draw(0, 0xffe74c3c, 40, 1);
+    check('layer 0');
+    h.draw(3, 0xff3498db, 30, 2);
+    h.draw(2, 0xff2ecc71, 60, 3);
+    check('layer 2 under 3');
+    h.s.tapEraser();
+    h.draw(2, 0, 25, 4, 2, 14);
+    h.s.tapBrush();
+    check('eraser');
+    // every frame of a short stroke between layers is exact, not only its end
+    h.s.selectLayer(1);
+    h.s.startStroke({ dx: 3, dy: 3 });
+    for (let i = 0; i < 30; i++) {
+      h.s.extendStroke([{ dx: 3 + i * 3.3, dy: 3 + ((i * 17) % 80) }]);
+      h.frame();
+      check(`active frame ${i}`);
+    }
+    h.s.endStroke();
+    h.frame();
+    for (const [name, act] of [
+      ['undo', () => h.s._undo()],
+      ['undo again', () => h.s._undo()],
+      ['redo', () => h.s._redo()],
+      ['layer switch', () => h.s.selectLayer(3)],
+      ['undo on 3', () => h.s._undo()],
+      ['separated', () => h.s.toggleLayerMode()],
+      ['layer switch separated', () => h.s.selectLayer(2)],
+      ['overlapping', () => h.s.toggleLayerMode()],
+      ['capturing', () => h.s.setCapturing(true)],
+    ] as const) {
+      act();
+      h.frame();
+      expect(diff(h.shown(), reference(h.s, h.s._isCapturing)), name).toBe(0);
+    }
+  });
+
+  it('a long stroke is exact once it ends, and undo past a checkpoint repaints the layer exactly', () => {
+    const h = harness();
+    h.s.toggleLayerMode();
+    h.draw(1, 0xff9b59b6, ACTIVE_TAIL_POINTS * 3, 5, 4);
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+    let strokes = 0;
+    for (let total = 0; total < CHECKPOINT_POINTS * 2.5; total += 400) h.draw(2, [0xff2ecc71, 0xffe67e22][strokes++ % 2], 400, strokes, 50, 3);
+    h.draw(4, 0xff000000, 50, 9);
+    for (let i = 0; i < strokes - 1; i++) {
+      h.s.selectLayer(2);
+      h.s._undo();
+      h.frame();
+      if (i % 3 === 0) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
+    }
+    h.s._redo();
+    h.s._redo();
+    h.frame();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+  });
+
+  it('captures the same picture on white at ratio 3, 3× the canvas rounded up', async () => {
+    const s = new DrawingCanvasState(undefined);
+    line(s, 0, 0xffe74c3c, [10, 40], [100, 40]);
+    const bytes = await renderCapturePng({ layerPoints: s._layerPoints as LayerSet, isLayerSeparated: true, currentLayer: 0, width: 100.5, height: 40.2 });
+    const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    expect([bmp.width, bmp.height]).toEqual([302, 121]);
+    const c = surfaceContext(createSurface(bmp.width, bmp.height));
+    c.drawImage(bmp, 0, 0);
+    expect(Array.from(c.getImageData(1, 1, 1, 1).data)).toEqual([255, 255, 255, 255]);
+    expect(Array.from(c.getImageData(150, 120, 1, 1).data)).toEqual([0xe7, 0x4c, 0x3c, 255]);
+  });
+});
