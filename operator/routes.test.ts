@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createOperatorServer } from './server.mjs';
+
+const KEY = 'inkmoth-local-operator-key';
+const servers: Server[] = [];
+const origins: Record<'off' | 'on', string> = { off: '', on: '' };
+
+beforeAll(async () => {
+  for (const mode of ['off', 'on'] as const) {
+    const s = createOperatorServer({ distDir: 'dist', ads: mode === 'on' }) as Server;
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    servers.push(s);
+    origins[mode] = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  }
+});
+afterAll(() => servers.forEach((s) => s.close()));
+
+const get = (mode: 'off' | 'on', path: string, headers: Record<string, string> = { 'X-API-Key': KEY }) => fetch(origins[mode] + path, { headers });
+const CONFIG = '/api/get-json-file?channel_id=channel%2Fqz13802';
+
+describe('operator server', () => {
+  it('answers the configuration: off by default, every slot on with --ads', async () => {
+    const off = await get('off', CONFIG);
+    expect(off.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await off.json()).toMatchObject({ status: 0 });
+    expect(await (await get('on', CONFIG)).json()).toMatchObject({ status: 1, adId: expect.any(String), splashAd: expect.any(String), rewardAd: expect.any(String), feedAd: expect.any(String) });
+  });
+
+  it.each([
+    ['a wrong key', CONFIG, { 'X-API-Key': 'nope' }, 401],
+    ['no key', CONFIG, {}, 401],
+    ['another channel', '/api/get-json-file?channel_id=channel%2Fother', { 'X-API-Key': KEY }, 400],
+  ])('refuses %s', async (_n, path, headers, status) => {
+    expect((await get('on', path, headers)).status).toBe(status);
+  });
+
+  it('answers the CORS preflight for the custom headers', async () => {
+    const res = await fetch(origins.on + CONFIG, { method: 'OPTIONS', headers: { Origin: 'http://app.example', 'Access-Control-Request-Headers': 'x-api-key,content-type' } });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-API-Key/);
+  });
+
+  it('serves the two placeholder legal pages', async () => {
+    for (const [path, title] of [['/inkmothgj/user.html', '用户协议'], ['/inkmothgj/privacy.html', '隐私政策']]) {
+      const res = await get('off', path);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const html = await res.text();
+      expect(html).toContain(title);
+      expect(html).toContain('占位');
+    }
+  });
+});
