@@ -102,6 +102,21 @@ const STRING_BODY = /[^"\\]*/y;
  * not touch are written back exactly as they were. A broken tail costs only what follows it.
  */
 export function readStoredDrafts(text: string | undefined): StoredDrafts {
+  // The same stored text is read by the hub and by every save: decode it once.
+  if (text !== undefined && text === lastRead?.text) return lastRead.result;
+  const result = splitStoredDrafts(text);
+  if (text !== undefined) lastRead = { text, result };
+  return result;
+}
+
+let lastRead: { text: string; result: StoredDrafts } | null = null;
+
+/** The text just written, with its elements, so the next read does not decode it again. */
+export function rememberStoredDrafts(text: string, records: StoredElement[]): void {
+  lastRead = { text, result: { records, complete: true, skipped: 0 } };
+}
+
+function splitStoredDrafts(text: string | undefined): StoredDrafts {
   const out: StoredDrafts = { records: [], complete: true, skipped: 0 };
   if (text === undefined) return out;
   let i = skipWs(text, 0);
@@ -169,6 +184,13 @@ function scanValue(text: string, i: number): number {
 
 export function encodeStoredDrafts(elements: readonly string[]): string {
   return `[${elements.join(',')}]`;
+}
+
+/** Encodes the elements and remembers them as what the stored text holds. */
+export function encodeAndRemember(elements: StoredElement[]): string {
+  const text = encodeStoredDrafts(elements.map((e) => e.raw));
+  rememberStoredDrafts(text, elements);
+  return text;
 }
 
 // --- strokes back from a record -------------------------------------------

@@ -4,14 +4,15 @@ import type { PreferenceStore } from '../platform/preferences';
 import {
   decodeLayers,
   DRAFTS_KEY,
+  encodeAndRemember,
   encodeDraftRecord,
-  encodeStoredDrafts,
   encodeValue,
   localDate,
   MOCK_IDS,
   readStoredDrafts,
   UNREADABLE_DRAFTS_KEY,
   type JsonObject,
+  type StoredElement,
 } from './draftJson';
 import type { DrawingPoint, LayerSet } from './model';
 
@@ -77,10 +78,11 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
       points: input.layerPoints,
       image,
     });
-    const elements = records.map((e) => e.raw);
-    if (index >= 0) elements[index] = raw;
-    else elements.unshift(raw);
-    const ok = await prefs.setString(DRAFTS_KEY, encodeStoredDrafts(elements));
+    const element: StoredElement = { raw, record: JSON.parse(raw) as JsonObject };
+    const elements = [...records];
+    if (index >= 0) elements[index] = element;
+    else elements.unshift(element);
+    const ok = await prefs.setString(DRAFTS_KEY, encodeAndRemember(elements));
     if (!ok) throw new Error('the drafts could not be written');
     return id;
   } catch (e) {
@@ -127,9 +129,10 @@ export async function renameDraft(
     const records = await readForWrite(prefs, log);
     const index = records.findIndex((e) => e.record?.id === id);
     if (index < 0) return false;
-    const elements = records.map((e) => e.raw);
-    elements[index] = encodeValue({ ...records[index].record, title });
-    const ok = await prefs.setString(DRAFTS_KEY, encodeStoredDrafts(elements));
+    const elements = [...records];
+    const record = { ...records[index].record, title };
+    elements[index] = { raw: encodeValue(record), record };
+    const ok = await prefs.setString(DRAFTS_KEY, encodeAndRemember(elements));
     if (!ok) throw new Error('the drafts could not be written');
     return true;
   } catch (e) {

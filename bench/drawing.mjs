@@ -1,0 +1,65 @@
+// npm run bench → this script: serves bench/drawing.bench.html through Vite, drives headless
+// Chromium at pixel ratio 3 and prints the cached renderer beside a full repaint, in one run.
+import { createServer } from 'vite';
+import { chromium } from 'playwright';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = await createServer({ root, configFile: false, logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+await server.listen();
+const { port } = server.httpServer.address();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--enable-precise-memory-info', '--no-first-run'],
+});
+const f = (x, d = 1) => (typeof x === 'number' ? x.toFixed(d) : String(x));
+const table = (title, head, rows) => {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(`\n${title}\n${line(head)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${rows.map(line).join('\n')}`);
+};
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  page.setDefaultTimeout(600_000);
+  await page.goto(`http://127.0.0.1:${port}/bench/drawing.bench.html`);
+  await page.waitForFunction(() => window.benchReady === true);
+
+  const sizes = [
+    [1_000, 30],
+    [10_000, 15],
+    [100_000, 5],
+    [500_000, 3],
+  ];
+  const moves = [];
+  for (const [n, iters] of sizes) {
+    const r = await page.evaluate(([n, iters]) => window.bench.perMove(n, iters), [n, iters]);
+    moves.push([n.toLocaleString('en-US'), f(r.full), f(r.cached, 2), f(r.cachedMax, 2), f(r.end, 1)]);
+  }
+  table(
+    'Per move, 340×520 card at ratio 3, overlapping mode, active stroke on layer 2 (ms, median; goal ≤ 2)',
+    ['points', 'full repaint', 'cached', 'cached worst', 'stroke end'],
+    moves,
+  );
+
+  const h = await page.evaluate(() => window.bench.historyOps(100_000));
+  table(
+    'History and switches at 100k points (ms; goal ≤ 50)',
+    ['operation', 'full repaint', 'cached'],
+    Object.entries(h.rows).map(([k, v]) => [k, f(h.full), f(v)]),
+  );
+
+  const c = await page.evaluate(() => window.bench.capture(100_000));
+  table('Capture at 100k points, PNG at ratio 3 (ms; goal ≤ 150)', ['full repaint', 'cached layers', 'PNG KB'], [[f(c.fullMs), f(c.cachedMs), f(c.bytes / 1024, 0)]]);
+
+  const st = [];
+  for (const n of [20, 200]) st.push(await page.evaluate((n) => window.bench.store(n), n));
+  table(
+    'Drafts: save without the 100 ms wait, and the hub (goal for 200: save < 1 s, first thumbnails < 1 s, memory < 150 MB)',
+    ['drafts', 'stored MB', 'first save ms', 'later save ms', 'of which store write ms', 're-encode all ms', 'hub list ms', 'first 6 thumbs ms', 'all thumbs ms', 'thumb bitmaps MB', 'full-size decode MB', 'JS heap +MB'],
+    st.map((r) => [r.count, f(r.storedMB), f(r.coldSave, 0), f(r.warmSave, 0), f(r.write, 0), f(r.reencode, 0), f(r.list, 0), f(r.first, 0), f(r.all, 0), f(r.bitmapMB), f(r.fullBitmapMB, 0), f(r.heapMB)]),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
