@@ -5,6 +5,23 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const isTest = !!process.env.VITEST;
 
+// `npm run dev` answers the operator endpoints too, so advertising and the legal pages work there.
+function operatorRoutes(): Plugin {
+  return {
+    name: 'inkmoth-operator-routes',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = new URL(req.url ?? '/', 'http://localhost');
+        if (!url.pathname.startsWith('/api/') && !url.pathname.startsWith('/inkmothgj/')) return next();
+        import('./operator/routes.mjs')
+          .then((m) => m.handleOperatorRoute(req, res, url, { ads: process.env.INKMOTH_ADS === '1' }))
+          .then((handled) => handled || next())
+          .catch(next);
+      });
+    },
+  };
+}
+
 // Every browser we target reads woff2: drop the package's .woff fallbacks so they never reach dist/.
 function woff2Only(): Plugin {
   return {
@@ -20,6 +37,7 @@ function woff2Only(): Plugin {
 export default defineConfig({
   plugins: [
     woff2Only(),
+    operatorRoutes(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     ...(isTest
