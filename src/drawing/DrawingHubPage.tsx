@@ -142,6 +142,7 @@ function Thumbnail({ base64 }: { base64: string }) {
         return;
       }
       const ctx = canvas.getContext('bitmaprenderer');
+      canvas.dataset.decoded = `${bmp.width}x${bmp.height}`;
       if (ctx) ctx.transferFromImageBitmap(bmp);
       else bmp.close();
     });
