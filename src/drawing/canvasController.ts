@@ -68,6 +68,15 @@ export class CanvasController {
     canvas.style.height = `${h / ratio}px`;
     const ctx = canvas.getContext('2d');
     this.renderer = ctx ? new CachedRenderer(ctx, width, height, ratio) : null;
+    if (!canvas.dataset.restoreHooked) {
+      // The browser may drop a background tab's canvas memory; the strokes are all still here.
+      canvas.dataset.restoreHooked = '1';
+      canvas.addEventListener('contextrestored', () => {
+        if (this.canvas !== canvas) return;
+        this.renderer?.reset();
+        this.paintNow();
+      });
+    }
     this.paintNow();
   }
 
