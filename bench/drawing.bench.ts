@@ -84,7 +84,7 @@ function time(f: () => void): number {
 }
 
 /** Per-move cost with an active stroke on layer 2, overlapping mode. */
-function perMove(total: number, fullIters: number) {
+function perMove(total: number, fullIters: number, step = 8) {
   const s = drawing(total);
   const r = rng(99);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
@@ -97,8 +97,8 @@ function perMove(total: number, fullIters: number) {
   flush();
   const cached: number[] = [];
   for (let i = 0; i < 400; i++) {
-    x = Math.min(W, Math.max(0, x + (r() - 0.5) * 8));
-    y = Math.min(H, Math.max(0, y + (r() - 0.5) * 8));
+    x = Math.min(W, Math.max(0, x + (r() - 0.5) * step));
+    y = Math.min(H, Math.max(0, y + (r() - 0.5) * step));
     s.extendStroke([{ dx: x, dy: y }]);
     cached.push(
       time(() => {

@@ -34,11 +34,12 @@ try {
   const moves = [];
   for (const [n, iters] of sizes) {
     const r = await page.evaluate(([n, iters]) => window.bench.perMove(n, iters), [n, iters]);
-    moves.push([n.toLocaleString('en-US'), f(r.full), f(r.cached, 2), f(r.cachedMax, 2), f(r.end, 1)]);
+    const fast = await page.evaluate(([n]) => window.bench.perMove(n, 1, 80), [n]);
+    moves.push([n.toLocaleString('en-US'), f(r.full), f(r.cached, 2), f(r.cachedMax, 2), f(fast.cached, 2), f(r.end, 1)]);
   }
   table(
     'Per move, 340×520 card at ratio 3, overlapping mode, active stroke on layer 2 (ms, median; goal ≤ 2)',
-    ['points', 'full repaint', 'cached', 'cached worst', 'stroke end'],
+    ['points', 'full repaint', 'cached', 'cached worst', 'cached, fast wide strokes', 'stroke end'],
     moves,
   );
 

@@ -134,6 +134,7 @@ export class CachedRenderer {
   private scratchPool: Surface | null = null;
   private frozenPool: Surface | null = null;
   private composedKey = '';
+  private readonly maxTailArea: number;
 
   constructor(
     private readonly target: Ctx2D,
@@ -144,6 +145,7 @@ export class CachedRenderer {
     const d = deviceSize(width, height, ratio);
     this.w = d.w;
     this.h = d.h;
+    this.maxTailArea = Math.max(250_000, (this.w * this.h) / 8);
   }
 
   private layer(n: number): LayerCache {
@@ -208,7 +210,13 @@ export class CachedRenderer {
     const pts = a.stroke.offsets;
     const n = pts.length;
     if (n === a.shown) return null;
+    // A tail grows costly with its points and with the area it spans (a fast sweep): past
+    // either limit its older part is frozen.
     if (n - a.frozen > ACTIVE_TAIL_POINTS) this.freeze(a, n - 1);
+    else if (n - a.frozen > 2) {
+      const t = this.bounds(a.stroke, a.frozen, n);
+      if (t && t.w * t.h > this.maxTailArea) this.freeze(a, n - 2);
+    }
     a.shown = n;
     // A path's anti-aliasing depends on the whole path (its bounds among other things), so the
     // tail is neither clipped nor shown in part: it is laid again over its base and its whole
