@@ -210,7 +210,11 @@ async function store(count: number) {
 
   // the hub: list, then thumbnails card by card (two columns of 143 × 100 at ratio 3)
   const box = { width: 143 * RATIO, height: 100 * RATIO };
-  const heap0 = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  const heap = () => {
+    (window as unknown as { gc?: () => void }).gc?.();
+    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  };
+  const heap0 = heap();
   t = performance.now();
   const drafts = loadDrafts(prefs);
   const list = performance.now() - t;
@@ -222,7 +226,8 @@ async function store(count: number) {
     if (i === 5) first = performance.now() - t;
   }
   const all = performance.now() - t;
-  const heap1 = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+  const heap1 = heap();
+  if (drafts.length !== bitmaps.length) throw new Error('a thumbnail did not decode');
   const bitmapBytes = bitmaps.reduce((a, b) => a + b.width * b.height * 4, 0);
   const fullBitmapBytes = drafts.length * DW * DH * 4;
   bitmaps.forEach((b) => b.close());

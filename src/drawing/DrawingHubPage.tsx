@@ -9,7 +9,7 @@ import { openPreferences } from '../platform/preferences';
 import { appNavigator } from '../ui/appNavigator';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
-import type { JsonObject } from './draftJson';
+import type { DraftHead } from './draftJson';
 import { decodeThumbnail } from './draftThumbnails';
 import { RenameDialog } from './RenameDialog';
 import './hub.css';
@@ -17,7 +17,7 @@ import './hub.css';
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 export function DrawingHubPage() {
-  const [drafts, setDrafts] = useState<JsonObject[]>([]);
+  const [drafts, setDrafts] = useState<DraftHead[]>([]);
 
   const _loadDrafts = useCallback(async () => {
     try {
@@ -38,7 +38,7 @@ export function DrawingHubPage() {
     void _loadDrafts();
   };
 
-  const _showRenameDialog = (record: JsonObject) => {
+  const _showRenameDialog = (record: DraftHead) => {
     const id = str(record.id);
     void appNavigator.showDialog(
       () => (
@@ -100,7 +100,7 @@ export function DrawingHubPage() {
   );
 }
 
-function DraftCard({ record, onOpen, onRename }: { record: JsonObject; onOpen: () => void; onRename: () => void }) {
+function DraftCard({ record, onOpen, onRename }: { record: DraftHead; onOpen: () => void; onRename: () => void }) {
   const image = record.image != null ? str(record.image) : undefined;
   return (
     <div className="draft-card" role="button" tabIndex={0} data-testid="draft-card" onClick={onOpen}>

@@ -79,10 +79,36 @@ export function encodeValue(v: unknown, key?: string): string {
 
 // --- reading ------------------------------------------------------------
 
-/** One element of the stored array: its exact text, and the object when it is one. */
+/** The fields the hub and the saves look at; the rest of a record stays in its text. */
+export interface DraftHead {
+  id?: unknown;
+  title?: unknown;
+  date?: unknown;
+  image?: unknown;
+}
+
+/** One object element of the stored array: its exact text and its head. */
 export interface StoredElement {
   raw: string;
-  record: JsonObject | null;
+  head: DraftHead;
+}
+
+/** The whole record, decoded afresh (a caller may change it). */
+export function parseElement(e: StoredElement): JsonObject {
+  return JSON.parse(e.raw) as JsonObject;
+}
+
+/**
+ * The head of a decoded record. A long image is taken as a slice of the element's text rather
+ * than the decoded copy, so a list of drafts holds each thumbnail's text once, in the store.
+ */
+export function headOf(value: JsonObject, raw: string): DraftHead {
+  let image = value.image;
+  if (typeof image === 'string' && image.length > 64) {
+    const at = raw.lastIndexOf('"image":"') + 9;
+    if (at >= 9 && raw.startsWith(image, at)) image = raw.slice(at, at + image.length);
+  }
+  return { id: value.id, title: value.title, date: value.date, image };
 }
 
 export interface StoredDrafts {
@@ -133,7 +159,7 @@ function splitStoredDrafts(text: string | undefined): StoredDrafts {
     } catch {
       return { ...out, complete: false };
     }
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) out.records.push({ raw, record: value as JsonObject });
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) out.records.push({ raw, head: headOf(value as JsonObject, raw) });
     else out.skipped++;
     i = skipWs(text, end);
     if (text[i] === ',') {

@@ -11,7 +11,9 @@ import {
   MOCK_IDS,
   readStoredDrafts,
   UNREADABLE_DRAFTS_KEY,
-  type JsonObject,
+  headOf,
+  parseElement,
+  type DraftHead,
   type StoredElement,
 } from './draftJson';
 import type { DrawingPoint, LayerSet } from './model';
@@ -54,7 +56,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
   try {
     const { prefs } = input;
     let records = await readForWrite(prefs, log);
-    records = records.filter((e) => !MOCK_IDS.has(String(e.record?.id)));
+    records = records.filter((e) => !MOCK_IDS.has(String(e.head.id)));
     const now = input.now ?? (() => new Date());
     const id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
@@ -66,19 +68,15 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     } catch (e) {
       log(`Error capturing draft thumbnail: ${errText(e)}`);
     }
-    const index = records.findIndex((e) => e.record?.id === id);
+    const index = records.findIndex((e) => e.head.id === id);
     if (image === undefined && index >= 0) {
-      const old = records[index].record?.image;
+      const old = records[index].head.image;
       if (typeof old === 'string') image = old;
     }
-    const raw = encodeDraftRecord({
-      id,
-      title: input.title ?? UNTITLED_DRAFT_TITLE,
-      date: localDate(now()),
-      points: input.layerPoints,
-      image,
-    });
-    const element: StoredElement = { raw, record: JSON.parse(raw) as JsonObject };
+    const title = input.title ?? UNTITLED_DRAFT_TITLE;
+    const date = localDate(now());
+    const raw = encodeDraftRecord({ id, title, date, points: input.layerPoints, image });
+    const element: StoredElement = { raw, head: { id, title, date, image } };
     const elements = [...records];
     if (index >= 0) elements[index] = element;
     else elements.unshift(element);
@@ -102,7 +100,8 @@ export function loadDraftPoints(
   const text = prefs.getString(DRAFTS_KEY);
   if (text === undefined) return false;
   try {
-    const record = readStoredDrafts(text).records.find((e) => e.record?.id === draftId)?.record;
+    const found = readStoredDrafts(text).records.find((e) => e.head.id === draftId);
+    const record = found && parseElement(found);
     if (!record || record.points == null) return false;
     decodeLayers(record.points, apply);
   } catch (e) {
@@ -112,9 +111,9 @@ export function loadDraftPoints(
 }
 
 /** `_loadDrafts`: the readable records, mock ones hidden. */
-export function loadDrafts(prefs: PreferenceStore): JsonObject[] {
+export function loadDrafts(prefs: PreferenceStore): DraftHead[] {
   const stored = readStoredDrafts(prefs.getString(DRAFTS_KEY));
-  return stored.records.map((e) => e.record!).filter((r) => !MOCK_IDS.has(String(r.id)));
+  return stored.records.map((e) => e.head).filter((r) => !MOCK_IDS.has(String(r.id)));
 }
 
 /** `_renameDraft`: only the title of that one record changes. */
@@ -127,11 +126,12 @@ export async function renameDraft(
   try {
     if (prefs.getString(DRAFTS_KEY) === undefined) return false;
     const records = await readForWrite(prefs, log);
-    const index = records.findIndex((e) => e.record?.id === id);
+    const index = records.findIndex((e) => e.head.id === id);
     if (index < 0) return false;
     const elements = [...records];
-    const record = { ...records[index].record, title };
-    elements[index] = { raw: encodeValue(record), record };
+    const record = { ...parseElement(records[index]), title };
+    const raw = encodeValue(record);
+    elements[index] = { raw, head: headOf(record, raw) };
     const ok = await prefs.setString(DRAFTS_KEY, encodeAndRemember(elements));
     if (!ok) throw new Error('the drafts could not be written');
     return true;
