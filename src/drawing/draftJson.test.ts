@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   decodeLayerSet,
@@ -116,6 +117,7 @@ describe('draft reader', () => {
     ['an object, not an array', '{"id":"a"}', 0, false, 0],
     ['a truncated tail keeps what precedes it', '[{"id":"a"},{"id":"b"},{"id":"c","title":"x', 2, false, 0],
     ['a broken element keeps what precedes it', '[{"id":"a"},{"id":}]', 1, false, 0],
+    ['a string cut right after a backslash', '[{"id":"a"},{"id":"b\\', 1, false, 0],
     ['strings with escaped quotes and brackets', '[{"id":"a\\"}]{["}]', 1, true, 0],
   ])('splits the stored array: %s', (_name, text, records, complete, skipped) => {
     const r = readStoredDrafts(text);
@@ -126,5 +128,46 @@ describe('draft reader', () => {
     const a = '{"id":"a","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}]}]}}';
     const r = readStoredDrafts(`[${a},{"id":"b"}]`);
     expect(r.records.map((e) => e.raw)).toEqual([a, '{"id":"b"}']);
+  });
+});
+
+describe('stored array reader, any input', () => {
+  const record = fc.record({ id: fc.string(), title: fc.option(fc.string(), { nil: undefined }), n: fc.double({ noNaN: true, noDefaultInfinity: true }) });
+
+  it('never throws, and a whole array gives back every object element exactly', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(record, fc.integer(), fc.string(), fc.constant(null))), (values) => {
+        const text = JSON.stringify(values);
+        const r = readStoredDrafts(text);
+        const objects = values.filter((v) => v !== null && typeof v === 'object');
+        expect(r.complete).toBe(true);
+        expect(r.records.map((e) => JSON.parse(e.raw))).toEqual(JSON.parse(JSON.stringify(objects)));
+      }),
+    );
+  });
+
+  it('a cut anywhere keeps every record that ends before the cut', () => {
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1 }), fc.nat(), (values, cutAt) => {
+        const text = JSON.stringify(values);
+        const cut = text.slice(0, cutAt % text.length);
+        const r = readStoredDrafts(cut);
+        let whole = 0;
+        let end = 1;
+        for (const v of values) {
+          end += JSON.stringify(v).length;
+          if (end <= cut.length) whole++;
+          end += 1;
+        }
+        expect(r.records.length).toBeGreaterThanOrEqual(Math.max(0, whole - 1));
+        expect(r.records.length).toBeLessThanOrEqual(whole);
+        expect(r.complete).toBe(false);
+      }),
+    );
+  });
+
+  it('never throws on arbitrary text', () => {
+    fc.assert(fc.property(fc.string(), (s) => void readStoredDrafts(s)));
+    fc.assert(fc.property(fc.string(), (s) => void readStoredDrafts(`[{"id":"a"},${s}`)));
   });
 });

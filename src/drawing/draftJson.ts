@@ -172,6 +172,7 @@ function splitStoredDrafts(text: string | undefined): StoredDrafts {
 }
 
 function skipWs(text: string, i: number): number {
+  if (i >= text.length) return text.length;
   WS.lastIndex = i;
   WS.exec(text);
   return WS.lastIndex;
@@ -186,6 +187,7 @@ function scanValue(text: string, i: number): number {
     if (c === 34 /* " */) {
       i++;
       for (;;) {
+        if (i >= n) return -1;
         STRING_BODY.lastIndex = i;
         STRING_BODY.exec(text);
         i = STRING_BODY.lastIndex;
