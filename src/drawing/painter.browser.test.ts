@@ -139,6 +139,13 @@ describe('cached renderer equals a full repaint', () => {
       h.frame();
       check(`active frame ${i}`);
     }
+    // a draft load lands mid-stroke: the stored strokes go under the finger's stroke
+    h.s.applyLoadedLayer(1, [
+      { offsets: [{ dx: 60, dy: 5 }, { dx: 60, dy: 85 }], paint: { color: 0xff1abc9c, width: 20 } },
+    ]);
+    h.s.extendStroke([{ dx: 110, dy: 85 }]);
+    h.frame();
+    check('load under the active stroke');
     h.s.endStroke();
     h.frame();
     for (const [name, act] of [

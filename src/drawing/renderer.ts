@@ -124,6 +124,8 @@ interface ActiveState {
   /** Points shown on screen so far. */
   shown: number;
   scratch: Surface;
+  /** The version of the layer bitmap the scratch was built on. */
+  baseVersion: number;
 }
 
 export class CachedRenderer {
@@ -166,7 +168,10 @@ export class CachedRenderer {
     for (const [n, strokes] of layerPoints) {
       this.layer(n).sync(n === currentLayer && isActive ? strokes.slice(0, -1) : strokes);
     }
-    if (this.active && (!isActive || this.active.stroke !== activeStroke || this.active.layer !== currentLayer)) this.endActive();
+    const a = this.active;
+    // A stroke that ended, moved layer, or whose layer changed under it (a draft load landing
+    // mid-stroke) starts over on the layer as it is now.
+    if (a && (!isActive || a.stroke !== activeStroke || a.layer !== currentLayer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
 
     const shown = shownLayers(input.isLayerSeparated, currentLayer);
     const key = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|${this.active ? 'a' : ''}`;
@@ -201,7 +206,7 @@ export class CachedRenderer {
     ctx.clearRect(0, 0, this.w, this.h);
     const base = this.layer(layer).surface;
     if (base) composeLayer(ctx, base);
-    this.active = { stroke, layer, frozen: 0, frozenSurface: null, shown: 0, scratch };
+    this.active = { stroke, layer, frozen: 0, frozenSurface: null, shown: 0, scratch, baseVersion: this.layer(layer).version };
   }
 
   /** Re-strokes the unfrozen tail; returns the device rectangle that changed. */
