@@ -139,11 +139,14 @@ describe('cached renderer equals a full repaint', () => {
       h.frame();
       check(`active frame ${i}`);
     }
-    // a draft load lands mid-stroke: the stored strokes go under the finger's stroke
-    h.s.applyLoadedLayer(1, [
-      { offsets: [{ dx: 60, dy: 5 }, { dx: 60, dy: 85 }], paint: { color: 0xff1abc9c, width: 20 } },
-    ]);
-    h.s.extendStroke([{ dx: 110, dy: 85 }]);
+    h.s.endStroke();
+    h.frame();
+    // a draft load lands mid-stroke, away from it: the stored strokes go under the finger's one
+    h.s.startStroke({ dx: 10, dy: 10 });
+    h.s.extendStroke([{ dx: 20, dy: 14 }]);
+    h.frame();
+    h.s.applyLoadedLayer(1, [{ offsets: [{ dx: 100, dy: 50 }, { dx: 100, dy: 85 }], paint: { color: 0xff1abc9c, width: 8 } }]);
+    h.s.extendStroke([{ dx: 22, dy: 18 }]);
     h.frame();
     check('load under the active stroke');
     h.s.endStroke();
