@@ -142,7 +142,7 @@ export function rememberStoredDrafts(text: string, records: StoredElement[]): vo
   lastRead = { text, result: { records, complete: true, skipped: 0 } };
 }
 
-function splitStoredDrafts(text: string | undefined): StoredDrafts {
+export function splitStoredDrafts(text: string | undefined): StoredDrafts {
   const out: StoredDrafts = { records: [], complete: true, skipped: 0 };
   if (text === undefined) return out;
   let i = skipWs(text, 0);
@@ -214,10 +214,24 @@ export function encodeStoredDrafts(elements: readonly string[]): string {
   return `[${elements.join(',')}]`;
 }
 
-/** Encodes the elements and remembers them as what the stored text holds. */
+/**
+ * Encodes the elements and remembers them as what the stored text holds. The remembered
+ * elements are re-cut from the new text, so the text they were read from can be let go.
+ */
 export function encodeAndRemember(elements: StoredElement[]): string {
   const text = encodeStoredDrafts(elements.map((e) => e.raw));
-  rememberStoredDrafts(text, elements);
+  let at = 1;
+  const records = elements.map((e) => {
+    const raw = text.slice(at, at + e.raw.length);
+    const start = at;
+    at += e.raw.length + 1;
+    const image = e.head.image;
+    if (typeof image !== 'string' || image.length <= 64) return { raw, head: e.head };
+    const i = start + raw.lastIndexOf('"image":"') + 9;
+    const head = { ...e.head, image: text.startsWith(image, i) ? text.slice(i, i + image.length) : image };
+    return { raw, head };
+  });
+  rememberStoredDrafts(text, records);
   return text;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { PreferenceStore } from '../platform/preferences';
 import { DrawingCanvasState } from './canvasState';
-import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY } from './draftJson';
+import { DRAFTS_KEY, readStoredDrafts, splitStoredDrafts, UNREADABLE_DRAFTS_KEY } from './draftJson';
 import { autoSaveDraft, loadDraftPoints, loadDrafts, renameDraft, type AutoSaveInput } from './draftStore';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);
@@ -61,6 +61,19 @@ describe('_autoSaveDraft', () => {
     expect(r).toMatchObject({ id: 'draft_1', title: '自由绘画草稿', date: '2025-03-07', image: 'AAA' });
     expect(r.keep).toBeUndefined();
     expect((r.points as Record<string, unknown[]>)['3']).toHaveLength(1);
+  });
+
+  it('remembers what it wrote exactly as a fresh read of the stored text would give it', async () => {
+    const big = 'A'.repeat(500);
+    const t = await setup(`[${OTHER.replace('"AAA"', `"${big}"`)}]`);
+    draw(t.state, 1, [[1, 1], [2, 2]]);
+    await t.save({ captureThumbnail: async () => new Uint8Array(600).fill(7) });
+    await renameDraft(t.prefs, 'draft_1', '改');
+    expect(readStoredDrafts(t.stored())).toEqual(splitStoredDrafts(t.stored()));
+    expect(readStoredDrafts(t.stored()).records.map((e) => [e.head.id, String(e.head.image).length])).toEqual([
+      [`draft_${NOW.getTime()}`, 800],
+      ['draft_1', 500],
+    ]);
   });
 
   it('writes nothing for an empty canvas', async () => {
