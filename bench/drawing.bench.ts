@@ -2,7 +2,7 @@
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState } from '../src/drawing/canvasState';
 import { renderCapturePng } from '../src/drawing/capture';
-import { DRAFTS_KEY, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { DRAFTS_KEY, encodeDraftRecord, encodeStoredDrafts, splitStoredDrafts } from '../src/drawing/draftJson';
 import { autoSaveDraft, bytesToBase64, loadDrafts } from '../src/drawing/draftStore';
 import { decodeThumbnail } from '../src/drawing/draftThumbnails';
 import { PALETTE, shownLayers, type LayerSet } from '../src/drawing/model';
@@ -136,6 +136,7 @@ function historyOps(total: number) {
     redo: op(() => s._redo()),
     'layer switch': op(() => s.selectLayer(3)),
     'mode switch': op(() => s.toggleLayerMode()),
+    'layer switch, separated': op(() => s.selectLayer(1)),
   };
   s.toggleLayerMode();
   const full = time(() => fullRepaint(s));
@@ -214,6 +215,10 @@ async function store(count: number) {
     (window as unknown as { gc?: () => void }).gc?.();
     return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
   };
+  // at start-up the hub is the first to read the stored text, with nothing decoded yet
+  t = performance.now();
+  splitStoredDrafts(prefs.getString(DRAFTS_KEY));
+  const coldList = performance.now() - t;
   const heap0 = heap();
   t = performance.now();
   const drafts = loadDrafts(prefs);
@@ -235,7 +240,7 @@ async function store(count: number) {
   t = performance.now();
   await prefs.setString(DRAFTS_KEY, prefs.getString(DRAFTS_KEY)! + ' ');
   const write = performance.now() - t;
-  return { count, storedMB: text.length / 1e6, coldSave, warmSave, write, reencode, list, first, all, heapMB: Math.max(0, heap1 - heap0) / 1e6, bitmapMB: bitmapBytes / 1e6, fullBitmapMB: fullBitmapBytes / 1e6 };
+  return { count, storedMB: text.length / 1e6, coldSave, warmSave, write, reencode, list, coldList, first, all, heapMB: Math.max(0, heap1 - heap0) / 1e6, bitmapMB: bitmapBytes / 1e6, fullBitmapMB: fullBitmapBytes / 1e6 };
 }
 
 Object.assign(window, { bench: { perMove, historyOps, capture, store } });

@@ -57,8 +57,8 @@ try {
   for (const n of [20, 200]) st.push(await page.evaluate((n) => window.bench.store(n), n));
   table(
     'Drafts: save without the 100 ms wait, and the hub (goal for 200: save < 1 s, first thumbnails < 1 s, memory < 150 MB)',
-    ['drafts', 'stored MB', 'first save ms', 'later save ms', 'of which store write ms', 're-encode all ms', 'hub list ms', 'first 6 thumbs ms', 'all thumbs ms', 'thumb bitmaps MB', 'full-size decode MB', 'hub JS heap +MB'],
-    st.map((r) => [r.count, f(r.storedMB), f(r.coldSave, 0), f(r.warmSave, 0), f(r.write, 0), f(r.reencode, 0), f(r.list, 0), f(r.first, 0), f(r.all, 0), f(r.bitmapMB), f(r.fullBitmapMB, 0), f(r.heapMB)]),
+    ['drafts', 'stored MB', 'first save ms', 'later save ms', 'of which store write ms', 're-encode all ms', 'hub list ms (cold)', 'first 6 thumbs ms', 'all thumbs ms', 'thumb bitmaps MB', 'full-size decode MB', 'hub JS heap +MB'],
+    st.map((r) => [r.count, f(r.storedMB), f(r.coldSave, 0), f(r.warmSave, 0), f(r.write, 0), f(r.reencode, 0), `${f(r.list, 0)} (${f(r.coldList, 0)})`, f(r.first, 0), f(r.all, 0), f(r.bitmapMB), f(r.fullBitmapMB, 0), f(r.heapMB)]),
   );
 } finally {
   await browser.close();
