@@ -142,6 +142,10 @@ export function createWebApp(): AppPort {
     leaveOnBack() {
       leaving = true;
       history.go(trapped ? -2 : -1);
+      // With nothing before the app in this tab the browser stays put: keep the pipeline alive.
+      setTimeout(() => {
+        leaving = false;
+      }, 1000);
     },
     onPause(listener) {
       const onVis = () => document.visibilityState === 'hidden' && listener();
