@@ -2,11 +2,15 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import CloseIcon from '~icons/material-symbols/close';
 import { getPlatform } from '../platform/current';
 import { useBackHandler, useRoute } from '../ui/route';
+import { showError } from '../ui/messages';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
 import { NEW_DRAWING_TITLE } from './draftStore';
 import { saveArtwork } from './saveArtwork';
 import './drawing.css';
+
+/** Shown when leaving could not store the drawing; leaving again goes without it. */
+export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
 
 export interface DrawingCanvasPageProps {
   title?: string;
@@ -18,7 +22,13 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [ctl] = useState(
-    () => new CanvasController({ title, draftId, isMounted: () => route.isMounted(), redraw }),
+    () => new CanvasController({
+        title,
+        draftId,
+        isMounted: () => route.isMounted(),
+        redraw,
+        onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),
+      }),
   );
   const state = ctl.state;
   const cardRef = useRef<HTMLDivElement>(null);

@@ -29,7 +29,13 @@ export function RenameDialog({ initial, onRename }: { initial: string; onRename:
     const title = text.trim();
     if (title === '' || busy.current) return;
     busy.current = true;
-    await onRename(title);
+    try {
+      await onRename(title);
+    } catch (e) {
+      console.log(`Error renaming draft: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      busy.current = false;
+    }
     if (route.isMounted()) route.pop();
   };
 

@@ -15,6 +15,8 @@ export interface CanvasControllerOptions {
   draftId: string | undefined;
   isMounted: () => boolean;
   redraw: () => void;
+  /** The exit's save failed: the page stays open and tells the user. */
+  onSaveFailed?: () => void;
   prefs?: () => Promise<PreferenceStore>;
   log?: (line: string) => void;
 }
@@ -25,8 +27,9 @@ export class CanvasController {
   private canvas: HTMLCanvasElement | null = null;
   private size = { width: 0, height: 0 };
   private frame = 0;
-  private saving: Promise<void> = Promise.resolve();
+  private saving: Promise<string | undefined> = Promise.resolve(undefined);
   private exiting = false;
+  private saveFailedOnce = false;
   private loadStarted = false;
   private cardRect: DOMRect | null = null;
   readonly pan: PanRecognizer;
@@ -178,17 +181,18 @@ export class CanvasController {
    * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
    * a page hide) finds the id the first one chose.
    */
-  autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<void> {
-    const run = async () => {
+  /** Resolves with the id written, or undefined when nothing was written. */
+  autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
+    const run = async (): Promise<string | undefined> => {
       const s = this.state;
       let prefs: PreferenceStore;
       try {
         prefs = await this.prefs();
       } catch (e) {
         this.log(`Error auto-saving draft: ${e instanceof Error ? e.message : String(e)}`);
-        return;
+        return undefined;
       }
-      await autoSaveDraft({
+      return autoSaveDraft({
         prefs,
         layerPoints: s._layerPoints,
         isEmpty: s._isCanvasEmpty(),
@@ -214,15 +218,26 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state._canPop || this.state._isCanvasEmpty()) return;
+    if (this.state._canPop || this.exiting || this.state._isCanvasEmpty()) return;
     void this.autoSaveDraft({ waitForFrame: false });
   }
 
-  /** `_handleExit`: however many back requests and close taps arrive, one save, one close. */
+  /**
+   * `_handleExit`: however many back requests and close taps arrive, one save, one close.
+   * A drawing that could not be stored is not thrown away unannounced: the first failed save
+   * keeps the page open with a message; leaving again goes (after one more try).
+   */
   async handleExit(pop: () => void): Promise<void> {
     if (this.state._canPop || this.exiting) return;
     this.exiting = true;
-    await this.autoSaveDraft();
+    const wasEmpty = this.state._isCanvasEmpty();
+    const id = await this.autoSaveDraft();
+    if (!wasEmpty && id === undefined && !this.saveFailedOnce && this.o.isMounted()) {
+      this.saveFailedOnce = true;
+      this.exiting = false;
+      this.o.onSaveFailed?.();
+      return;
+    }
     this.state._canPop = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();

@@ -123,3 +123,22 @@ describe('toolbar', () => {
     expect(s._layerPoints.get(0)![0].paint.color).toBe(0xff3498db);
   });
 });
+
+describe('a drag interrupted by undo or a layer switch', () => {
+  it.each([
+    ['undo', (s: DrawingCanvasState) => s._undo()],
+    ['layer switch', (s: DrawingCanvasState) => s.selectLayer(2)],
+  ])('after %s the finger’s later moves draw onto no finished stroke', (_name, interrupt) => {
+    const { s, draw } = page();
+    draw(1);
+    s.selectLayer(2);
+    draw(30);
+    s.selectLayer(0);
+    s.startStroke({ dx: 50, dy: 50 });
+    interrupt(s);
+    const afterInterrupt = JSON.stringify([...s._layerPoints]);
+    s.extendStroke([{ dx: 80, dy: 80 }]);
+    s.endStroke();
+    expect(JSON.stringify([...s._layerPoints])).toBe(afterInterrupt);
+  });
+});

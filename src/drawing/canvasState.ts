@@ -61,10 +61,11 @@ export class DrawingCanvasState {
   }
 
   extendStroke(points: readonly Point[]): void {
-    const list = this._points;
-    if (list.length === 0 || points.length === 0) return;
-    const offsets = list[list.length - 1].offsets;
-    for (const p of points) offsets.push({ dx: p.dx, dy: p.dy });
+    // Only the stroke in progress grows: after an undo, redo or layer switch mid-drag the
+    // finger's later moves must not draw onto a finished stroke.
+    const stroke = this.activeStroke;
+    if (!stroke || points.length === 0) return;
+    for (const p of points) stroke.offsets.push({ dx: p.dx, dy: p.dy });
     this.onChange('move');
   }
 

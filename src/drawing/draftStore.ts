@@ -55,8 +55,6 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
   if (input.isEmpty) return undefined;
   try {
     const { prefs } = input;
-    let records = await readForWrite(prefs, log);
-    records = records.filter((e) => !MOCK_IDS.has(String(e.head.id)));
     const now = input.now ?? (() => new Date());
     const id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
@@ -68,6 +66,9 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     } catch (e) {
       log(`Error capturing draft thumbnail: ${errText(e)}`);
     }
+    // Read right before the write, after the capture's wait, so a change made meanwhile
+    // (another tab, a rename) is not written over with an older list.
+    const records = (await readForWrite(prefs, log)).filter((e) => !MOCK_IDS.has(String(e.head.id)));
     const index = records.findIndex((e) => e.head.id === id);
     if (image === undefined && index >= 0) {
       const old = records[index].head.image;

@@ -1,3 +1,4 @@
+import { argb } from '../ui/theme';
 // Strokes and layers: plain data shared by the page, the renderer and the draft format.
 
 export interface Point {
@@ -62,7 +63,4 @@ export function shownLayers(isLayerSeparated: boolean, currentLayer: number): nu
   return isLayerSeparated ? [currentLayer] : [0, 1, 2, 3, 4];
 }
 
-export function colorToCss(color: number): string {
-  const a = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`;
-}
+export const colorToCss = argb;

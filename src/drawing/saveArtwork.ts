@@ -5,8 +5,8 @@
 export interface ArtworkSaveHost {
   /** PNG of the canvas on white at ratio 3 in the display mode then in force; null when the canvas is gone. */
   captureCanvasImage(): Promise<Uint8Array | null>;
-  /** The page's `_autoSaveDraft`, under the page's draft id. */
-  autoSaveDraft(): Promise<void>;
+  /** The page's `_autoSaveDraft`, under the page's draft id: the id written, or undefined. */
+  autoSaveDraft(): Promise<string | undefined>;
   isLayerSeparated(): boolean;
   setLayerSeparated(separated: boolean): void;
   setCapturing(capturing: boolean): void;

@@ -148,12 +148,27 @@ export function createWebApp(): AppPort {
       }, 1000);
     },
     onPause(listener) {
-      const onVis = () => document.visibilityState === 'hidden' && listener();
+      // Closing a tab fires visibilitychange(hidden) and then pagehide: one pause per hide.
+      let paused = false;
+      const pause = () => {
+        if (paused) return;
+        paused = true;
+        listener();
+      };
+      const onVis = () => {
+        if (document.visibilityState === 'hidden') pause();
+        else paused = false;
+      };
+      const onShow = () => {
+        paused = false;
+      };
       document.addEventListener('visibilitychange', onVis);
-      window.addEventListener('pagehide', listener);
+      window.addEventListener('pagehide', pause);
+      window.addEventListener('pageshow', onShow);
       return () => {
         document.removeEventListener('visibilitychange', onVis);
-        window.removeEventListener('pagehide', listener);
+        window.removeEventListener('pagehide', pause);
+        window.removeEventListener('pageshow', onShow);
       };
     },
     onResume(listener) {
