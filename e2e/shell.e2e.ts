@@ -91,10 +91,23 @@ test('the browser back button pops the top page; at the bottom the app is left',
   await expect(page.getByTestId('test-page')).toHaveCount(0);
   expect(await result).toBeUndefined();
   expect(await page.evaluate(() => window.__inkmothTest.depth())).toBe(1);
+  // After a reload the back button still reaches the app's stack.
+  await page.reload();
+  await page.waitForFunction(() => !!window.__inkmothTest);
+  for (let i = 0; i < 2; i++) {
+    void page.evaluate(() => window.__inkmothTest.pushTestPage('after reload'));
+    await expect(page.getByTestId('test-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('test-page')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+  }
   // Push-and-wait gets the pop result.
   const closed = page.evaluate(() => window.__inkmothTest.pushTestPage('again'));
   await page.getByRole('button', { name: 'close' }).tap();
   expect(await closed).toBe('closed');
+  // Back at the bottom of the stack steps out of the app, to the page before it.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('preferences survive a reload', async ({ page }) => {

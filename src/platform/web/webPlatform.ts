@@ -114,7 +114,8 @@ export const webPackageInfo = {
  */
 export function createWebApp(): AppPort {
   const listeners = new Set<() => void>();
-  let trapped = false;
+  // After a reload the tab may already stand on our extra entry: don't stack another one.
+  let trapped = (history.state as { inkmothTrap?: boolean } | null)?.inkmothTrap === true;
   let leaving = false;
   const trap = () => {
     if (!trapped) {
@@ -123,8 +124,13 @@ export function createWebApp(): AppPort {
     }
   };
   window.addEventListener('popstate', () => {
-    if (leaving) return;
-    trapped = false;
+    trapped = (history.state as { inkmothTrap?: boolean } | null)?.inkmothTrap === true;
+    if (leaving) {
+      // Still on one of our own entries: the step out did not happen. Keep the pipeline fed.
+      leaving = false;
+      trap();
+      return;
+    }
     trap();
     for (const l of [...listeners]) l();
   });
