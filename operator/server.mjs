@@ -38,7 +38,14 @@ export function createOperatorServer({ distDir, ads = false, ...operator }) {
         return;
       }
       // Resolve inside dist only: a request path can never reach outside it.
-      let rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+      let decoded;
+      try {
+        decoded = decodeURIComponent(url.pathname);
+      } catch {
+        res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
+        return;
+      }
+      let rel = normalize(decoded).replace(/^([/\\])+/, '');
       let file = join(root, rel);
       if (file !== root && !file.startsWith(root + sep)) {
         res.writeHead(403).end();

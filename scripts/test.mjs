@@ -58,8 +58,9 @@ if (built) {
   const e2eOk = run('end-to-end', 'npx', ['playwright', 'test']);
   const pj = readJson('reports/e2e.json');
   if (pj?.stats) {
-    const p = pj.stats.expected ?? 0;
-    const f = (pj.stats.unexpected ?? 0) + (pj.stats.flaky ?? 0) * 0 + (e2eOk || pj.stats.unexpected ? 0 : 1);
+    // A flaky test passed on a retry: it counts as passed, and the line says so.
+    const p = (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);
+    const f = (pj.stats.unexpected ?? 0) + (e2eOk || pj.stats.unexpected ? 0 : 1);
     passed += p;
     failed += f;
     lines.push(`e2e: ${p} passed, ${f} failed${pj.stats.flaky ? ` (${pj.stats.flaky} flaky, passed on retry)` : ''}`);

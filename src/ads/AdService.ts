@@ -244,12 +244,15 @@ export class AdService {
     });
   }
 
-  /** One more video watched on the gate this launch; it also counts towards the lifetime tally. */
+  /**
+   * One more video watched on the gate this launch. On top of the +1 every rewarded video
+   * already gave the lifetime tally, a gate video counts once more (+2 in all). The gate's
+   * count does not wait for that write, so its label moves on at once.
+   */
   async recordUnlockReward(): Promise<number> {
     this._unlockRewardCount += 1;
-    const count = this._unlockRewardCount;
-    await this._addToTally();
-    return count;
+    void this._addToTally();
+    return this._unlockRewardCount;
   }
 
   async getRemainingUnlockCount(): Promise<number> {

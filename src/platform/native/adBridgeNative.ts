@@ -60,12 +60,14 @@ export function createNativeAdBridge(plugin: InkmothAdsPlugin = InkmothAds): AdB
         const h = rewardHandlers.get(e.requestId);
         if (!h) return;
         if (e.type === 'show') h.onShow();
-        else if (e.type === 'fail') h.onFail(e.message);
         else if (e.type === 'verify') h.onRewardVerify(e.verified, e.details);
-        else if (e.type === 'close') {
+        else {
+          // close, fail and exhausted each end the request: free its handlers.
           rewardHandlers.delete(e.requestId);
-          h.onClose();
-        } else if (e.type === 'exhausted') h.onExhausted();
+          if (e.type === 'close') h.onClose();
+          else if (e.type === 'fail') h.onFail(e.message);
+          else if (e.type === 'exhausted') h.onExhausted();
+        }
       }),
       plugin.addListener('viewEvent', (e) => viewHandlers.get(e.viewId)?.(e)),
     ]));
@@ -81,9 +83,14 @@ export function createNativeAdBridge(plugin: InkmothAdsPlugin = InkmothAds): AdB
       await listen();
       const requestId = `reward-${++seq}`;
       rewardHandlers.set(requestId, handlers);
-      const { accepted } = await plugin.showRewardVideo({ requestId, sources, rewardName });
-      if (!accepted) rewardHandlers.delete(requestId);
-      return accepted;
+      try {
+        const { accepted } = await plugin.showRewardVideo({ requestId, sources, rewardName });
+        if (!accepted) rewardHandlers.delete(requestId);
+        return accepted;
+      } catch (e) {
+        rewardHandlers.delete(requestId);
+        throw e;
+      }
     },
     mountView(container, request) {
       const viewId = `view-${++seq}`;
@@ -113,11 +120,20 @@ export function createNativeAdBridge(plugin: InkmothAdsPlugin = InkmothAds): AdB
       const resize = new ResizeObserver(follow);
       resize.observe(container);
       window.addEventListener('scroll', follow, true);
+      // Tabs and covered pages hide by attribute and class changes, which move nothing.
+      const hiding = new MutationObserver(follow);
+      hiding.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] });
+      let disposed = false;
       void listen()
-        .then(() => plugin.showView({ ...frame(), kind: request.kind, sources: request.sources, timeoutMs: request.timeoutMs, mode: request.mode }))
+        .then(() => {
+          if (disposed) return;
+          return plugin.showView({ ...frame(), kind: request.kind, sources: request.sources, timeoutMs: request.timeoutMs, mode: request.mode });
+        })
         .catch((e: unknown) => h.onFail(e instanceof Error ? e.message : String(e)));
       return {
         dispose() {
+          disposed = true;
+          hiding.disconnect();
           guard.dispose();
           viewHandlers.delete(viewId);
           resize.disconnect();
