@@ -50,15 +50,16 @@ class LayerCache {
   }
 
   /** Brings the bitmap to `strokes`, repainting only from the last point both agree on. */
-  sync(strokes: readonly DrawingPoint[]): boolean {
+  /** Brings the bitmap to the first `count` strokes of the list. */
+  sync(strokes: readonly DrawingPoint[], count = strokes.length): boolean {
     const painted = this.painted;
     let p = 0;
-    const lim = Math.min(painted.length, strokes.length);
+    const lim = Math.min(painted.length, count);
     while (p < lim && painted[p].stroke === strokes[p] && painted[p].n === strokes[p].offsets.length) p++;
-    if (p === painted.length && p === strokes.length) return false;
+    if (p === painted.length && p === count) return false;
     if (p < painted.length) this.rewind(p);
     const ctx = this.ctx();
-    for (let i = this.painted.length; i < strokes.length; i++) {
+    for (let i = this.painted.length; i < count; i++) {
       strokeOnto(ctx, strokes[i], this.ratio);
       this.painted.push({ stroke: strokes[i], n: strokes[i].offsets.length });
       this.pointsSinceCheckpoint += strokes[i].offsets.length;
@@ -166,7 +167,7 @@ export class CachedRenderer {
     const isActive = activeStroke !== null && current[current.length - 1] === activeStroke;
 
     for (const [n, strokes] of layerPoints) {
-      this.layer(n).sync(n === currentLayer && isActive ? strokes.slice(0, -1) : strokes);
+      this.layer(n).sync(strokes, n === currentLayer && isActive ? strokes.length - 1 : strokes.length);
     }
     const a = this.active;
     // A stroke that ended, moved layer, or whose layer changed under it (a draft load landing
