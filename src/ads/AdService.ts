@@ -256,14 +256,14 @@ export class AdService {
   }
 
   async getRemainingUnlockCount(): Promise<number> {
-    if (this.sdkReady && this.currentConfig.hasRewardAd && this.currentConfig.adNum > 0) {
+    if (this.requiresUnlock) {
       return Math.max(this.currentConfig.adNum - this._unlockRewardCount, 0);
     }
     return 0;
   }
 
   async isUnlockCompletedForCurrentLaunch(): Promise<boolean> {
-    if (this.sdkReady && this.currentConfig.hasRewardAd && this.currentConfig.adNum > 0) {
+    if (this.requiresUnlock) {
       return this._unlockRewardCount >= this.currentConfig.adNum;
     }
     return true;

@@ -26,8 +26,7 @@ export async function checkUnlockStatus(
 ): Promise<boolean> {
   try {
     await service.initialize('inkmoth工具');
-    const config = service.currentConfig;
-    if (!(service.sdkReady && config.hasRewardAd && config.adNum > 0)) return false;
+    if (!service.requiresUnlock) return false;
     if (await service.isUnlockCompletedForCurrentLaunch()) return false;
     if (!isShown() || !push) return false;
     void push();

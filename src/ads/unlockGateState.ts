@@ -62,7 +62,7 @@ export class AdUnlockPageState {
     const config = service.currentConfig;
     this._requiredCount = config.adNum;
     this._watchedCount = 0;
-    if (service.sdkReady && config.hasRewardAd && config.adNum > 0) {
+    if (service.requiresUnlock) {
       void this._loadProgress();
       this.deps.postFrame(() => {
         if (this.deps.isMounted() && !this._dialogShowing) void this._handlePageTap();
