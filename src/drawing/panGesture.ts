@@ -23,10 +23,6 @@ export class PanRecognizer {
     private readonly slop = PAN_SLOP,
   ) {}
 
-  get isDragging(): boolean {
-    return this.dragging;
-  }
-
   down(id: number, p: Point): boolean {
     if (this.pointer !== null) return false;
     this.pointer = id;

@@ -19,6 +19,7 @@ import type {
   SystemBarsPort,
 } from '../ports';
 import { webAssets } from '../web/webPlatform';
+import { bytesToBase64 } from '../base64';
 import { FilePreferenceBackend } from './filePreferences';
 import { registerPlugin } from '@capacitor/core';
 import { createNativeAdBridge } from './adBridgeNative';
@@ -68,11 +69,6 @@ const nativePermissions = {
   async openAppSettings() {},
 } satisfies PermissionsPort;
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 const nativePhotos = {
   async save({ bytes, fileName, mimeType }) {
@@ -84,7 +80,7 @@ const nativePhotos = {
         album = (await Media.getAlbums()).albums.find((a) => a.name === 'Pictures');
       }
       await Media.savePhoto({
-        path: `data:${mimeType};base64,${toBase64(bytes)}`,
+        path: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
         albumIdentifier: album?.identifier,
         fileName: fileName.replace(/\.[a-z]+$/i, ''),
       });
