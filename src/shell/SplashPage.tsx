@@ -32,7 +32,8 @@ export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuil
               name: 'privacy-dialog',
               barrierDismissible: false,
             }),
-          goToMain: () => void navigator.replace(next, { name: 'main' }),
+          // In its own place: whatever was pushed over the splash page stays on top.
+          goToMain: () => void navigator.replace(next, { name: 'main' }, route.id),
           exitApp: () => getPlatform().app.exitApp(),
           showError,
         },
