@@ -5,10 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 declare global {
   interface Window {
-    __inkmothTest: { analyticsCalls(): unknown[] | null; depth(): number };
     __seen: { mainAt: number | null; splashAdShown: number; splashAdClosed: number };
   }
 }
+type Hooks = { analyticsCalls(): unknown[] | null; depth(): number };
+const analyticsCalls = (page: Page) => page.evaluate(() => (window as unknown as { __inkmothTest: Hooks }).__inkmothTest.analyticsCalls());
 
 const CONFIG_PATH = '/api/get-json-file';
 const dialog = (page: Page) => page.getByTestId('privacy-dialog');
@@ -66,7 +67,7 @@ test('first start: the dialog over the splash page, nothing started; outside tap
     '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。\n你可以“设置”中查看、变更、删除个人信息并管理你的授权。你可阅读 《用户协议》 和 《隐私政策》 了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
   );
   await expect(dialog(page).getByRole('button')).toHaveText(['暂不使用', '同意']);
-  await page.waitForFunction(() => !!window.__inkmothTest);
+  await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
   await page.screenshot({ path: 'reports/screens/splash-consent.png' });
 
   // A tap outside and the back button change nothing.
@@ -93,7 +94,7 @@ test('first start: the dialog over the splash page, nothing started; outside tap
   // Still nothing asked of the operator or the analytics bridge, nothing stored.
   await page.waitForTimeout(300);
   expect(configRequests()).toBe(0);
-  expect(await page.evaluate(() => window.__inkmothTest.analyticsCalls())).toEqual([]);
+  expect(await analyticsCalls(page)).toEqual([]);
   expect(await storedConsent(page)).toBeUndefined();
 
   await dialog(page).getByRole('button', { name: '暂不使用' }).tap();
@@ -110,7 +111,7 @@ test('accept stores the flag, then one configuration request and the main page 2
   const configRequests = countConfigRequests(context);
   await watchPages(page);
   await page.goto('/');
-  await page.waitForFunction(() => !!window.__inkmothTest);
+  await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
   const accept = dialog(page).getByRole('button', { name: '同意', exact: true });
   await expect(accept).toBeVisible();
   const tappedAt = await page.evaluate(() => performance.now());
@@ -123,8 +124,11 @@ test('accept stores the flag, then one configuration request and the main page 2
   expect(mainAt - tappedAt).toBeGreaterThanOrEqual(1950);
   expect(mainAt - tappedAt).toBeLessThan(6000);
   await expect.poll(configRequests).toBe(1);
-  expect(await page.evaluate(() => window.__inkmothTest.analyticsCalls())).toEqual([{ channel: 'channel13802' }]);
-  expect(await page.evaluate(() => window.__inkmothTest.depth())).toBe(1);
+  // The home page's unlock check joins that run: no second request.
+  await page.waitForTimeout(500);
+  expect(configRequests()).toBe(1);
+  expect(await analyticsCalls(page)).toEqual([{ channel: 'channel13802' }]);
+  expect(await page.evaluate(() => (window as unknown as { __inkmothTest: Hooks }).__inkmothTest.depth())).toBe(1);
 
   // The next start: no dialog, the main page about 2 s after the splash page's first frame.
   await page.reload();
@@ -157,7 +161,7 @@ test('a consent that cannot be stored is not taken: the user is told and the dia
   await expect(dialog(page)).toBeVisible();
   await expect(mainBar(page)).toHaveCount(0);
   expect(configRequests()).toBe(0);
-  expect(await page.evaluate(() => window.__inkmothTest.analyticsCalls())).toEqual([]);
+  expect(await analyticsCalls(page)).toEqual([]);
 });
 
 test.describe('advertising on', () => {
