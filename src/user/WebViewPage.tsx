@@ -21,7 +21,6 @@ export function WebViewPage({ title, url }: WebDocument) {
         src={src}
         sandbox="allow-scripts"
         referrerPolicy="no-referrer"
-        allow=""
       />
     </div>
   );
