@@ -1,5 +1,6 @@
 // Start-up cost: gzip size of the JavaScript the first page loads, and navigation → first frame
-// (first contentful paint, and the main page's tab bar drawn) in headless Chromium, cold and warm.
+// (first contentful paint, and the splash page drawn) in headless Chromium, cold and warm. The main
+// page follows the splash page's fixed 2-second delay, so the first page is what is measured.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -28,7 +29,7 @@ for (let i = 0; i < 6; i++) {
   for (const kind of ['cold', 'warm']) {
     const t0 = Date.now();
     await page.goto(url);
-    await page.locator('.main-bar').waitFor();
+    await page.locator('.splash-page').waitFor();
     const wall = Date.now() - t0;
     const fcp = await page.evaluate(
       () =>
@@ -64,7 +65,7 @@ console.table(
   Object.fromEntries(
     Object.entries(runs).map(([k, v]) => [
       k,
-      { 'first contentful paint': +median(v.map((r) => r.fcp)).toFixed(0), 'tab bar drawn': +median(v.map((r) => r.bar)).toFixed(0) },
+      { 'first contentful paint': +median(v.map((r) => r.fcp)).toFixed(0), 'splash page drawn': +median(v.map((r) => r.bar)).toFixed(0) },
     ]),
   ),
 );

@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to.
+test.beforeEach(({ page }) => seedConsent(page));
 
 // Advertising on needs an operator that serves the "--ads" configuration: this file starts its
 // own beside the default (advertising off) one. The simulated network's `adsim` URL parameter
@@ -42,7 +46,8 @@ const gateButton = (page: Page) => dialog(page).getByRole('button');
 
 async function openWithAds(page: Page, adsim: string) {
   await page.goto(`${adsOrigin}/?adsim=${encodeURIComponent(adsim)}`);
-  await expect(dialog(page)).toBeVisible();
+  // After the 2-second splash delay and the simulated splash ad.
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
 }
 
 async function watchVideo(page: Page) {
@@ -96,7 +101,7 @@ test('advertising on: closing a video early or a failing video leaves the count 
   await page.goto(`${adsOrigin}/?adsim=reward:fail,load-ms:50`);
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
   await gateButton(page).click();
   await expect(page.getByRole('status')).toHaveText('RewardAdResult.failed');
   await expect(gateButton(page)).toHaveText('0/3 点击观看');

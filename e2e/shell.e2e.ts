@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to.
+test.beforeEach(({ page }) => seedConsent(page));
 
 interface Hooks {
   prefs(): {
@@ -28,7 +32,8 @@ async function open(page: Page) {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await page.goto('/');
-  await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+  // The splash page stays 2 seconds.
+  await expect(page.getByRole('button', { name: '首页' })).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => !!window.__inkmothTest);
   return lines;
 }

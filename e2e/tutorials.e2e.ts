@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { _advancedStepsMap, advancedStepBodies, allTutorials, basicStepBodies, tutorialCatalogue } from '../src/tutorials/catalogue';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to.
+test.beforeEach(({ page }) => seedConsent(page));
 
 // A service worker would answer requests before page.route sees them.
 test.use({ serviceWorkers: 'block' });

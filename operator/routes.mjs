@@ -67,10 +67,41 @@ const PAGES = {
   },
 };
 
+// The placeholder pages use the app's bundled font (from the installed package), so Chinese shows
+// on machines without a CJK system font. The pages run in a sandboxed frame with an opaque origin:
+// the font files need CORS.
+const FONT_PREFIX = '/inkmothgj/fonts/';
+const FONT_DIR = join(here, '..', 'node_modules', '@fontsource', 'noto-sans-sc');
+
+function sendFont(req, res, name) {
+  const headers = { 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' };
+  let body;
+  try {
+    if (name === '400.css') {
+      body = readFileSync(join(FONT_DIR, '400.css'), 'utf8')
+        .replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, '')
+        .replaceAll('url(./files/', `url(${FONT_PREFIX}files/`);
+      headers['content-type'] = 'text/css; charset=utf-8';
+    } else if (/^files\/noto-sans-sc-[a-z0-9-]+\.woff2$/.test(name)) {
+      body = readFileSync(join(FONT_DIR, name));
+      headers['content-type'] = 'font/woff2';
+    }
+  } catch {
+    body = undefined;
+  }
+  if (body === undefined) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    return true;
+  }
+  res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
 function legalPage({ title, body }) {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+<link rel="stylesheet" href="/inkmothgj/fonts/400.css">
 <style>body{font-family:'Noto Sans SC',system-ui,sans-serif;margin:0;padding:20px;line-height:1.7;color:#1c1c1e}
 .note{background:#fff3cd;border:1px solid #ffe08a;border-radius:8px;padding:10px 12px;font-size:14px}h1{font-size:20px}</style>
 </head><body><h1>${title}</h1><p class="note">占位文档：正式文本由运营方提供。</p>
@@ -112,6 +143,7 @@ export async function handleOperatorRoute(req, res, url, options = {}) {
     sendJson(req, res, 200, settings);
     return true;
   }
+  if (path.startsWith(FONT_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) return sendFont(req, res, path.slice(FONT_PREFIX.length));
   const page = PAGES[path];
   if (page && (req.method === 'GET' || req.method === 'HEAD')) {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });

@@ -52,4 +52,16 @@ describe('operator server', () => {
       expect(html).toContain('占位');
     }
   });
+
+  it('serves the bundled font to the sandboxed legal pages, and nothing else from the package', async () => {
+    const css = await get('off', '/inkmothgj/fonts/400.css');
+    expect(css.status).toBe(200);
+    const text = await css.text();
+    const file = /url\((\/inkmothgj\/fonts\/files\/[^)]+\.woff2)\)/.exec(text)?.[1];
+    expect(text).not.toContain('.woff)');
+    const font = await get('off', file!);
+    expect([font.status, font.headers.get('content-type'), font.headers.get('access-control-allow-origin')]).toEqual([200, 'font/woff2', '*']);
+    for (const bad of ['/inkmothgj/fonts/package.json', '/inkmothgj/fonts/files/..%2f..%2fpackage.json', '/inkmothgj/fonts/files/noto-sans-sc-4-400-normal.woff'])
+      expect((await get('off', bad)).status).toBe(404);
+  });
 });

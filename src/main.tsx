@@ -7,6 +7,7 @@ import { createPlatform } from './platform/createPlatform';
 import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { MainPage } from './shell/MainPage';
+import { SplashPage } from './shell/SplashPage';
 
 void startApp({
   createPlatform,
@@ -14,7 +15,7 @@ void startApp({
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <MyApp home={() => <MainPage />} />
+        <MyApp home={() => <SplashPage next={() => <MainPage />} />} />
       </StrictMode>,
     );
   },

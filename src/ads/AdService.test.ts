@@ -41,6 +41,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('initialisation', () => {
+  it('a joiner (the unlock check) starts nothing; it settles once the splash page has started and finished the run', async () => {
+    const { service, fetches, fake } = setup();
+    let joined = false;
+    void service.initialized().then(() => (joined = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([joined, fetches(), fake.calls.starts]).toEqual([false, 0, 0]);
+    await service.initialize('墨蛾');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([joined, fetches(), fake.calls.addProvider[0].appName]).toEqual([true, 1, '墨蛾']);
+  });
+
   it('runs once; the first caller name reaches the SDK; adNum is forced to 3', async () => {
     const { service, fake, fetches, log } = setup();
     const a = service.initialize('包名称');

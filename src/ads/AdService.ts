@@ -85,6 +85,8 @@ export class AdService {
   private _rewardTimeoutTimer: unknown = null;
   private _settlementTimer: unknown = null;
   private _rewardVerified = false;
+  private _markStarted!: () => void;
+  private readonly _started = new Promise<void>((resolve) => (this._markStarted = resolve));
   /** Set by the ads feature at load: pushes the splash-ad page and settles when it is closed. */
   static splashAdPusher: SplashAdPusher | null = null;
 
@@ -125,7 +127,20 @@ export class AdService {
 
   /** One initialisation per process: later calls share the first, and their names are ignored. */
   initialize(appName: string): Promise<void> {
-    return (this._initFuture ??= this._initialize(appName));
+    if (!this._initFuture) {
+      this._initFuture = this._initialize(appName);
+      this._markStarted();
+    }
+    return this._initFuture;
+  }
+
+  /**
+   * Joins the initialisation without starting it: only the splash page starts advertising, once
+   * consent is stored. Settles when that run has finished.
+   */
+  async initialized(): Promise<void> {
+    await this._started;
+    await this._initFuture;
   }
 
   private async _initialize(appName: string): Promise<void> {

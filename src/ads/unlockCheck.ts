@@ -25,7 +25,8 @@ export async function checkUnlockStatus(
   push: (() => unknown) | null = pushGate,
 ): Promise<boolean> {
   try {
-    await service.initialize('inkmoth工具');
+    // The splash page starts the service once consent is stored; the check only joins it.
+    await service.initialized();
     if (!service.requiresUnlock) return false;
     if (await service.isUnlockCompletedForCurrentLaunch()) return false;
     if (!isShown() || !push) return false;

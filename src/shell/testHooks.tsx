@@ -1,4 +1,5 @@
 import { SettingsService } from './SettingsService';
+import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
 import { useRoute } from '../ui/route';
 
@@ -18,6 +19,8 @@ function TestPage({ label }: { label: string }) {
 export function installTestHooks(): void {
   (window as unknown as { __inkmothTest: unknown }).__inkmothTest = {
     prefs: () => SettingsService.instance.prefs,
+    // What the analytics bridge was asked (the web bridge records its calls).
+    analyticsCalls: () => (getPlatform().analytics as { calls?: unknown[] }).calls ?? null,
     depth: () => appNavigator.entries.length,
     pushTestPage: (label: string) => appNavigator.push(() => <TestPage label={label} />, { name: 'test-page' }),
   };

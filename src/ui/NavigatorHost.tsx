@@ -47,7 +47,12 @@ function EntryView({
   const body = <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>;
   if (entry.dialog) {
     return (
-      <div className="nav-dialog" data-route={entry.name} inert={covered || undefined}>
+      <div
+        className={`nav-dialog${hidden ? ' nav-page-hidden' : ''}`}
+        data-route={entry.name}
+        aria-hidden={hidden || undefined}
+        inert={covered || undefined}
+      >
         <div className="nav-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
         <div className="nav-dialog-body" role="dialog" aria-modal="true">
           {body}

@@ -25,6 +25,18 @@ describe('Navigator', () => {
     expect(names(n)).toEqual(['main']);
   });
 
+  it('replace by id keeps what lies above the replaced entry; a gone id changes nothing', async () => {
+    const n = new Navigator<string>();
+    const splash = n.push('splash');
+    const splashId = n.entries[0].id;
+    n.push('over');
+    n.replace('main', {}, splashId);
+    await expect(splash).resolves.toBeUndefined();
+    expect(names(n)).toEqual(['main', 'over']);
+    await expect(n.replace('again', {}, splashId)).resolves.toBeUndefined();
+    expect(names(n)).toEqual(['main', 'over']);
+  });
+
   it('a route pops exactly once and never the page below', () => {
     const n = new Navigator<string>();
     n.push('main');

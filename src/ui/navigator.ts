@@ -66,11 +66,17 @@ export class Navigator<B = unknown> {
     return done;
   }
 
-  /** Swaps the top entry for a new one; the old entry's push settles with undefined. */
-  replace<T = unknown>(build: B, options: RouteOptions = {}): Promise<T | undefined> {
+  /**
+   * Swaps an entry (the top one unless `id` names another) for a new one in the same place; entries
+   * above it stay. The old entry's push settles with undefined.
+   */
+  replace<T = unknown>(build: B, options: RouteOptions = {}, id?: number): Promise<T | undefined> {
     const [state, done] = this.create<T>(build, options);
-    const old = this.stack.pop();
-    this.stack.push(state);
+    const i = id === undefined ? this.stack.length - 1 : this.stack.findIndex((s) => s.entry.id === id);
+    if (id !== undefined && i < 0) return Promise.resolve(undefined);
+    const old = i >= 0 ? this.stack[i] : undefined;
+    if (i >= 0) this.stack[i] = state;
+    else this.stack.push(state);
     this.changed();
     old?.settle(undefined);
     return done;

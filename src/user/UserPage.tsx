@@ -1,11 +1,59 @@
+import type { ComponentType, SVGProps } from 'react';
+import FeedbackIcon from '~icons/material-symbols/rate-review-outline';
+import InfoIcon from '~icons/material-symbols/info-outline';
+import DocumentIcon from '~icons/material-symbols/description-outline';
+import ShieldIcon from '~icons/material-symbols/verified-user-outline';
+import ChevronIcon from '~icons/material-symbols/chevron-right';
+import { FeedAdWidget } from '../ads';
 import { CommonHeader } from '../shell/CommonHeader';
+import { appNavigator } from '../ui/appNavigator';
+import { AboutUsPage } from './AboutUsPage';
+import { FeedbackPage } from './FeedbackPage';
+import { privacyPolicy, userAgreement } from './legalPages';
+import { openWebView } from './WebViewPage';
+import './user.css';
 
-// Placeholder until this tab is built: the brand header over the accent ground.
+interface MenuItem {
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  text: string;
+  onTap: () => void;
+}
+
+const MENU: readonly MenuItem[] = [
+  { icon: FeedbackIcon, text: '意见反馈', onTap: () => void appNavigator.push(() => <FeedbackPage />, { name: 'feedback' }) },
+  { icon: InfoIcon, text: '关于我们', onTap: () => void appNavigator.push(() => <AboutUsPage />, { name: 'about' }) },
+  { icon: DocumentIcon, text: '用户协议', onTap: () => void openWebView(userAgreement()) },
+  { icon: ShieldIcon, text: '隐私政策', onTap: () => void openWebView(privacyPolicy()) },
+];
+
+/** The 我的 tab: the menu card and the feed slot under it. Never changes once built. */
 export function UserPage() {
   return (
-    <div className="tab-page" data-tab="user" style={{ background: '#3498db' }}>
+    <div className="tab-page user-page" data-tab="user">
       <CommonHeader />
-      <div className="tab-scroll" />
+      <div className="tab-scroll user-scroll">
+        <nav className="user-menu" aria-label="我的">
+          {MENU.map((item, i) => (
+            <MenuRow key={item.text} item={item} divider={i > 0} />
+          ))}
+        </nav>
+        <div className="user-gap" />
+        <FeedAdWidget />
+      </div>
     </div>
+  );
+}
+
+function MenuRow({ item, divider }: { item: MenuItem; divider: boolean }) {
+  const Icon = item.icon;
+  return (
+    <>
+      {divider && <div className="user-menu-divider" aria-hidden />}
+      <button type="button" className="user-menu-row" onClick={item.onTap}>
+        <Icon className="user-menu-icon" aria-hidden />
+        <span className="user-menu-text">{item.text}</span>
+        <ChevronIcon className="user-menu-chevron" aria-hidden />
+      </button>
+    </>
   );
 }

@@ -15,6 +15,7 @@ import { IdbPreferenceBackend } from './idbPreferences';
 import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
+import { version as appVersion } from '../../../package.json';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -102,11 +103,32 @@ export const webPackageInfo = {
     return {
       appName: 'inkmoth工具',
       packageName: 'com.inkmoth.app',
-      version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+      version: import.meta.env.VITE_APP_VERSION ?? appVersion,
       buildNumber: import.meta.env.VITE_APP_BUILD ?? '1',
     };
   },
 } satisfies PackageInfoPort;
+
+function closedState(): HTMLElement {
+  const box = document.createElement('div');
+  box.setAttribute('data-testid', 'app-closed');
+  box.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;padding:24px;background:#fff;text-align:center';
+  const title = document.createElement('div');
+  title.textContent = '已退出';
+  title.style.cssText = 'font-size:22px;font-weight:700;color:#1c1c1e';
+  const note = document.createElement('div');
+  note.textContent = '你可以关闭此页面。';
+  note.style.cssText = 'font-size:14px;color:#8e8e93';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.style.cssText =
+    'margin-top:12px;height:44px;padding:0 28px;border:0;border-radius:22px;background:#3498db;color:#fff;font:inherit;font-size:16px;font-weight:700;cursor:pointer';
+  again.addEventListener('click', () => location.reload());
+  box.append(title, note, again);
+  return box;
+}
 
 /**
  * The browser's back button feeds the app's back pipeline: one history entry is kept above the
@@ -136,8 +158,8 @@ export function createWebApp(): AppPort {
   });
   return {
     async exitApp() {
-      // A page cannot close its tab; end on a blank page the way the app would vanish.
-      document.body.innerHTML = '';
+      // A page cannot close its own tab: end on an honest closed state, a reload the one way back.
+      document.body.replaceChildren(closedState());
       document.title = 'inkmoth工具';
     },
     onBackRequest(listener) {

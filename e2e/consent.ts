@@ -1,0 +1,26 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Stores the privacy consent before the app reads its preferences, on every load of the page
+ * (every origin). Tests of other features start from a launch that has been agreed to.
+ * The write is queued on the database before the app opens it, so the app's first read sees it.
+ */
+export async function seedConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    try {
+      const req = indexedDB.open('inkmoth', 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains('preferences')) req.result.createObjectStore('preferences');
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction('preferences', 'readwrite');
+        tx.objectStore('preferences').put(true, 'is_privacy_agreed');
+        tx.oncomplete = () => db.close();
+      };
+    } catch {
+      // about:blank and opaque origins have no storage.
+    }
+  });
+}

@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { seedConsent } from './consent';
+
+test.beforeEach(({ page }) => seedConsent(page));
+
+const ADDRESS = 'feedback@inkmoth.local';
+const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
+const userTab = (page: Page) => page.locator('[data-tab="user"]');
+const back = (page: Page) => page.locator('.nav-page').last().getByRole('button', { name: '返回' });
+
+async function openUserTab(page: Page, url = '/') {
+  await page.goto(url);
+  await tab(page, '我的').tap({ timeout: 15_000 });
+  await expect(userTab(page)).toBeVisible();
+}
+
+/** Counts bottom messages as they appear (a new message is a new element). */
+async function countMessages(page: Page) {
+  await page.addInitScript(() => {
+    (window as unknown as { __messages: string[] }).__messages = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        r.addedNodes.forEach((n) => {
+          if (!(n instanceof HTMLElement)) return;
+          const found = n.matches('.bottom-message') ? [n] : [...n.querySelectorAll<HTMLElement>('.bottom-message')];
+          for (const m of found) (window as unknown as { __messages: string[] }).__messages.push(`${m.className}|${m.textContent}`);
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+}
+
+test('the user tab: four rows in order, each opens its page, back returns', async ({ page }) => {
+  await openUserTab(page);
+  const rows = userTab(page).locator('.user-menu-row');
+  await expect(rows).toHaveText(['意见反馈', '关于我们', '用户协议', '隐私政策']);
+  await expect(userTab(page).locator('.user-menu-divider')).toHaveCount(3);
+  await expect(userTab(page).getByTestId('feed-ad')).toHaveCount(0);
+  await page.screenshot({ path: 'reports/screens/user-tab.png' });
+  for (const [row, check, viaSystemBack] of [
+    ['意见反馈', (p: Page) => p.getByTestId('feedback-page').getByRole('heading', { name: '意见反馈' }), false],
+    ['关于我们', (p: Page) => p.getByTestId('about-page').getByRole('heading', { name: '关于我们' }), true],
+    ['用户协议', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '用户协议' }), false],
+    ['隐私政策', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '隐私政策' }), true],
+  ] as const) {
+    await rows.filter({ hasText: row }).tap();
+    await expect(check(page)).toBeVisible();
+    if (viaSystemBack) await page.goBack();
+    else await back(page).tap();
+    await expect(check(page)).toHaveCount(0);
+    await expect(userTab(page)).toBeVisible();
+    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+  }
+});
+
+test('a legal page loads in a frame that cannot reach the app: no storage, no parent, no bridge', async ({ page }) => {
+  await openUserTab(page);
+  await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
+  const web = page.getByTestId('webview-page');
+  await expect(web.locator('iframe')).toHaveAttribute('src', '/inkmothgj/privacy.html');
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'reports/screens/legal.png' });
+  const frame = page.frames().find((f) => f.url().endsWith('/inkmothgj/privacy.html'))!;
+  const reach = await frame.evaluate(async () => {
+    const attempt = async (f: () => unknown) => {
+      try {
+        return `reached: ${String(await f())}`;
+      } catch (e) {
+        return (e as Error).name;
+      }
+    };
+    return {
+      indexedDB: await attempt(
+        () =>
+          new Promise((resolve, reject) => {
+            const r = indexedDB.open('inkmoth');
+            r.onsuccess = () => resolve('opened');
+            r.onerror = () => reject(r.error);
+          }),
+      ),
+      parentDocument: await attempt(() => parent.document.title),
+      parentHooks: await attempt(() => (parent as unknown as { __inkmothTest: unknown }).__inkmothTest),
+      scripts: 'on',
+    };
+  });
+  expect(reach).toEqual({ indexedDB: 'SecurityError', parentDocument: 'SecurityError', parentHooks: 'SecurityError', scripts: 'on' });
+});
+
+test('about shows the installed name and version', async ({ page }) => {
+  await openUserTab(page);
+  await userTab(page).getByRole('button', { name: '关于我们' }).tap();
+  const about = page.getByTestId('about-page');
+  await expect(about.getByTestId('about-version')).toHaveText('版本: 1.0.0');
+  await expect(about).toContainText('inkmoth工具');
+  await page.screenshot({ path: 'reports/screens/about.png' });
+});
+
+test('feedback: two taps, two messages, the clipboard holds exactly the address', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+  const messages = await countMessages(page);
+  await openUserTab(page);
+  await userTab(page).getByRole('button', { name: '意见反馈' }).tap();
+  const address = page.getByTestId('feedback-page').getByRole('button', { name: `联系邮箱: ${ADDRESS}` });
+  await address.tap();
+  await expect(page.getByRole('status')).toHaveText('邮箱已复制到剪贴板');
+  await address.tap();
+  await expect.poll(messages).toEqual(Array(2).fill('bottom-message bottom-message-success|邮箱已复制到剪贴板'));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
+  await page.screenshot({ path: 'reports/screens/feedback.png' });
+});
+
+test('feedback with a clipboard the browser refuses: no success, the address shown to copy by hand', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    document.execCommand = () => false;
+  });
+  const messages = await countMessages(page);
+  await openUserTab(page);
+  await userTab(page).getByRole('button', { name: '意见反馈' }).tap();
+  await page.getByTestId('feedback-page').getByRole('button', { name: /联系邮箱/ }).tap();
+  await expect(page.getByRole('status')).toContainText(ADDRESS);
+  await page.screenshot({ path: 'reports/screens/feedback-refused.png' });
+  expect(await messages()).toEqual([`bottom-message bottom-message-error|无法访问剪贴板，请手动复制邮箱：${ADDRESS}`]);
+});
+
+test('with the server gone, a legal page still opens with its title bar and back works', async ({ page }) => {
+  // Our own operator on a further port, stopped once the app has loaded.
+  const port = Number(process.env.E2E_PORT || 4318) + 2;
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist'], { stdio: 'ignore' });
+  try {
+    for (let i = 0; i < 100 && !(await fetch(origin + '/').then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100));
+    await openUserTab(page, origin + '/');
+  } finally {
+    server.kill();
+  }
+  await expect.poll(() => fetch(origin + '/').then(() => 'up', () => 'down')).toBe('down');
+  await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
+  const web = page.getByTestId('webview-page');
+  await expect(web.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await back(page).tap();
+  await expect(web).toHaveCount(0);
+  await expect(userTab(page)).toBeVisible();
+});

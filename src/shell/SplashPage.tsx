@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useState } from 'react';
+import { AdService } from '../ads';
+import { getPlatform } from '../platform/current';
+import { openWebView, privacyPolicy, userAgreement } from '../user';
+import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
+import { addPostFrameCallback } from '../ui/frame';
+import { showError } from '../ui/messages';
+import { useBackHandler, useRoute } from '../ui/route';
+import { SpUtils } from './SpUtils';
+import { UmengService } from './UmengService';
+import { SplashPageState } from './splashState';
+import './SplashPage.css';
+
+/** The first page of every start: icon and name while consent is settled and the delay runs. */
+export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuilder; navigator?: AppNavigator }) {
+  const route = useRoute();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [state] = useState(
+    (): SplashPageState =>
+      new SplashPageState(
+        {
+          prefs: SpUtils,
+          startAnalytics: () => UmengService.init(),
+          ads: AdService.instance,
+          packageInfo: () => getPlatform().packageInfo.get(),
+          afterFrame: addPostFrameCallback,
+          setTimer: (cb, ms) => setTimeout(cb, ms),
+          isShown: () => route.isMounted(),
+          showPrivacyDialog: () =>
+            void navigator.showDialog(() => <PrivacyDialog state={state} navigator={navigator} />, {
+              name: 'privacy-dialog',
+              barrierDismissible: false,
+            }),
+          // In its own place: whatever was pushed over the splash page stays on top.
+          goToMain: () => void navigator.replace(next, { name: 'main' }, route.id),
+          exitApp: () => getPlatform().app.exitApp(),
+          showError,
+        },
+        redraw,
+      ),
+  );
+  useEffect(() => state.start(), [state]);
+  return (
+    <div className="splash-page" data-testid="splash-page">
+      <img
+        className="splash-icon"
+        src={getPlatform().assets.url('assets/images/ic_launcher.png')}
+        alt=""
+        width={110}
+        height={110}
+        draggable={false}
+      />
+      <div className="splash-name">{state.appName}</div>
+    </div>
+  );
+}
+
+function PrivacyDialog({ state, navigator }: { state: SplashPageState; navigator: AppNavigator }) {
+  const route = useRoute();
+  // The system back keeps the dialog: closed without an answer it would strand the splash page.
+  useBackHandler(() => {});
+  // Inline links, so they wrap with the text around them.
+  const link = (text: string, open: () => void) => (
+    <span
+      role="link"
+      tabIndex={0}
+      className="privacy-link"
+      onClick={open}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && open()}
+    >
+      {text}
+    </span>
+  );
+  return (
+    <div className="privacy-dialog" data-testid="privacy-dialog">
+      <h2 className="privacy-title">用户协议和隐私政策</h2>
+      <div className="privacy-body">
+        请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。
+        {'\n'}
+        你可以“设置”中查看、变更、删除个人信息并管理你的授权。你可阅读{' '}
+        {link('《用户协议》', () => void openWebView(userAgreement(), navigator))}
+        {' 和 '}
+        {link('《隐私政策》', () => void openWebView(privacyPolicy(), navigator))}
+        {' 了解详细信息。如你同意，请点击“同意”开始接受我们的服务。'}
+      </div>
+      <div className="privacy-actions">
+        <button type="button" className="privacy-decline" onClick={() => state.decline()}>
+          暂不使用
+        </button>
+        <button type="button" className="privacy-accept" onClick={() => void state.accept(route)}>
+          同意
+        </button>
+      </div>
+    </div>
+  );
+}

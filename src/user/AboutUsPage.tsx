@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useState } from 'react';
+import { buildSettings } from '../config/buildSettings';
+import { getPlatform } from '../platform/current';
+import type { PackageInfoPort } from '../platform/ports';
+import type { RouteHandle } from '../ui/navigator';
+import { useRoute } from '../ui/route';
+import { PageBar } from './PageBar';
+import './user.css';
+
+export const DEFAULT_APP_NAME = 'inkmoth工具';
+
+/** Name and version of the installed package, asked when the page opens. */
+export class AboutUsPageState {
+  appName = DEFAULT_APP_NAME;
+  version = '';
+  constructor(
+    private readonly packageInfo: PackageInfoPort,
+    private readonly route: Pick<RouteHandle, 'isMounted'>,
+    private readonly redraw: () => void,
+  ) {}
+
+  async initPackageInfo(): Promise<void> {
+    try {
+      const info = await this.packageInfo.get();
+      if (!this.route.isMounted()) return;
+      this.version = info.version;
+      if (info.appName) this.appName = info.appName;
+      this.redraw();
+    } catch {
+      // Without an answer the page keeps the default name and an empty version.
+    }
+  }
+}
+
+export function AboutUsPage() {
+  const route = useRoute();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [state] = useState(() => new AboutUsPageState(getPlatform().packageInfo, route, redraw));
+  useEffect(() => {
+    void state.initPackageInfo();
+  }, [state]);
+  return (
+    <div className="user-subpage" data-testid="about-page">
+      <PageBar title="关于我们" centered />
+      <div className="user-subpage-body">
+        <AppIcon />
+        <div className="about-name">{state.appName}</div>
+        <div className="about-version" data-testid="about-version">
+          {'版本: '}
+          {state.version}
+        </div>
+        <div className="about-filing">{buildSettings.filingNumber}</div>
+      </div>
+    </div>
+  );
+}
+
+export function AppIcon() {
+  return (
+    <img
+      className="user-subpage-icon"
+      src={getPlatform().assets.url('assets/images/ic_launcher.png')}
+      alt=""
+      width={80}
+      height={80}
+      draggable={false}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import { buildSettings } from '../config/buildSettings';
+import { getPlatform } from '../platform/current';
+import type { ClipboardPort } from '../platform/ports';
+import { showError, showSuccess } from '../ui/messages';
+import { AppIcon } from './AboutUsPage';
+import { PageBar } from './PageBar';
+import './user.css';
+
+export const COPIED_MESSAGE = '邮箱已复制到剪贴板';
+export const copyFailedMessage = (address: string) => `无法访问剪贴板，请手动复制邮箱：${address}`;
+
+/** Puts exactly the address on the clipboard; a refused write says so instead of claiming success. */
+export async function copyAddress(
+  address: string,
+  clipboard: ClipboardPort = getPlatform().clipboard,
+  messages: { success: (t: string) => void; error: (t: string) => void } = { success: showSuccess, error: showError },
+): Promise<boolean> {
+  let ok: boolean;
+  try {
+    ok = (await clipboard.writeText({ text: address })).ok;
+  } catch {
+    ok = false;
+  }
+  if (ok) messages.success(COPIED_MESSAGE);
+  else messages.error(copyFailedMessage(address));
+  return ok;
+}
+
+export function FeedbackPage() {
+  const address = buildSettings.feedbackAddress;
+  return (
+    <div className="user-subpage" data-testid="feedback-page">
+      <PageBar title="意见反馈" centered />
+      <div className="user-subpage-body">
+        <AppIcon />
+        <button type="button" className="feedback-address" onClick={() => void copyAddress(address)}>
+          联系邮箱: <span className="feedback-address-value">{address}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { buildSettings } from '../config/buildSettings';
+
+export interface WebDocument {
+  title: string;
+  url: string;
+}
+
+export const USER_AGREEMENT_PATH = '/inkmothgj/user.html';
+export const PRIVACY_POLICY_PATH = '/inkmothgj/privacy.html';
+
+/**
+ * The address of a legal page on the web-page host. An empty host means the app's own origin;
+ * a bare host name is reached over HTTPS.
+ */
+export function legalPageUrl(path: string, host: string = buildSettings.legalPagesOrigin): string {
+  const h = host.trim().replace(/\/+$/, '');
+  if (h === '') return path;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h + path : `https://${h}${path}`;
+}
+
+export const userAgreement = (): WebDocument => ({ title: '用户协议', url: legalPageUrl(USER_AGREEMENT_PATH) });
+export const privacyPolicy = (): WebDocument => ({ title: '隐私政策', url: legalPageUrl(PRIVACY_POLICY_PATH) });
