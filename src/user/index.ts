@@ -1,0 +1,2 @@
+// Public face of the user feature. Other features import only from here.
+export { UserPage } from './UserPage';
