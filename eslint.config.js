@@ -3,27 +3,81 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Platform APIs belong to src/platform only; features reach them through the ports.
+// The house's boundaries, one setup each; lint-fixtures/ holds a file that breaks each one
+// (scripts/lintBoundaries.test.ts checks that it fails).
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const features = ['shell', 'drawing', 'tutorials', 'illustrations', 'ads', 'user'];
+
+// 1. Platform APIs belong to src/platform only; features reach them through the ports.
+const platformImports = [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' }];
+const platformGlobals = [
+  { name: 'localStorage', message: 'User data lives in the preference store.' },
+  { name: 'indexedDB', message: 'Use the preference store port.' },
+];
 const platformOnly = {
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' }] },
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/platform/**', ...tests],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: platformImports }],
+    'no-restricted-globals': ['error', ...platformGlobals],
+    'no-restricted-properties': [
+      'error',
+      { object: 'navigator', property: 'vibrate', message: 'Use the haptics port.' },
+      { object: 'navigator', property: 'clipboard', message: 'Use the clipboard port.' },
+      { object: 'window', property: 'localStorage', message: 'User data lives in the preference store.' },
+    ],
+  },
+};
+
+// 2. Features meet through each other's index.ts, never each other's internals. (The typescript-eslint
+// copy of the rule, so that its setting and rule 1's both hold for a feature's files.)
+const featuresMeetThroughIndex = {
+  files: features.map((f) => `src/${f}/**/*.{ts,tsx}`),
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${features.join('|')})/(?!index(\\.tsx?)?$)`,
+            message: "Import another feature through its index.ts (e.g. '../ads').",
+          },
+        ],
+      },
+    ],
+  },
+};
+
+// 3. Pure modules (models, state, codecs, the navigator's stack) import no React and touch no DOM.
+// Flat config keeps one setting per rule and file: this one also carries rule 1's lists.
+const dom = ['window', 'document', 'navigator', 'location', 'history', 'sessionStorage', 'requestAnimationFrame', 'cancelAnimationFrame', 'getComputedStyle', 'matchMedia', 'HTMLElement', 'Element'];
+const pureModules = {
+  files: [
+    'src/**/model.ts',
+    'src/**/*State.ts',
+    'src/**/catalogue.ts',
+    'src/ads/AdConfig.ts',
+    'src/drawing/draftJson.ts',
+    'src/platform/base64.ts',
+    'src/ui/navigator.ts',
   ],
-  'no-restricted-globals': [
-    'error',
-    { name: 'localStorage', message: 'User data lives in the preference store.' },
-    { name: 'indexedDB', message: 'Use the preference store port.' },
-  ],
-  'no-restricted-properties': [
-    'error',
-    { object: 'navigator', property: 'vibrate', message: 'Use the haptics port.' },
-    { object: 'navigator', property: 'clipboard', message: 'Use the clipboard port.' },
-    { object: 'window', property: 'localStorage', message: 'User data lives in the preference store.' },
-  ],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '~icons/*'], message: 'A pure module imports no React.' },
+          ...platformImports,
+        ],
+      },
+    ],
+    'no-restricted-globals': ['error', ...dom.map((name) => ({ name, message: 'A pure module touches no DOM.' })), ...platformGlobals],
+  },
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'reports', 'test-results', 'playwright-report', 'public'] },
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'reports', 'test-results', 'playwright-report', 'public', 'lint-fixtures'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -41,9 +95,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: platformOnly,
-  },
+  platformOnly,
+  featuresMeetThroughIndex,
+  pureModules,
 );

@@ -104,6 +104,9 @@ test('advertising on: closing a video early or a failing video leaves the count 
   await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
   await gateButton(page).click();
   await expect(page.getByRole('status')).toHaveText('RewardAdResult.failed');
+  // the message floats above the tab bar, not over it
+  const message = (await page.locator('.bottom-message').boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual((await page.locator('.main-bar').boundingBox())!.y);
   await expect(gateButton(page)).toHaveText('0/3 点击观看');
   await expect(gateButton(page)).toBeEnabled();
   expect(lines.some((l) => l.startsWith('AdService: Reward Fail: 模拟广告网络'))).toBe(true);
@@ -127,6 +130,21 @@ test('advertising on: the feed slot shows in the drafts hub, placeholder kept wh
     expect((await card.boundingBox())?.height).toBe(200);
     await expect(slot.getByTestId('adsim-native')).toHaveCount(native);
   }
+});
+
+test('advertising on: the tutorial feed slot lines up with the step text', async ({ page }) => {
+  await openWithAds(page, 'video:0,load-ms:0');
+  for (let i = 0; i < 3; i++) await watchVideo(page);
+  await page.locator('[data-tutorial="107"]').click();
+  const slot = page.locator('.tutorial-step').first().getByTestId('feed-ad');
+  await expect(slot).toBeVisible();
+  // read both boxes at once: the page may still be sliding in
+  const edges = () =>
+    page.evaluate(() => [document.querySelector('.tutorial-step-body')!, document.querySelector('.tutorial-step .feed-ad-card')!].map((e) => {
+      const r = e.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(r.right)];
+    }));
+  await expect.poll(async () => { const [body, card] = await edges(); return card[0] === body[0] && card[1] === body[1]; }).toBe(true);
 });
 
 test('advertising off (default): no gate, no slot, no gap, every tab usable', async ({ page }) => {

@@ -130,8 +130,9 @@ test('brand row shows the brand image, and the box icon when the image cannot be
   const fallback = detail(page).getByTestId('brand-fallback');
   await expect(fallback).toBeVisible();
   await expect(detail(page).getByTestId('brand-image')).toHaveCount(0);
-  const box = await fallback.boundingBox();
-  expect([box!.width, box!.height]).toEqual([20, 20]);
+  // read while the page may still slide in: the transform leaves a float's worth of error
+  const box = (await fallback.boundingBox())!;
+  expect([box.width, box.height].map((v) => Math.round(v * 100) / 100)).toEqual([20, 20]);
   await expect(detail(page).locator('.tutorial-brand-name')).toHaveText('INKMOTH工具');
   await expect(detail(page).locator('.tutorial-step')).toHaveCount(4);
 });

@@ -33,8 +33,9 @@ function readJson(path) {
   }
 }
 
-check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--pretty', 'false']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The same commands as `npm run typecheck` and `npm run lint`, so a green step means the same in both.
+check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 
 rmSync('reports/vitest.json', { force: true });
 const vitestOk = run('unit + browser tests', 'npx', [

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAdBridge } from '../platform/fake/fakeAdBridge';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
+import { setPlatform } from '../platform/current';
+import { resetPreferencesForTests } from '../platform/preferences';
 import { AdConfig } from './AdConfig';
 import { AdService, GLOBAL_AD_COUNT_KEY, RewardAdResult, type IntStore } from './AdService';
 
@@ -192,6 +196,26 @@ describe('reward video', () => {
     // Idle again: the next video is taken on.
     void service.showRewardVideo(() => {});
     expect(fake.calls.rewards).toHaveLength(2);
+  });
+
+  it("by default counts in the app's preference store, on top of what it holds", async () => {
+    const backend = new MemoryPreferenceBackend({ [GLOBAL_AD_COUNT_KEY]: 2 });
+    setPlatform(createFakePlatform(backend).platform);
+    resetPreferencesForTests();
+    const fake = createFakeAdBridge();
+    const service = AdService.create({
+      configService: { fetchConfig: async () => AdConfig.tryParse(ON)! },
+      bridge: () => fake.bridge,
+      log: () => {},
+    });
+    await service.initialize('x');
+    const done = service.showRewardVideo(() => {});
+    fake.reward.onRewardVerify(true, { amount: 1 });
+    fake.reward.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await done).toBe(RewardAdResult.rewarded);
+    await vi.waitFor(() => expect(backend.data.get(GLOBAL_AD_COUNT_KEY)?.value).toBe(3));
+    resetPreferencesForTests();
   });
 
   it('a second video while one is in progress answers busy and runs neither action', async () => {

@@ -2,7 +2,7 @@
 // reward videos run to exactly one outcome.
 import { AD_PROVIDER, disabledAdBridge, type AdBridgePort, type AdSource } from '../platform/adBridge';
 import { getPlatform, hasPlatform } from '../platform/current';
-import { SpUtils } from '../shell/SpUtils';
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
 import { AdConfig } from './AdConfig';
 import { AdConfigService } from './AdConfigService';
 
@@ -55,11 +55,22 @@ export interface SplashAdPusher {
   (): Promise<unknown>;
 }
 
+/** The app's preference store as the tally needs it: opened on first use, 0 for an absent key. */
+function preferenceTally(): IntStore {
+  let store: PreferenceStore | null = null;
+  const open = async () => (store ??= await openPreferences());
+  return {
+    init: async () => void (await open()),
+    getInt: (key) => store?.getInt(key) ?? 0,
+    setInt: async (key, value) => (await open()).setInt(key, value),
+  };
+}
+
 function defaultDeps(): AdServiceDeps {
   return {
     configService: new AdConfigService(),
     bridge: () => (hasPlatform() ? (getPlatform().ads ?? disabledAdBridge) : disabledAdBridge),
-    prefs: SpUtils,
+    prefs: preferenceTally(),
     timers: {
       setTimeout: (cb, ms) => setTimeout(cb, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -5,14 +5,17 @@ import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS, type AdBridgePort } from '../platform/
 import { AdService } from './AdService';
 import './ads.css';
 
-/** The feed slot: nothing at all while feed ads are off, else a card the network's view covers. */
-export function FeedAdWidget() {
+/**
+ * The feed slot: nothing at all while feed ads are off, else a card the network's view covers.
+ * `flush` drops its side margins where the page already has them, so it lines up with the text.
+ */
+export function FeedAdWidget({ flush = false }: { flush?: boolean }) {
   const service = AdService.instance;
   if (!service.canShowFeedAd) return null;
-  return <FeedAdCard slotId={service.currentConfig.feedAd} bridge={service.bridge} />;
+  return <FeedAdCard slotId={service.currentConfig.feedAd} bridge={service.bridge} flush={flush} />;
 }
 
-function FeedAdCard({ slotId, bridge }: { slotId: string; bridge: AdBridgePort }) {
+function FeedAdCard({ slotId, bridge, flush }: { slotId: string; bridge: AdBridgePort; flush: boolean }) {
   const native = useRef<HTMLDivElement>(null);
   // Requested once when the slot enters its page; rebuilds keep whatever came.
   const request = useRef({ slotId, bridge });
@@ -36,7 +39,7 @@ function FeedAdCard({ slotId, bridge }: { slotId: string; bridge: AdBridgePort }
     return () => handle.dispose();
   }, []);
   return (
-    <div className="feed-ad" data-testid="feed-ad">
+    <div className={`feed-ad${flush ? ' feed-ad-flush' : ''}`} data-testid="feed-ad">
       <div className="feed-ad-card">
         <div className="feed-ad-head">
           <div className="feed-ad-icon">

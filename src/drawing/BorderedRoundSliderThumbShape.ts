@@ -16,9 +16,12 @@ export class BorderedRoundSliderThumbShape {
 
   /** `ctx` in logical pixels. */
   paint(ctx: Ctx2D, center: { x: number; y: number }): void {
+    // A filter's blur ignores the transform: scale the sigma to stay 2 logical pixels.
+    const t = ctx.getTransform();
+    const scale = Math.hypot(t.a, t.b) || 1;
     ctx.save();
     ctx.fillStyle = 'rgba(0, 0, 0, 0.12)';
-    ctx.filter = 'blur(2px)';
+    ctx.filter = `blur(${2 * scale}px)`;
     ctx.beginPath();
     ctx.arc(center.x, center.y + 1.5, this.thumbRadius, 0, Math.PI * 2);
     ctx.fill();

@@ -24,7 +24,8 @@ export function BrushWidthSlider({ value, onChange }: { value: number; onChange:
     const c = thumbRef.current;
     if (!c) return;
     const dpr = window.devicePixelRatio || 1;
-    const size = 32;
+    // Radius 10, shadow 1.5 lower and blurred (sigma 2): 40 keeps the blur's tail on the canvas.
+    const size = 40;
     c.width = size * dpr;
     c.height = size * dpr;
     const ctx = c.getContext('2d');
@@ -78,7 +79,7 @@ export function BrushWidthSlider({ value, onChange }: { value: number; onChange:
       </div>
       <div className="width-slider-thumb" style={{ left: `calc(${INSET}px + (100% - ${2 * INSET}px) * ${fraction})` }}>
         <div className="width-slider-halo" />
-        <canvas ref={thumbRef} style={{ width: 32, height: 32 }} />
+        <canvas ref={thumbRef} style={{ width: 40, height: 40 }} />
       </div>
     </div>
   );

@@ -80,9 +80,10 @@ function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
             aria-pressed={on}
             style={{
               background: css,
+              // The ring stays inside the circle; a white gap under it keeps it visible on the blue swatch.
               boxShadow: on
-                ? `0 0 0 3px #3498db, 0 0 6px ${colorToCss((c & 0xffffff) | 0x66000000)}`
-                : '0 0 0 1px rgba(0, 0, 0, 0.08)',
+                ? `inset 0 0 0 3px #3498db, inset 0 0 0 5px #fff, 0 0 6px ${colorToCss((c & 0xffffff) | 0x66000000)}`
+                : 'inset 0 0 0 1px rgba(0, 0, 0, 0.08)',
             }}
             onClick={() => state.selectColor(c)}
           />

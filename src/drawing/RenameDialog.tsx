@@ -11,18 +11,36 @@ export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
-/** The field's new text: beyond the limit the change is refused (a paste is cut to fit). */
+/** At most `max` characters. */
+export function cutTitle(text: string, max = MAX_TITLE_LENGTH): string {
+  const g = graphemes(text);
+  return g.length <= max ? text : g.slice(0, max).join('');
+}
+
+/**
+ * The field's new text after an edit from `previous`: what the edit inserts is cut to the room left
+ * (typing at the limit is refused, a paste is cut to fit, the text around it stays); a deletion always
+ * goes through, even from text that was longer than the limit.
+ */
 export function limitTitle(previous: string, next: string, max = MAX_TITLE_LENGTH): string {
   const g = graphemes(next);
   if (g.length <= max) return next;
-  if (graphemes(previous).length >= max) return previous;
-  return g.slice(0, max).join('');
+  const p = graphemes(previous);
+  let start = 0;
+  while (start < p.length && start < g.length && p[start] === g[start]) start++;
+  let end = 0;
+  while (end < p.length - start && end < g.length - start && p[p.length - 1 - end] === g[g.length - 1 - end]) end++;
+  const room = Math.max(0, max - start - end);
+  const kept = [...g.slice(0, start), ...g.slice(start, g.length - end).slice(0, room), ...g.slice(g.length - end)];
+  return kept.slice(0, max).join('');
 }
 
 /** `_showRenameDialog`'s body; resolves the route with nothing, the rename is done before it closes. */
 export function RenameDialog({ initial, onRename }: { initial: string; onRename: (title: string) => Promise<unknown> }) {
   const route = useRoute();
-  const [text, setText] = useState(initial);
+  // A stored title may be longer than the field holds: it starts cut, so every key works on it.
+  const [text, setText] = useState(() => cutTitle(initial));
+  const beforeComposition = useRef(text);
   const busy = useRef(false);
 
   const confirm = async () => {
@@ -53,7 +71,8 @@ export function RenameDialog({ initial, onRename }: { initial: string; onRename:
           const composing = (e.nativeEvent as InputEvent).isComposing;
           setText(composing ? v : limitTitle(text, v));
         }}
-        onCompositionEnd={(e) => setText(graphemes(e.currentTarget.value).slice(0, MAX_TITLE_LENGTH).join(''))}
+        onCompositionStart={() => (beforeComposition.current = text)}
+        onCompositionEnd={(e) => setText(limitTitle(beforeComposition.current, e.currentTarget.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void confirm();
         }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { widthAt } from './BrushWidthSlider';
-import { graphemes, limitTitle } from './RenameDialog';
+import { cutTitle, graphemes, limitTitle } from './RenameDialog';
 import { BorderedRoundSliderThumbShape } from './BorderedRoundSliderThumbShape';
 import { coverCrop, pngSize } from './draftThumbnails';
 
@@ -27,11 +27,21 @@ describe('rename field limit', () => {
   it('counts CJK characters and emoji sequences as one each', () => {
     expect(graphemes(thirty)).toHaveLength(30);
   });
+  const forty = 'a'.repeat(20) + 'b'.repeat(20);
   it.each([
     ['typing within the limit', 'ab', 'abc', 'abc'],
     ['typing beyond the limit is refused', thirty, thirty + 'x', thirty],
+    ['typing in the middle at the limit is refused', thirty, 'x' + thirty, thirty],
     ['a long paste is cut to fit', '', 'x'.repeat(40), 'x'.repeat(30)],
+    ['a paste in the middle keeps the text after it', 'a'.repeat(20) + 'z'.repeat(5), 'a'.repeat(20) + 'p'.repeat(10) + 'z'.repeat(5), 'a'.repeat(20) + 'p'.repeat(5) + 'z'.repeat(5)],
+    ['a paste over a selection at the limit replaces it', 'q'.repeat(30), 'p'.repeat(40), 'p'.repeat(30)],
+    ['a deletion from an over-long text goes through, cut', forty, forty.slice(0, -1), forty.slice(0, 30)],
+    ['a deletion within the limit', 'abc', 'ab', 'ab'],
   ])('%s', (_n, prev, next, out) => expect(limitTitle(prev, next)).toBe(out));
+
+  it('prefills a stored title cut to 30 characters', () => {
+    expect([cutTitle(thirty + '尾'), cutTitle('短')]).toEqual([thirty, '短']);
+  });
 });
 
 describe('thumbnail sizing', () => {

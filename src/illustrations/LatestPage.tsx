@@ -1,4 +1,4 @@
-import { CommonHeader } from '../shell/CommonHeader';
+import { CommonHeader } from '../ui/CommonHeader';
 
 // Placeholder until this tab is built: the brand header over the accent ground.
 export function LatestPage() {

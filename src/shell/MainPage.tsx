@@ -3,12 +3,13 @@ import HomeIcon from '~icons/material-symbols/home-outline';
 import LatestIcon from '~icons/material-symbols/explore-outline';
 import DrawIcon from '~icons/material-symbols/brush-outline';
 import UserIcon from '~icons/material-symbols/person-outline';
-import { HomePage } from '../tutorials/HomePage';
-import { LatestPage } from '../illustrations/LatestPage';
-import { DrawingHubPage } from '../drawing/DrawingHubPage';
-import { UserPage } from '../user/UserPage';
+import { HomePage } from '../tutorials';
+import { LatestPage } from '../illustrations';
+import { DrawingHubPage } from '../drawing';
+import { UserPage } from '../user';
 import { mediumImpact } from '../ui/haptics';
 import { applyLightSystemBars } from '../ui/systemBars';
+import { useMessageClearance } from '../ui/MessageHost';
 import './MainPage.css';
 
 interface Tab {
@@ -16,6 +17,9 @@ interface Tab {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   page: ComponentType;
 }
+
+/** Above the bottom safe-area inset, as `.main-bar` draws it. */
+const TAB_BAR_HEIGHT = 60;
 
 export const TABS: readonly Tab[] = [
   { label: '首页', icon: HomeIcon, page: HomePage },
@@ -51,6 +55,7 @@ export function MainPage() {
   useEffect(() => {
     void applyLightSystemBars();
   }, []);
+  useMessageClearance(TAB_BAR_HEIGHT);
 
   return (
     <div className="main-page">

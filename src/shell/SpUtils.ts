@@ -1,6 +1,6 @@
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
 
-/** The consent flag and the reward counter go through here; other keys use the store directly. */
+/** The consent flag goes through here; other keys use the store directly. */
 export class SpUtils {
   private static _prefs: PreferenceStore | null = null;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import ArrowIcon from '~icons/material-symbols/near-me-outline';
 import { startAdUnlockCheck } from '../ads';
-import { CommonHeader } from '../shell/CommonHeader';
+import { CommonHeader } from '../ui/CommonHeader';
 import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';

@@ -34,7 +34,7 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
             <li key={i} className="tutorial-step">
               <h3 className="tutorial-step-heading">{b.heading}</h3>
               <p className="tutorial-step-body">{b.body}</p>
-              {i === 0 && <FeedAdWidget />}
+              {i === 0 && <FeedAdWidget flush />}
             </li>
           ))}
         </ol>

@@ -80,4 +80,14 @@ describe('tutorial pages', () => {
     await act(async () => q<HTMLButtonElement>('.tutorial-detail-back')!.click());
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['home']);
   });
+
+  it('mode chips take taps 44 px tall, drawn 30 px tall', async () => {
+    await mountApp();
+    await act(async () => q(`[data-tutorial="107"]`)!.click());
+    const advanced = [...host.querySelectorAll('button')].find((b) => b.textContent === '进阶教程')!;
+    const box = advanced.getBoundingClientRect();
+    expect(box.height).toBe(30);
+    const x = box.left + box.width / 2;
+    for (const y of [box.top - 6.5, box.bottom + 6.5]) expect(document.elementFromPoint(x, y)).toBe(advanced);
+  });
 });

@@ -1,13 +1,21 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import CheckCircle from '~icons/material-symbols/check-circle-outline';
-import { currentMessage, subscribeMessages } from './messages';
+import { currentMessage, messageClearance, reserveMessageClearance, subscribeMessages } from './messages';
+import { RouteVisibleContext } from './route';
 import './messages.css';
+
+/** A page with a bar of `height` at the screen's bottom: messages float above it while the page is visible. */
+export function useMessageClearance(height: number): void {
+  const visible = useContext(RouteVisibleContext);
+  useEffect(() => (visible ? reserveMessageClearance(height) : undefined), [visible, height]);
+}
 
 export function MessageHost() {
   const msg = useSyncExternalStore(subscribeMessages, currentMessage);
+  const clearance = useSyncExternalStore(subscribeMessages, messageClearance);
   if (!msg) return null;
   return (
-    <div className="bottom-message-wrap">
+    <div className="bottom-message-wrap" style={{ '--message-clearance': `${clearance}px` } as CSSProperties}>
       <div key={msg.id} className={`bottom-message bottom-message-${msg.kind}`} role="status" aria-live="polite">
         {msg.kind === 'success' && <CheckCircle className="bottom-message-icon" aria-hidden />}
         <span>{msg.text}</span>

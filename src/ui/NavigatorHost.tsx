@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Entry } from './navigator';
 import type { AppNavigator, RouteBuilder } from './appNavigator';
-import { RouteContext } from './route';
+import { RouteContext, RouteVisibleContext } from './route';
 import './navigator.css';
 
 /** Renders every entry: pages stay mounted under what covers them, so they keep their state. */
@@ -44,7 +44,11 @@ function EntryView({
   covered: boolean;
   onBarrier: () => void;
 }) {
-  const body = <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={entry}>
+      <RouteVisibleContext.Provider value={!hidden}>{entry.build()}</RouteVisibleContext.Provider>
+    </RouteContext.Provider>
+  );
   if (entry.dialog) {
     return (
       <div

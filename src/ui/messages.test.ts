@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentMessage, hideMessage, showError, showSuccess, subscribeMessages } from './messages';
+import { currentMessage, hideMessage, messageClearance, reserveMessageClearance, showError, showSuccess, subscribeMessages } from './messages';
 
 afterEach(() => {
   hideMessage();
@@ -29,5 +29,18 @@ describe('bottom messages', () => {
     hideMessage();
     off();
     expect(seen).toEqual(['a', null]);
+  });
+});
+
+describe('message clearance', () => {
+  it('is the tallest bar reserved, and each release gives back only its own', () => {
+    const releaseTabs = reserveMessageClearance(60);
+    const releaseOther = reserveMessageClearance(40);
+    expect(messageClearance()).toBe(60);
+    releaseTabs();
+    releaseTabs();
+    expect(messageClearance()).toBe(40);
+    releaseOther();
+    expect(messageClearance()).toBe(0);
   });
 });

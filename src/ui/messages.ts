@@ -47,3 +47,28 @@ export function subscribeMessages(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+// Room kept free under the messages by bars drawn at the screen's bottom (the main page's tab bar).
+const clearances = new Map<symbol, number>();
+let clearance = 0;
+
+/** Lifts messages above a bottom bar of `height` until the returned release is called. */
+export function reserveMessageClearance(height: number): () => void {
+  const key = Symbol('clearance');
+  clearances.set(key, height);
+  updateClearance();
+  return () => {
+    if (clearances.delete(key)) updateClearance();
+  };
+}
+
+function updateClearance() {
+  const next = Math.max(0, ...clearances.values());
+  if (next === clearance) return;
+  clearance = next;
+  emit();
+}
+
+export function messageClearance(): number {
+  return clearance;
+}

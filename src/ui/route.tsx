@@ -2,6 +2,8 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import type { RouteHandle } from './navigator';
 
 export const RouteContext = createContext<RouteHandle | null>(null);
+/** False while a full page covers this entry (it stays mounted, hidden). */
+export const RouteVisibleContext = createContext(true);
 
 /** The entry this page or dialog is shown in. */
 export function useRoute(): RouteHandle {

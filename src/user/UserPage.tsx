@@ -5,7 +5,7 @@ import DocumentIcon from '~icons/material-symbols/description-outline';
 import ShieldIcon from '~icons/material-symbols/verified-user-outline';
 import ChevronIcon from '~icons/material-symbols/chevron-right';
 import { FeedAdWidget } from '../ads';
-import { CommonHeader } from '../shell/CommonHeader';
+import { CommonHeader } from '../ui/CommonHeader';
 import { appNavigator } from '../ui/appNavigator';
 import { AboutUsPage } from './AboutUsPage';
 import { FeedbackPage } from './FeedbackPage';

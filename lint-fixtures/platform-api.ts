@@ -1,0 +1,6 @@
+// Linted as src/tutorials/fixture.ts: a feature calling platform APIs itself instead of a port.
+import { Haptics } from '@capacitor/haptics';
+
+export const uses = Haptics;
+export const draft = () => localStorage.getItem('inkmoth_drafts');
+export const buzz = () => navigator.vibrate(10);

@@ -1,0 +1,2 @@
+// Public face of the drawing feature. Other features import only from here.
+export { DrawingHubPage } from './DrawingHubPage';

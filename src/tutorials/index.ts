@@ -1,0 +1,2 @@
+// Public face of the tutorials feature. Other features import only from here.
+export { HomePage } from './HomePage';
