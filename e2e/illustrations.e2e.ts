@@ -175,10 +175,10 @@ test('the detail viewer: fitted and centred, pinch stops at four times, double t
   expect((await image.boundingBox())!.y).toBeCloseTo(fitted.y, 0);
 });
 
-test('advertising on: the reward prompt, the simulated video, then the save', async ({ page }) => {
+test('advertising on: the reward prompt, the simulated video, then the save; a video closed early saves nothing', async ({ page }) => {
   const operator = await startAdsOperator();
   try {
-    await page.goto(`${operator.origin}/?adsim=video:0,load-ms:0`);
+    await page.goto(`${operator.origin}/?adsim=video:1,load-ms:0`);
     const gate = page.getByTestId('ad-unlock-dialog');
     await expect(gate).toBeVisible();
     const video = page.getByTestId('adsim-reward');
@@ -212,6 +212,17 @@ test('advertising on: the reward prompt, the simulated video, then the save', as
     await expectSavedAsset(await downloading, 'assets/images/img (5).webp');
     await expect(page.getByRole('status')).toHaveText(SAVED);
     await expect(page.getByTestId('ad-loading')).toHaveCount(0);
+
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await card(page, 2).getByRole('button', { name: '下载' }).click();
+    await prompt.getByRole('button', { name: '去观看' }).click();
+    await video.getByRole('button', { name: '关闭广告' }).click();
+    await expect(page.getByRole('status')).toHaveText('观看完整广告后才能完成操作哦');
+    await expect(page.locator('.bottom-message-error')).toBeVisible();
+    await expect(page.getByTestId('ad-loading')).toHaveCount(0);
+    await shot(page, 'flow-reward-not-earned');
+    expect(downloads).toBe(0);
   } finally {
     operator.stop();
   }
