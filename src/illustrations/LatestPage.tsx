@@ -88,7 +88,19 @@ function IllustrationCard({
   onDownload: (image: string) => void;
 }) {
   return (
-    <div className="latest-card" data-illustration={record.id} role="button" tabIndex={0} onClick={() => onOpen(record)}>
+    <div
+      className="latest-card"
+      data-illustration={record.id}
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(record)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen(record);
+        }
+      }}
+    >
       <div className="latest-card-title">{record.title}</div>
       <div className="latest-card-picture" style={{ height: record.height }}>
         <img src={getPlatform().assets.url(record.image)} alt="" draggable={false} />
