@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startAdsOperator } from './adsOperator';
+import { startAdsOperator } from './operator';
 
 // Advertising on needs an operator that serves the "--ads" configuration: this file starts its
 // own beside the default (advertising off) one. The simulated network's `adsim` URL parameter

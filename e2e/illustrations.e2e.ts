@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
-import { startAdsOperator } from './adsOperator';
+import { startAdsOperator, startOperator } from './operator';
 
 const SHOTS = process.env.ILLUSTRATION_SHOTS_DIR;
 const dist = process.env.E2E_DIST || 'dist';
@@ -225,5 +225,33 @@ test('advertising on: the reward prompt, the simulated video, then the save; a v
     expect(downloads).toBe(0);
   } finally {
     operator.stop();
+  }
+});
+
+test('offline: the installed app still saves a picture from its own copy, or says why it could not', async ({ page }) => {
+  const operator = await startOperator({ ads: false });
+  let stopped = false;
+  try {
+    await page.goto(operator.origin + '/');
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      return reg.active?.state;
+    });
+    await tab(page, '最新').click();
+    await expect(card(page, 4)).toBeVisible();
+    operator.stop();
+    stopped = true;
+    await expect.poll(() => fetch(operator.origin + '/').then(() => 'up', () => 'down')).toBe('down');
+    // With the picture in the service worker's cache the save goes on; without it the user is told.
+    let download: Download | null = null;
+    page.on('download', (d) => (download = d));
+    await card(page, 4).getByRole('button', { name: '下载' }).click();
+    const status = page.getByRole('status');
+    await expect(status).toHaveText(/^(图片已成功保存至相册！|保存失败: .+)$/);
+    if ((await status.textContent()) === SAVED) await expectSavedAsset(download ?? (await page.waitForEvent('download')), 'assets/images/img (3).webp');
+    else expect(download).toBeNull();
+  } finally {
+    if (!stopped) operator.stop();
   }
 });

@@ -13,15 +13,14 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * An operator serving the "--ads" configuration beside the default (advertising off) one.
- * Resolves with its origin and a stop function once it answers.
+ * An operator of the test's own beside the shared one: with the "--ads" configuration, or one
+ * the test may stop (the app going offline). Resolves with its origin once it answers.
  */
-export async function startAdsOperator(): Promise<{ origin: string; stop: () => void }> {
+export async function startOperator({ ads }: { ads: boolean }): Promise<{ origin: string; stop: () => void }> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', '--ads'], {
-    stdio: 'ignore',
-  });
+  const args = ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', ...(ads ? ['--ads'] : [])];
+  const child: ChildProcess = spawn('node', args, { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {
     const ok = await fetch(origin + '/').then((r) => r.ok, () => false);
     if (ok) return { origin, stop: () => child.kill() };
@@ -30,3 +29,5 @@ export async function startAdsOperator(): Promise<{ origin: string; stop: () => 
   child.kill();
   throw new Error('ads operator did not start');
 }
+
+export const startAdsOperator = () => startOperator({ ads: true });
