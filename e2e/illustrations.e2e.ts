@@ -79,6 +79,11 @@ test('the wall: first show, every tag and sort in its columns; selections surviv
   }
   expect(orders.size).toBeGreaterThan(1);
   await shot(page, 'wall-全部-随机的');
+  // Only the page's own taps deal again: a visit to another tab leaves the order where it was.
+  const dealt = [...(await column(page, 'left')), ...(await column(page, 'right'))].join();
+  await tab(page, '我的').click();
+  await tab(page, '最新').click();
+  expect([...(await column(page, 'left')), ...(await column(page, 'right'))].join()).toBe(dealt);
 
   await sort(page, '推荐的').click();
   await chip(page, '涂鸦').click();
