@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { startAdsOperator } from './operator';
 import { seedConsent } from './consent';
 
 // These tests start from a launch the user has already agreed to.
@@ -9,35 +8,14 @@ test.beforeEach(({ page }) => seedConsent(page));
 // Advertising on needs an operator that serves the "--ads" configuration: this file starts its
 // own beside the default (advertising off) one. The simulated network's `adsim` URL parameter
 // picks each slot's behaviour.
-let operator: ChildProcess | null = null;
+let stopOperator: (() => void) | null = null;
 let adsOrigin = '';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 test.beforeAll(async () => {
-  const port = await freePort();
-  adsOrigin = `http://127.0.0.1:${port}`;
-  operator = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', '--ads'], {
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    const ok = await fetch(adsOrigin + '/').then((r) => r.ok, () => false);
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('ads operator did not start');
+  ({ origin: adsOrigin, stop: stopOperator } = await startAdsOperator());
 });
 test.afterAll(() => {
-  operator?.kill();
+  stopOperator?.();
 });
 
 const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });

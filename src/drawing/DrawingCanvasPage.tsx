@@ -88,10 +88,9 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
             void saveArtwork({
               captureCanvasImage: () => ctl.captureCanvasImage(),
               autoSaveDraft: () => ctl.autoSaveDraft(),
+              isCanvasEmpty: () => state._isCanvasEmpty(),
               isLayerSeparated: () => state._isLayerSeparated,
-              setLayerSeparated: (v) => {
-                if (v !== state._isLayerSeparated) state.toggleLayerMode();
-              },
+              setLayerSeparated: (v) => state.setLayerSeparated(v),
               setCapturing: (v) => state.setCapturing(v),
               closePage: () => {
                 state._canPop = true;

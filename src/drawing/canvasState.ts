@@ -169,6 +169,13 @@ export class DrawingCanvasState {
     this.haptics.medium();
   }
 
+  /** The save's capture switches the mode and back: no haptic, as the user did not ask for it. */
+  setLayerSeparated(on: boolean): void {
+    if (this._isLayerSeparated === on) return;
+    this._isLayerSeparated = on;
+    this.onChange('tools');
+  }
+
   setCapturing(on: boolean): void {
     if (this._isCapturing === on) return;
     this._isCapturing = on;

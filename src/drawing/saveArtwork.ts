@@ -1,5 +1,19 @@
-// The canvas's "保存" action. Saving to the photo album is built with the gallery-save flow;
-// until then a tap does nothing (and claims nothing).
+// The canvas's "保存": the shared permission and reward steps, then the canvas's own save step:
+// a capture of all layers on white, the album, the practice counter, a draft, a success dialog.
+import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, errorText, permitGallerySave, showLoadingDialog, type GallerySaveContext } from '../illustrations';
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { getPlatform } from '../platform/current';
+import { appNavigator } from '../ui/appNavigator';
+import { delay } from '../ui/frame';
+import { showError } from '../ui/messages';
+import { showArtworkSavedDialog } from './ArtworkSavedDialog';
+
+export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';
+export const PRACTICE_COUNT_KEY = 'cp_practice_count';
+export const CAPTURE_FAILED_MESSAGE = '画作保存失败：无法捕获画布内容';
+export const ARTWORK_FAILED_PREFIX = '保存相册失败: ';
+/** So that one frame is drawn with every layer shown on white before the capture. */
+export const CAPTURE_WAIT_MS = 100;
 
 /** What the canvas page lends the save: its capture, its draft save and its own exit. */
 export interface ArtworkSaveHost {
@@ -7,6 +21,8 @@ export interface ArtworkSaveHost {
   captureCanvasImage(): Promise<Uint8Array | null>;
   /** The page's `_autoSaveDraft`, under the page's draft id: the id written, or undefined. */
   autoSaveDraft(): Promise<string | undefined>;
+  /** An empty canvas writes no draft, and that is no failure. */
+  isCanvasEmpty(): boolean;
   isLayerSeparated(): boolean;
   setLayerSeparated(separated: boolean): void;
   setCapturing(capturing: boolean): void;
@@ -15,5 +31,54 @@ export interface ArtworkSaveHost {
   isMounted(): boolean;
 }
 
+export interface ArtworkSaveDeps extends Omit<GallerySaveContext, 'isMounted'> {
+  prefs?: () => Promise<PreferenceStore>;
+  wait?: (ms: number) => Promise<void>;
+}
+
 /** `_saveLocal` */
-export async function saveArtwork(_host: ArtworkSaveHost): Promise<void> {}
+export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps = {}): Promise<void> {
+  const isMounted = () => host.isMounted();
+  const { navigator = appNavigator, now = Date.now, wait = delay, prefs = openPreferences, log = (l: string) => console.log(l) } = deps;
+  if (!(await permitGallerySave(ARTWORK_SAVE, { ...deps, isMounted }))) return;
+  const platform = deps.platform ?? getPlatform();
+
+  if (!isMounted()) return;
+  const loading = showLoadingDialog(navigator);
+  const wasSeparated = host.isLayerSeparated();
+  host.setLayerSeparated(false);
+  host.setCapturing(true);
+  let bytes: Uint8Array | null = null;
+  try {
+    await wait(CAPTURE_WAIT_MS);
+    bytes = await host.captureCanvasImage();
+  } catch (e) {
+    log(`Error capturing canvas image: ${errorText(e)}`);
+  }
+  if (isMounted()) {
+    host.setLayerSeparated(wasSeparated);
+    host.setCapturing(false);
+    loading?.pop();
+  }
+  if (!bytes) {
+    if (isMounted()) showError(CAPTURE_FAILED_MESSAGE);
+    return;
+  }
+
+  try {
+    const fileName = albumFileName(ARTWORK_FILE_PREFIX, now());
+    const result = await platform.photos.save({ bytes, fileName, mimeType: 'image/png', quality: SAVE_QUALITY, folder: ALBUM_FOLDER });
+    if (!result.ok) throw new Error(result.error ?? '');
+    const store = await prefs();
+    if (!(await store.setInt(PRACTICE_COUNT_KEY, (store.getInt(PRACTICE_COUNT_KEY) ?? 0) + 1))) {
+      throw new Error('练习次数写入失败');
+    }
+    // The draft save reports a failure only by writing nothing; the dialog must not claim a draft.
+    const empty = host.isCanvasEmpty();
+    if ((await host.autoSaveDraft()) === undefined && !empty) throw new Error('草稿保存失败');
+    if (!isMounted()) return;
+    if (await showArtworkSavedDialog(navigator)) host.closePage();
+  } catch (e) {
+    if (isMounted()) showError(ARTWORK_FAILED_PREFIX + errorText(e));
+  }
+}

@@ -1,11 +1,121 @@
+import { memo, useCallback, useState } from 'react';
+import DownloadIcon from '~icons/material-symbols/download';
 import { CommonHeader } from '../ui/CommonHeader';
+import { getPlatform } from '../platform/current';
+import { appNavigator } from '../ui/appNavigator';
+import { useMaybeRoute } from '../ui/route';
+import type { Illustration } from './catalogue';
+import { runGallerySaveFlow } from './GallerySaveFlow';
+import { IllustrationDetailPage } from './IllustrationDetailPage';
+import { LatestPageState, SORT_TABS, splitColumns, TAG_CHIPS } from './latestPageState';
+import './LatestPage.css';
 
-// Placeholder until this tab is built: the brand header over the accent ground.
-export function LatestPage() {
+/**
+ * The 最新 tab. Memoised so that it redraws for its own changes only: a tab switch or a page
+ * pushed over it leaves a random order where it was.
+ */
+export const LatestPage = memo(function LatestPage() {
+  const route = useMaybeRoute();
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const [state] = useState(() => new LatestPageState(redraw));
+  const isMounted = useCallback(() => route?.isMounted() ?? true, [route]);
+
+  const open = (r: Illustration) =>
+    state.open(r, ({ image, author, avatar, caption }) =>
+      appNavigator.push(() => <IllustrationDetailPage image={image} author={author} avatar={avatar} caption={caption} />, {
+        name: 'illustration-detail',
+      }),
+    );
+  const download = (image: string) => void runGallerySaveFlow(image, { isMounted });
+
+  // Worked out on every redraw: under "随机的" each one deals a new order.
+  const columns = splitColumns(state.filteredIllustrations);
+
   return (
-    <div className="tab-page" data-tab="latest" style={{ background: '#3498db' }}>
+    <div className="tab-page" data-tab="latest">
       <CommonHeader />
-      <div className="tab-scroll" />
+      <div className="latest-sorts" role="tablist">
+        {SORT_TABS.map((label, i) => {
+          const on = i === state.selectedSortIndex;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              className={`latest-sort${on ? ' latest-sort-on' : ''}`}
+              onClick={() => state.selectSort(i)}
+            >
+              <span className="latest-sort-label">{label}</span>
+              <span className="latest-sort-bar" />
+            </button>
+          );
+        })}
+      </div>
+      <div className="latest-tags" role="group">
+        {TAG_CHIPS.map((label, i) => {
+          const on = i === state.selectedTagIndex;
+          return (
+            <span key={label} className="latest-tag-cell">
+              <button type="button" aria-pressed={on} className={`latest-tag${on ? ' latest-tag-on' : ''}`} onClick={() => state.selectTag(i)}>
+                {label}
+              </button>
+            </span>
+          );
+        })}
+      </div>
+      <div className="tab-scroll latest-wall" data-testid="latest-wall">
+        {columns.map((column, c) => (
+          <div key={c} className="latest-column" data-column={c === 0 ? 'left' : 'right'}>
+            {column.map((r) => (
+              <IllustrationCard key={r.id} record={r} onOpen={open} onDownload={download} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function IllustrationCard({
+  record,
+  onOpen,
+  onDownload,
+}: {
+  record: Illustration;
+  onOpen: (r: Illustration) => void;
+  onDownload: (image: string) => void;
+}) {
+  return (
+    <div
+      className="latest-card"
+      data-illustration={record.id}
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(record)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen(record);
+        }
+      }}
+    >
+      <div className="latest-card-title">{record.title}</div>
+      <div className="latest-card-picture" style={{ height: record.height }}>
+        <img src={getPlatform().assets.url(record.image)} alt="" draggable={false} />
+        <button
+          type="button"
+          className="latest-card-download"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDownload(record.image);
+          }}
+        >
+          <DownloadIcon aria-hidden />
+          下载
+        </button>
+      </div>
     </div>
   );
 }

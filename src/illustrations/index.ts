@@ -1,2 +1,13 @@
 // Public face of the illustrations feature. Other features import only from here.
 export { LatestPage } from './LatestPage';
+// Public face of the illustrations feature: the save flow that the canvas shares.
+export {
+  permitGallerySave,
+  showLoadingDialog,
+  albumFileName,
+  errorText,
+  ARTWORK_SAVE,
+  ALBUM_FOLDER,
+  SAVE_QUALITY,
+} from './GallerySaveFlow';
+export type { GallerySaveContext, GallerySaveParams, RewardService } from './GallerySaveFlow';

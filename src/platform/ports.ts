@@ -41,9 +41,21 @@ export interface PermissionsPort {
   openAppSettings(): Promise<void>;
 }
 
+export interface PhotoAlbumSaveOptions {
+  /** Filed as they are: never re-encoded. */
+  bytes: Uint8Array;
+  /** A file of the same name does not stop the save. */
+  fileName: string;
+  mimeType: string;
+  /** 0–100; the bytes are already encoded, so only an adapter that re-encodes would use it. */
+  quality: number;
+  /** The shared folder, "Pictures". */
+  folder: string;
+}
+
 export interface PhotoAlbumPort {
-  /** Saves PNG/WebP bytes into the album's "Pictures" folder under fileName. */
-  save(options: { bytes: Uint8Array; fileName: string; mimeType: string }): Promise<{ ok: boolean; error?: string }>;
+  /** Saves the bytes into the album's shared folder under fileName. */
+  save(options: PhotoAlbumSaveOptions): Promise<{ ok: boolean; error?: string }>;
 }
 
 export interface AssetStorePort {

@@ -1,4 +1,4 @@
-import type { AppPort, Platform, PermissionKind, PermissionStatus } from '../ports';
+import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions } from '../ports';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { createFakeAdBridge } from './fakeAdBridge';
 
@@ -7,7 +7,8 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
   const calls = {
     haptics: [] as string[],
     clipboard: [] as string[],
-    photos: [] as Array<{ fileName: string; bytes: Uint8Array; mimeType: string }>,
+    permissions: [] as string[],
+    photos: [] as PhotoAlbumSaveOptions[],
     systemBars: [] as unknown[],
     taskLabels: [] as string[],
     analytics: [] as unknown[][],
@@ -70,18 +71,20 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     },
     permissions: {
       async check({ kind }) {
+        calls.permissions.push(`check ${kind}`);
         return { status: settings.permission[kind] };
       },
       async request({ kind }) {
+        calls.permissions.push(`request ${kind}`);
         if (settings.requestAnswer) settings.permission[kind] = settings.requestAnswer;
         return { status: settings.permission[kind] };
       },
       async openAppSettings() {},
     },
     photos: {
-      async save({ bytes, fileName, mimeType }) {
+      async save(options) {
         if (settings.photoSaveFails) return { ok: false, error: 'album unavailable' };
-        calls.photos.push({ bytes, fileName, mimeType });
+        calls.photos.push(options);
         return { ok: true };
       },
     },

@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
@@ -12,6 +11,7 @@ import type {
   DevicePort,
   HapticsPort,
   PackageInfoPort,
+  PermissionKind,
   PermissionsPort,
   PermissionStatus,
   PhotoAlbumPort,
@@ -56,28 +56,37 @@ function mapState(state: string): PermissionStatus {
   return 'denied';
 }
 
-// Both kinds go through the filesystem plugin's public-storage permission, which maps to
-// the storage permission below API 33 and to media access above it.
+// The media plugin declares both sets under its own aliases: storage = read/write external
+// storage (below API 33), photos = read media images/video (API 33 on). Every Capacitor plugin
+// answers checkPermissions/requestPermissions for its aliases, though this one's typings omit them.
+interface AliasPermissions {
+  checkPermissions(): Promise<Record<string, string>>;
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, string>>;
+}
+const mediaPermissions = Media as unknown as AliasPermissions;
+const permissionAlias = (kind: PermissionKind) => (kind === 'storage' ? 'publicStorage' : 'publicStorage13Plus');
+
 const nativePermissions = {
-  async check() {
-    return { status: mapState((await Filesystem.checkPermissions()).publicStorage) };
+  async check({ kind }) {
+    return { status: mapState((await mediaPermissions.checkPermissions())[permissionAlias(kind)]) };
   },
-  async request() {
-    return { status: mapState((await Filesystem.requestPermissions()).publicStorage) };
+  async request({ kind }) {
+    const alias = permissionAlias(kind);
+    return { status: mapState((await mediaPermissions.requestPermissions({ permissions: [alias] }))[alias]) };
   },
   // No settings deep link without another plugin; the request above re-prompts where Android allows.
   async openAppSettings() {},
 } satisfies PermissionsPort;
 
-
 const nativePhotos = {
-  async save({ bytes, fileName, mimeType }) {
+  // The bytes go in as they are; the plugin names the file after the mime type's extension.
+  async save({ bytes, fileName, mimeType, folder }) {
     try {
       const albums = (await Media.getAlbums()).albums;
-      let album = albums.find((a) => a.name === 'Pictures');
+      let album = albums.find((a) => a.name === folder);
       if (!album) {
-        await Media.createAlbum({ name: 'Pictures' });
-        album = (await Media.getAlbums()).albums.find((a) => a.name === 'Pictures');
+        await Media.createAlbum({ name: folder });
+        album = (await Media.getAlbums()).albums.find((a) => a.name === folder);
       }
       await Media.savePhoto({
         path: `data:${mimeType};base64,${bytesToBase64(bytes)}`,

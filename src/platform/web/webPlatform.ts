@@ -71,6 +71,7 @@ export const webPermissions = {
 } satisfies PermissionsPort;
 
 export const webPhotos = {
+  // The user sees a download of the file under its name; the web has no album to file it in.
   async save({ bytes, fileName, mimeType }) {
     try {
       const blob = new Blob([bytes.slice().buffer as ArrayBuffer], { type: mimeType });

@@ -1,0 +1,27 @@
+import CheckCircleIcon from '~icons/material-symbols/check-circle';
+import type { AppNavigator } from '../ui/appNavigator';
+import { useRoute } from '../ui/route';
+import './drawing.css';
+
+function ArtworkSavedDialog() {
+  const route = useRoute();
+  return (
+    <div className="saved-dialog" data-testid="saved-dialog">
+      <div className="saved-dialog-title">
+        <CheckCircleIcon aria-hidden />
+        <span>保存成功</span>
+      </div>
+      <p className="saved-dialog-text">您的画作已成功合并图层，并保存至手机相册！同时已自动存入草稿箱中。</p>
+      <div className="saved-dialog-actions">
+        <button type="button" className="saved-dialog-done" onClick={() => route.pop(true)}>
+          完成
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Resolves true when "完成" was tapped; a tap outside does not close it. */
+export async function showArtworkSavedDialog(navigator: AppNavigator): Promise<boolean> {
+  return (await navigator.showDialog<boolean>(() => <ArtworkSavedDialog />, { barrierDismissible: false, name: 'ArtworkSavedDialog' })) === true;
+}

@@ -1,0 +1,123 @@
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
+import '../styles.css';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { setPlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { appNavigator } from '../ui/appNavigator';
+import { MessageHost } from '../ui/MessageHost';
+import { hideMessage } from '../ui/messages';
+import { NavigatorHost } from '../ui/NavigatorHost';
+import { runGallerySaveFlow, showLoadingDialog } from './GallerySaveFlow';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Set VITE_SHOTS_DIR to keep pictures of each dialog for a look.
+const SHOTS = import.meta.env.VITE_SHOTS_DIR as string | undefined;
+const shot = async (name: string) => {
+  if (!SHOTS) return;
+  await document.fonts.ready;
+  await new Promise((r) => setTimeout(r, 250));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+let root: Root;
+let host: HTMLDivElement;
+let fake: FakePlatform;
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const $ = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel);
+const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  fake.settings.assets.set('assets/images/img (2).webp', new Uint8Array([1, 2, 3]));
+  setPlatform(fake.platform);
+  hideMessage();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  root = createRoot(host);
+  void appNavigator.push(() => <div style={{ position: 'absolute', inset: 0, background: '#3498db' }} />, { name: 'page', animate: false });
+  await act(async () =>
+    root.render(
+      <>
+        <NavigatorHost navigator={appNavigator} />
+        <MessageHost />
+      </>,
+    ),
+  );
+});
+
+afterEach(() => {
+  appNavigator.entries[0]?.pop();
+  act(() => root.unmount());
+  host.remove();
+});
+
+function start() {
+  const pageEntry = appNavigator.top!;
+  const ads = { isRewardEnabled: false, showRewardVideo: async () => 'rewarded' } as never;
+  return runGallerySaveFlow('assets/images/img (2).webp', { isMounted: () => pageEntry.isMounted(), ads });
+}
+
+describe('the explanation dialog', () => {
+  it('a white card with the badge, the title, the text and two equal buttons, 取消 at the left', async () => {
+    fake.settings.permission.photos = 'denied';
+    fake.settings.requestAnswer = 'permanentlyDenied';
+    const done = start();
+    await settle();
+    const dialog = $('[data-testid="permission-dialog"]')!;
+    expect(dialog.textContent).toContain('存储权限');
+    expect(dialog.textContent).toContain('保存图片到相册需要获取您的存储权限，请点击去授权进行允许。');
+    expect($('.permission-badge svg')).not.toBeNull();
+    const [cancel, confirm] = [button('取消').getBoundingClientRect(), button('去授权').getBoundingClientRect()];
+    expect(cancel.width).toBeCloseTo(confirm.width, 0);
+    expect(cancel.right).toBeLessThan(confirm.left);
+    expect(getComputedStyle(button('去授权')).backgroundColor).toBe('rgb(52, 152, 219)');
+    const card = dialog.getBoundingClientRect();
+    expect(card.left + card.width / 2).toBeCloseTo(195, 0);
+    await shot('flow-permission-dialog');
+
+    await act(async () => button('去授权').click());
+    await done;
+    await settle();
+    expect($('[role="status"]')!.textContent).toBe('需要存储权限才能保存图片');
+    expect($('.bottom-message-error')).not.toBeNull();
+    expect($('[data-testid="permission-dialog"]')).toBeNull();
+    await shot('flow-permission-denied');
+  });
+
+  it('a tap outside the card ends the run without a word', async () => {
+    fake.settings.permission.photos = 'denied';
+    const done = start();
+    await settle();
+    await act(async () => $<HTMLElement>('[data-testid="dialog-barrier"]')!.click());
+    await done;
+    await settle();
+    expect([$('[data-testid="permission-dialog"]'), $('[role="status"]'), fake.calls.photos.length]).toEqual([null, null, 0]);
+  });
+});
+
+describe('the rest of the flow on screen', () => {
+  it('the spinner is a blue ring in the middle; a failing saver says why in red', async () => {
+    const loading = showLoadingDialog(appNavigator);
+    await settle();
+    const ring = $('.gallery-loading-spinner')!.getBoundingClientRect();
+    expect(ring.left + ring.width / 2).toBeCloseTo(195, 0);
+    expect(ring.top + ring.height / 2).toBeCloseTo(422, 0);
+    await shot('flow-loading');
+    await act(async () => $<HTMLElement>('[data-testid="dialog-barrier"]')!.click());
+    expect($('.gallery-loading')).not.toBeNull();
+    act(() => void loading?.pop());
+
+    fake.settings.photoSaveFails = true;
+    await start();
+    await settle();
+    expect($('.bottom-message-error')!.textContent).toBe('保存失败: album unavailable');
+    await shot('flow-save-failed');
+  });
+});
