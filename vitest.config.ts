@@ -20,6 +20,11 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Listed up front: a dependency found mid-run makes Vite re-optimise and reload, and the
+          // test files already loading then fail to fetch their modules.
+          optimizeDeps: {
+            include: ['react', 'react/jsx-dev-runtime', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-zoom-pan-pinch', '@capacitor/core'],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { startAdsOperator, startOperator } from './operator';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to.
+test.beforeEach(({ page }) => seedConsent(page));
 
 const SHOTS = process.env.ILLUSTRATION_SHOTS_DIR;
 const dist = process.env.E2E_DIST || 'dist';
@@ -185,7 +189,8 @@ test('advertising on: the reward prompt, the simulated video, then the save; a v
   try {
     await page.goto(`${operator.origin}/?adsim=video:1,load-ms:0`);
     const gate = page.getByTestId('ad-unlock-dialog');
-    await expect(gate).toBeVisible();
+    // After the 2-second splash delay and the simulated splash ad.
+    await expect(gate).toBeVisible({ timeout: 15_000 });
     const video = page.getByTestId('adsim-reward');
     const watch = async () => {
       await expect(video.getByTestId('adsim-countdown')).toHaveText('奖励已发放，可关闭广告');

@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cardPixel, openDrawingTab, strokeOnCard, toolbar, touchSession } from './drawingHelpers';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to.
+test.beforeEach(({ page }) => seedConsent(page));
 
 const SHOTS = process.env.ILLUSTRATION_SHOTS_DIR;
 const horizontal = (y: number): Array<[number, number]> => [[40, y], [120, y], [200, y], [300, y]];
