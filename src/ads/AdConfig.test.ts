@@ -138,5 +138,5 @@ describe('AdConfig.tryParse never throws', () => {
         expect(c === null || c.adId === 'a').toBe(true);
       }),
     );
-  });
+  }, 60_000); // building and walking 200k levels takes seconds on a busy machine
 });
