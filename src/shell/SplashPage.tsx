@@ -3,6 +3,7 @@ import { AdService } from '../ads';
 import { getPlatform } from '../platform/current';
 import { openWebView, privacyPolicy, userAgreement } from '../user';
 import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
+import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { useBackHandler, useRoute } from '../ui/route';
@@ -43,14 +44,7 @@ export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuil
   useEffect(() => state.start(), [state]);
   return (
     <div className="splash-page" data-testid="splash-page">
-      <img
-        className="splash-icon"
-        src={getPlatform().assets.url('assets/images/ic_launcher.png')}
-        alt=""
-        width={110}
-        height={110}
-        draggable={false}
-      />
+      <AppIcon className="splash-icon" size={110} />
       <div className="splash-name">{state.appName}</div>
     </div>
   );

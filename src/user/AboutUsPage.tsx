@@ -3,6 +3,7 @@ import { buildSettings } from '../config/buildSettings';
 import { getPlatform } from '../platform/current';
 import type { PackageInfoPort } from '../platform/ports';
 import type { RouteHandle } from '../ui/navigator';
+import { AppIcon } from '../ui/AppIcon';
 import { useRoute } from '../ui/route';
 import { PageBar } from './PageBar';
 import './user.css';
@@ -44,7 +45,7 @@ export function AboutUsPage() {
     <div className="user-subpage" data-testid="about-page">
       <PageBar title="关于我们" centered />
       <div className="user-subpage-body">
-        <AppIcon />
+        <AppIcon className="user-subpage-icon" size={80} />
         <div className="about-name">{state.appName}</div>
         <div className="about-version" data-testid="about-version">
           {'版本: '}
@@ -56,15 +57,3 @@ export function AboutUsPage() {
   );
 }
 
-export function AppIcon() {
-  return (
-    <img
-      className="user-subpage-icon"
-      src={getPlatform().assets.url('assets/images/ic_launcher.png')}
-      alt=""
-      width={80}
-      height={80}
-      draggable={false}
-    />
-  );
-}

@@ -2,7 +2,7 @@ import { buildSettings } from '../config/buildSettings';
 import { getPlatform } from '../platform/current';
 import type { ClipboardPort } from '../platform/ports';
 import { showError, showSuccess } from '../ui/messages';
-import { AppIcon } from './AboutUsPage';
+import { AppIcon } from '../ui/AppIcon';
 import { PageBar } from './PageBar';
 import './user.css';
 
@@ -32,7 +32,7 @@ export function FeedbackPage() {
     <div className="user-subpage" data-testid="feedback-page">
       <PageBar title="意见反馈" centered />
       <div className="user-subpage-body">
-        <AppIcon />
+        <AppIcon className="user-subpage-icon" size={80} />
         <button type="button" className="feedback-address" onClick={() => void copyAddress(address)}>
           联系邮箱: <span className="feedback-address-value">{address}</span>
         </button>

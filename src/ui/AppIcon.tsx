@@ -1,0 +1,15 @@
+import { getPlatform } from '../platform/current';
+
+/** The app's launcher icon, as the header, the splash page and the about pages show it. */
+export function AppIcon({ size, className }: { size: number; className: string }) {
+  return (
+    <img
+      className={className}
+      src={getPlatform().assets.url('assets/images/ic_launcher.png')}
+      alt=""
+      width={size}
+      height={size}
+      draggable={false}
+    />
+  );
+}
