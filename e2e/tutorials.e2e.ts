@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { _advancedStepsMap, advancedStepBodies, allTutorials, basicStepBodies, tutorialCatalogue } from '../src/tutorials/catalogue';
+import { advancedStepsMap, advancedStepBodies, allTutorials, basicStepBodies, tutorialCatalogue } from '../src/tutorials/catalogue';
 import { seedConsent } from './consent';
 
 // These tests start from a launch the user has already agreed to.
@@ -48,7 +48,7 @@ test('every tutorial opens from the home page with its own title, category and s
 test('home layout: two dividers for three skill rows, bullets only where a record has one, staggered covers', async ({ page }) => {
   await openHome(page);
   await expect(page.locator('.home-skills [role="separator"]')).toHaveCount(2);
-  for (const t of [...tutorialCatalogue._practicalLeftColumn, ...tutorialCatalogue._practicalRightColumn]) {
+  for (const t of [...tutorialCatalogue.practicalLeftColumn, ...tutorialCatalogue.practicalRightColumn]) {
     const card = page.locator(`[data-tutorial="${t.id}"]`);
     await expect(card.getByTestId('practical-bullet')).toHaveText(t.bullet ? `· ${t.bullet}` : [], { useInnerText: true });
     const box = await card.locator('.home-practical-cover').boundingBox();
@@ -60,7 +60,7 @@ test('home layout: two dividers for three skill rows, bullets only where a recor
 
 test('detail modes: advanced titles and paragraphs, chips highlight, basic again on reopening', async ({ page }) => {
   await openHome(page);
-  const t = tutorialCatalogue._basicIntroTutorials[0];
+  const t = tutorialCatalogue.basicIntroTutorials[0];
   await page.locator(`[data-tutorial="${t.id}"]`).tap();
   const d = detail(page);
   const [basicChip, advancedChip] = [d.getByRole('button', { name: t.category }), d.getByRole('button', { name: '进阶教程' })];
@@ -75,7 +75,7 @@ test('detail modes: advanced titles and paragraphs, chips highlight, basic again
   await advancedChip.tap();
   await expect(advancedChip).toHaveAttribute('aria-pressed', 'true');
   await expect(basicChip).toHaveAttribute('aria-pressed', 'false');
-  const advanced = _advancedStepsMap().get(t.title)!;
+  const advanced = advancedStepsMap().get(t.title)!;
   await expect(d.locator('.tutorial-step-heading')).toHaveText(advanced.map((s, i) => `${'一二三四'[i]}、${s}`));
   await expect(d.locator('.tutorial-step-body')).toHaveText([...advancedStepBodies]);
   await closeDetail(page);

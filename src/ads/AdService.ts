@@ -98,8 +98,6 @@ export class AdService {
   private _rewardVerified = false;
   private _markStarted!: () => void;
   private readonly _started = new Promise<void>((resolve) => (this._markStarted = resolve));
-  /** Set by the ads feature at load: pushes the splash-ad page and settles when it is closed. */
-  static splashAdPusher: SplashAdPusher | null = null;
 
   private constructor(private readonly deps: AdServiceDeps) {}
 
@@ -197,8 +195,8 @@ export class AdService {
   }
 
   /** Shows the splash-ad page when one is configured and ready; settles when it has closed. */
-  async showSplashAd(push: SplashAdPusher | null = AdService.splashAdPusher): Promise<void> {
-    if (!this.sdkReady || !this.currentConfig.hasSplashAd || !push) return;
+  async showSplashAd(push: SplashAdPusher): Promise<void> {
+    if (!this.sdkReady || !this.currentConfig.hasSplashAd) return;
     await push();
   }
 

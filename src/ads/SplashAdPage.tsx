@@ -13,7 +13,7 @@ export class SplashAdPageState {
   get popped(): boolean {
     return this._popped;
   }
-  _safePop(): void {
+  safePop(): void {
     if (this.route.isMounted() && !this._popped) {
       this._popped = true;
       this.route.pop();
@@ -34,7 +34,7 @@ export function SplashAdPage() {
     if (!el) return;
     const service = AdService.instance;
     const id = service.currentConfig.splashAd;
-    const close = () => state._safePop();
+    const close = () => state.safePop();
     const handle = service.bridge.mountView(el, {
       kind: 'splash',
       sources: [{ provider: AD_PROVIDER, androidId: id, iosId: id, weight: 1 }],

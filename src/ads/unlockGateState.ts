@@ -63,9 +63,9 @@ export class AdUnlockPageState {
     this._requiredCount = config.adNum;
     this._watchedCount = 0;
     if (service.requiresUnlock) {
-      void this._loadProgress();
+      void this.loadProgress();
       this.deps.postFrame(() => {
-        if (this.deps.isMounted() && !this._dialogShowing) void this._handlePageTap();
+        if (this.deps.isMounted() && !this._dialogShowing) void this.handlePageTap();
       });
     } else {
       this.deps.log('AdUnlockPage: requiresUnlock is false, popping');
@@ -75,17 +75,17 @@ export class AdUnlockPageState {
     }
   }
 
-  async _loadProgress(): Promise<void> {
+  private async loadProgress(): Promise<void> {
     const remaining = await this.deps.service.getRemainingUnlockCount();
     if (!this.deps.isMounted()) return;
     const adNum = this.deps.service.currentConfig.adNum;
     this._requiredCount = adNum;
     this._watchedCount = adNum - remaining;
     this.redraw();
-    if (this._requiredCount - this._watchedCount <= 0) this._finishUnlock();
+    if (this._requiredCount - this._watchedCount <= 0) this.finishUnlock();
   }
 
-  async _handlePageTap(): Promise<void> {
+  async handlePageTap(): Promise<void> {
     this.deps.log(`AdUnlockPage: triggering auto-popup, remaining=${this.remainingCount}`);
     if (this._dialogShowing || this.remainingCount <= 0) return;
     this._dialogShowing = true;
@@ -103,7 +103,7 @@ export class AdUnlockPageState {
     this.redraw();
     try {
       await this.deps.service.showRewardVideo(() => void this._onReward(), {
-        onError: (text) => this._showMessage(text),
+        onError: (text) => this.showMessage(text),
         rewardName: DEFAULT_REWARD_NAME,
       });
     } finally {
@@ -121,15 +121,15 @@ export class AdUnlockPageState {
     this.redraw();
     if (this._requiredCount - this._watchedCount <= 0) {
       this.deps.closeDialog();
-      this._finishUnlock();
+      this.finishUnlock();
     }
   }
 
-  _finishUnlock(): void {
+  private finishUnlock(): void {
     if (this.deps.isMounted()) this.deps.pop(true);
   }
 
-  _showMessage(text: string): void {
+  private showMessage(text: string): void {
     this.deps.hideMessage();
     this.deps.showMessage(text);
   }

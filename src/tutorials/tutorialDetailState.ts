@@ -1,4 +1,4 @@
-import { _advancedStepsMap, advancedStepBodies, basicStepBodies } from './catalogue';
+import { advancedStepsMap, advancedStepBodies, basicStepBodies } from './catalogue';
 
 export const STEP_NUMERALS: readonly string[] = Object.freeze(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']);
 const NUMERAL_SEPARATOR = '、';
@@ -40,14 +40,14 @@ export class TutorialDetailState {
     this.redraw();
   }
 
-  _getAdvancedSteps(): readonly string[] {
-    const mapped = _advancedStepsMap().get(this.args.title);
+  advancedSteps(): readonly string[] {
+    const mapped = advancedStepsMap().get(this.args.title);
     if (mapped) return mapped;
     return this.args.steps.map((s) => ADVANCED_PREFIX + s);
   }
 
   blocks(): StepBlock[] {
-    const titles = this._isAdvanced ? this._getAdvancedSteps() : this.args.steps;
+    const titles = this._isAdvanced ? this.advancedSteps() : this.args.steps;
     const bodies = this._isAdvanced ? advancedStepBodies : basicStepBodies;
     return titles.map((t, i) => ({ heading: stepHeading(i, t), body: bodies[i % bodies.length] }));
   }
