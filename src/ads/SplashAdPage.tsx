@@ -8,14 +8,14 @@ import './ads.css';
 
 /** Closes its page exactly once, whatever mix of events arrives. */
 export class SplashAdPageState {
-  private _popped = false;
+  #popped = false;
   constructor(private readonly route: Pick<RouteHandle, 'isMounted' | 'pop'>) {}
   get popped(): boolean {
-    return this._popped;
+    return this.#popped;
   }
   safePop(): void {
-    if (this.route.isMounted() && !this._popped) {
-      this._popped = true;
+    if (this.route.isMounted() && !this.#popped) {
+      this.#popped = true;
       this.route.pop();
     }
   }

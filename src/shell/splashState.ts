@@ -38,7 +38,7 @@ export interface DialogHandle {
 }
 
 export class SplashPageState {
-  private _appName = APP_NAME;
+  #appName = APP_NAME;
   private started = false;
   private accepting = false;
   private accepted = false;
@@ -49,7 +49,7 @@ export class SplashPageState {
   ) {}
 
   get appName(): string {
-    return this._appName;
+    return this.#appName;
   }
 
   /** Both run side by side; neither waits for the other. */
@@ -64,7 +64,7 @@ export class SplashPageState {
     try {
       const info = await this.deps.packageInfo();
       if (!this.deps.isShown() || !info.appName) return;
-      this._appName = info.appName;
+      this.#appName = info.appName;
       this.redraw();
     } catch {
       // The default name stays.
@@ -116,7 +116,7 @@ export class SplashPageState {
 
   private startServices(): void {
     void this.deps.startAnalytics();
-    void this.deps.ads.initialize(this._appName);
+    void this.deps.ads.initialize(this.#appName);
   }
 
   private startTimer(): void {

@@ -16,7 +16,7 @@ export class HomePageState {
   readonly skillUpgradeTutorials: TutorialCatalogue['skillUpgradeTutorials'];
   readonly practicalLeftColumn: TutorialCatalogue['practicalLeftColumn'];
   readonly practicalRightColumn: TutorialCatalogue['practicalRightColumn'];
-  private _opening = false;
+  private opening = false;
 
   constructor(catalogue: TutorialCatalogue = tutorialCatalogue) {
     this.bannerTutorial = catalogue.bannerTutorial;
@@ -28,13 +28,13 @@ export class HomePageState {
 
   /** Only three fields reach the detail page. A second tap before the first push lands is ignored. */
   openTutorial(t: Tutorial): void {
-    if (this._opening) return;
-    this._opening = true;
+    if (this.opening) return;
+    this.opening = true;
     const { title, category, steps } = t;
     void appNavigator
       .push(() => <TutorialDetailPage title={title} category={category} steps={steps} />, { name: 'tutorial-detail' })
       .finally(() => {
-        this._opening = false;
+        this.opening = false;
       });
   }
 }

@@ -23,7 +23,7 @@ export function stepHeading(index: number, title: string): string {
 
 /** State of one opened tutorial. Mode is not kept: every opening starts basic. */
 export class TutorialDetailState {
-  private _isAdvanced = false;
+  #isAdvanced = false;
 
   constructor(
     readonly args: TutorialDetailArgs,
@@ -31,12 +31,12 @@ export class TutorialDetailState {
   ) {}
 
   get isAdvanced(): boolean {
-    return this._isAdvanced;
+    return this.#isAdvanced;
   }
 
   /** Chip tap. Redraws even when the mode stays the same. */
   selectMode(advanced: boolean): void {
-    this._isAdvanced = advanced;
+    this.#isAdvanced = advanced;
     this.redraw();
   }
 
@@ -47,8 +47,8 @@ export class TutorialDetailState {
   }
 
   blocks(): StepBlock[] {
-    const titles = this._isAdvanced ? this.advancedSteps() : this.args.steps;
-    const bodies = this._isAdvanced ? advancedStepBodies : basicStepBodies;
+    const titles = this.#isAdvanced ? this.advancedSteps() : this.args.steps;
+    const bodies = this.#isAdvanced ? advancedStepBodies : basicStepBodies;
     return titles.map((t, i) => ({ heading: stepHeading(i, t), body: bodies[i % bodies.length] }));
   }
 }
