@@ -58,90 +58,97 @@ const storedConsent = (page: Page) =>
 
 test('first start: the dialog over the splash page, nothing started; outside taps, back and the links leave it open; decline ends the app', async ({ page, context }) => {
   const configRequests = countConfigRequests(context);
-  await page.goto('/');
-  await expect(dialog(page)).toBeVisible();
-  await expect(splash(page)).toBeVisible();
-  await expect(splash(page)).toContainText('inkmoth工具');
-  await expect(dialog(page).getByRole('heading')).toHaveText('用户协议和隐私政策');
-  await expect(dialog(page)).toContainText(
-    '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。\n你可以“设置”中查看、变更、删除个人信息并管理你的授权。你可阅读 《用户协议》 和 《隐私政策》 了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
-  );
-  await expect(dialog(page).getByRole('button')).toHaveText(['暂不使用', '同意']);
-  await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
-  await page.screenshot({ path: 'reports/screens/splash-consent.png' });
-
-  // A tap outside and the back button change nothing.
-  await page.touchscreen.tap(20, 80);
-  await page.goBack();
-  await expect(dialog(page)).toBeVisible();
-
+  await test.step('the dialog over the splash page, its texts and buttons', async () => {
+    await page.goto('/');
+    await expect(dialog(page)).toBeVisible();
+    await expect(splash(page)).toBeVisible();
+    await expect(splash(page)).toContainText('inkmoth工具');
+    await expect(dialog(page).getByRole('heading')).toHaveText('用户协议和隐私政策');
+    await expect(dialog(page)).toContainText(
+      '请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。\n你可以“设置”中查看、变更、删除个人信息并管理你的授权。你可阅读 《用户协议》 和 《隐私政策》 了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
+    );
+    await expect(dialog(page).getByRole('button')).toHaveText(['暂不使用', '同意']);
+    await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
+    await page.screenshot({ path: 'reports/screens/splash-consent.png' });
+  });
+  await test.step('a tap outside and the back button change nothing', async () => {
+    await page.touchscreen.tap(20, 80);
+    await page.goBack();
+    await expect(dialog(page)).toBeVisible();
+  });
   for (const [link, title, path, back] of [
     ['《用户协议》', '用户协议', '/inkmothgj/user.html', 'arrow'],
     ['《隐私政策》', '隐私政策', '/inkmothgj/privacy.html', 'system'],
   ] as const) {
-    await dialog(page).getByRole('link', { name: link }).tap();
-    const web = page.getByTestId('webview-page');
-    await expect(web.getByRole('heading')).toHaveText(title);
-    await expect(web.locator('iframe')).toHaveAttribute('src', path);
-    await expect(page.frameLocator('iframe').getByRole('heading', { name: title })).toBeVisible();
-    await expect(dialog(page)).toBeHidden();
-    if (back === 'arrow') await web.getByRole('button', { name: '返回' }).tap();
-    else await page.goBack();
-    await expect(web).toHaveCount(0);
-    await expect(dialog(page)).toBeVisible();
+    await test.step(`${link} opens over the dialog; back by the ${back} returns to it`, async () => {
+      await dialog(page).getByRole('link', { name: link }).tap();
+      const web = page.getByTestId('webview-page');
+      await expect(web.getByRole('heading')).toHaveText(title);
+      await expect(web.locator('iframe')).toHaveAttribute('src', path);
+      await expect(page.frameLocator('iframe').getByRole('heading', { name: title })).toBeVisible();
+      await expect(dialog(page)).toBeHidden();
+      if (back === 'arrow') await web.getByRole('button', { name: '返回' }).tap();
+      else await page.goBack();
+      await expect(web).toHaveCount(0);
+      await expect(dialog(page)).toBeVisible();
+    });
   }
-
-  // Still nothing asked of the operator or the analytics bridge, nothing stored.
-  await page.waitForTimeout(300);
-  expect(configRequests()).toBe(0);
-  expect(await analyticsCalls(page)).toEqual([]);
-  expect(await storedConsent(page)).toBeUndefined();
-
-  await dialog(page).getByRole('button', { name: '暂不使用' }).tap();
-  const closed = page.getByTestId('app-closed');
-  await expect(closed).toContainText('已退出');
-  await page.screenshot({ path: 'reports/screens/closed.png' });
-  expect(await storedConsent(page)).toBeUndefined();
-  await closed.getByRole('button', { name: '重新打开' }).tap();
-  await expect(dialog(page)).toBeVisible();
-  expect(configRequests()).toBe(0);
+  await test.step('still nothing asked of the operator or the analytics bridge, nothing stored', async () => {
+    await page.waitForTimeout(300);
+    expect(configRequests()).toBe(0);
+    expect(await analyticsCalls(page)).toEqual([]);
+    expect(await storedConsent(page)).toBeUndefined();
+  });
+  await test.step('decline ends the app on the closed state, storing nothing; reopening asks again', async () => {
+    await dialog(page).getByRole('button', { name: '暂不使用' }).tap();
+    const closed = page.getByTestId('app-closed');
+    await expect(closed).toContainText('已退出');
+    await page.screenshot({ path: 'reports/screens/closed.png' });
+    expect(await storedConsent(page)).toBeUndefined();
+    await closed.getByRole('button', { name: '重新打开' }).tap();
+    await expect(dialog(page)).toBeVisible();
+    expect(configRequests()).toBe(0);
+  });
 });
 
 test('accept stores the flag, then one configuration request and the main page 2 s later; the next start asks nothing', async ({ page, context }) => {
   const configRequests = countConfigRequests(context);
   await watchPages(page);
-  await page.goto('/');
-  await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
-  const accept = dialog(page).getByRole('button', { name: '同意', exact: true });
-  await expect(accept).toBeVisible();
-  const tappedAt = await page.evaluate(() => performance.now());
-  await accept.tap();
-  await expect(dialog(page)).toHaveCount(0);
-  await expect.poll(() => storedConsent(page)).toBe(true);
-  await expect(splash(page)).toBeVisible();
-  await expect(mainBar(page)).toBeVisible({ timeout: 10_000 });
-  const mainAt = await page.evaluate(() => window.__seen.mainAt!);
-  expect(mainAt - tappedAt).toBeGreaterThanOrEqual(1950);
-  expect(mainAt - tappedAt).toBeLessThan(6000);
-  await expect.poll(configRequests).toBe(1);
-  // The home page's unlock check joins that run: no second request.
-  await page.waitForTimeout(500);
-  expect(configRequests()).toBe(1);
-  expect(await analyticsCalls(page)).toEqual([{ channel: 'channel13802' }]);
-  expect(await page.evaluate(() => (window as unknown as { __inkmothTest: Hooks }).__inkmothTest.depth())).toBe(1);
-
-  // The next start: no dialog, the main page about 2 s after the splash page's first frame.
-  await page.reload();
-  await expect(mainBar(page)).toBeVisible({ timeout: 10_000 });
-  await expect(dialog(page)).toHaveCount(0);
-  const { mainAt: next, firstPaint } = await page.evaluate(() => ({
-    mainAt: window.__seen.mainAt!,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-  }));
-  expect(firstPaint).toBeGreaterThan(0);
-  expect(next - firstPaint).toBeGreaterThanOrEqual(1900);
-  expect(next - firstPaint).toBeLessThan(6000);
-  await expect.poll(configRequests).toBe(2);
+  await test.step('accept: the flag stored, the main page 2 s after the tap', async () => {
+    await page.goto('/');
+    await page.waitForFunction(() => !!(window as unknown as { __inkmothTest?: Hooks }).__inkmothTest);
+    const accept = dialog(page).getByRole('button', { name: '同意', exact: true });
+    await expect(accept).toBeVisible();
+    const tappedAt = await page.evaluate(() => performance.now());
+    await accept.tap();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => storedConsent(page)).toBe(true);
+    await expect(splash(page)).toBeVisible();
+    await expect(mainBar(page)).toBeVisible({ timeout: 10_000 });
+    const mainAt = await page.evaluate(() => window.__seen.mainAt!);
+    expect(mainAt - tappedAt).toBeGreaterThanOrEqual(1950);
+    expect(mainAt - tappedAt).toBeLessThan(6000);
+  });
+  await test.step("one configuration request: the home page's unlock check joins that run; analytics started once", async () => {
+    await expect.poll(configRequests).toBe(1);
+    await page.waitForTimeout(500);
+    expect(configRequests()).toBe(1);
+    expect(await analyticsCalls(page)).toEqual([{ channel: 'channel13802' }]);
+    expect(await page.evaluate(() => (window as unknown as { __inkmothTest: Hooks }).__inkmothTest.depth())).toBe(1);
+  });
+  await test.step("the next start: no dialog, the main page about 2 s after the splash page's first frame", async () => {
+    await page.reload();
+    await expect(mainBar(page)).toBeVisible({ timeout: 10_000 });
+    await expect(dialog(page)).toHaveCount(0);
+    const { mainAt: next, firstPaint } = await page.evaluate(() => ({
+      mainAt: window.__seen.mainAt!,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    }));
+    expect(firstPaint).toBeGreaterThan(0);
+    expect(next - firstPaint).toBeGreaterThanOrEqual(1900);
+    expect(next - firstPaint).toBeLessThan(6000);
+    await expect.poll(configRequests).toBe(2);
+  });
 });
 
 test('a consent that cannot be stored is not taken: the user is told and the dialog stays', async ({ page, context }) => {
@@ -181,15 +188,19 @@ test.describe('advertising on', () => {
 
   test('after consent the splash ad shows over the splash page, closes once, then the main page', async ({ page }) => {
     await watchPages(page);
-    await page.goto(`${origin}/?adsim=${encodeURIComponent('splash-seconds:1,load-ms:100')}`);
-    await dialog(page).getByRole('button', { name: '同意', exact: true }).tap();
     const ad = page.getByTestId('splash-ad-page');
-    await expect(ad).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator('[data-route="home"]')).toHaveCount(1);
-    await expect(mainBar(page)).toHaveCount(0);
-    await expect(mainBar(page)).toBeVisible({ timeout: 15_000 });
-    await expect(ad).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => window.__seen)).toMatchObject({ splashAdShown: 1, splashAdClosed: 1 });
+    await test.step('after consent the splash ad shows over the splash page', async () => {
+      await page.goto(`${origin}/?adsim=${encodeURIComponent('splash-seconds:1,load-ms:100')}`);
+      await dialog(page).getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(ad).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('[data-route="home"]')).toHaveCount(1);
+      await expect(mainBar(page)).toHaveCount(0);
+    });
+    await test.step('it closes once, then the main page', async () => {
+      await expect(mainBar(page)).toBeVisible({ timeout: 15_000 });
+      await expect(ad).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.__seen)).toMatchObject({ splashAdShown: 1, splashAdClosed: 1 });
+    });
   });
 });

@@ -34,58 +34,66 @@ async function countMessages(page: Page) {
 test('the user tab: four rows in order, each opens its page, back returns', async ({ page }) => {
   await openUserTab(page);
   const rows = userTab(page).locator('.user-menu-row');
-  await expect(rows).toHaveText(['意见反馈', '关于我们', '用户协议', '隐私政策']);
-  await expect(userTab(page).locator('.user-menu-divider')).toHaveCount(3);
-  await expect(userTab(page).getByTestId('feed-ad')).toHaveCount(0);
-  await page.screenshot({ path: 'reports/screens/user-tab.png' });
+  await test.step('four rows, three dividers, no feed slot with advertising off', async () => {
+    await expect(rows).toHaveText(['意见反馈', '关于我们', '用户协议', '隐私政策']);
+    await expect(userTab(page).locator('.user-menu-divider')).toHaveCount(3);
+    await expect(userTab(page).getByTestId('feed-ad')).toHaveCount(0);
+    await page.screenshot({ path: 'reports/screens/user-tab.png' });
+  });
   for (const [row, check, viaSystemBack] of [
     ['意见反馈', (p: Page) => p.getByTestId('feedback-page').getByRole('heading', { name: '意见反馈' }), false],
     ['关于我们', (p: Page) => p.getByTestId('about-page').getByRole('heading', { name: '关于我们' }), true],
     ['用户协议', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '用户协议' }), false],
     ['隐私政策', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '隐私政策' }), true],
   ] as const) {
-    await rows.filter({ hasText: row }).tap();
-    await expect(check(page)).toBeVisible();
-    if (viaSystemBack) await page.goBack();
-    else await back(page).tap();
-    await expect(check(page)).toHaveCount(0);
-    await expect(userTab(page)).toBeVisible();
-    await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+    await test.step(`${row}, back by ${viaSystemBack ? 'the system back' : 'the back arrow'}`, async () => {
+      await rows.filter({ hasText: row }).tap();
+      await expect(check(page)).toBeVisible();
+      if (viaSystemBack) await page.goBack();
+      else await back(page).tap();
+      await expect(check(page)).toHaveCount(0);
+      await expect(userTab(page)).toBeVisible();
+      await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+    });
   }
 });
 
 test('a legal page loads in a frame that cannot reach the app: no storage, no parent, no bridge', async ({ page }) => {
   await openUserTab(page);
-  await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
-  const web = page.getByTestId('webview-page');
-  await expect(web.locator('iframe')).toHaveAttribute('src', '/inkmothgj/privacy.html');
-  await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'reports/screens/legal.png' });
-  const frame = page.frames().find((f) => f.url().endsWith('/inkmothgj/privacy.html'))!;
-  const reach = await frame.evaluate(async () => {
-    const attempt = async (f: () => unknown) => {
-      try {
-        return `reached: ${String(await f())}`;
-      } catch (e) {
-        return (e as Error).name;
-      }
-    };
-    return {
-      indexedDB: await attempt(
-        () =>
-          new Promise((resolve, reject) => {
-            const r = indexedDB.open('inkmoth');
-            r.onsuccess = () => resolve('opened');
-            r.onerror = () => reject(r.error);
-          }),
-      ),
-      parentDocument: await attempt(() => parent.document.title),
-      parentHooks: await attempt(() => (parent as unknown as { __inkmothTest: unknown }).__inkmothTest),
-      scripts: 'on',
-    };
+  await test.step('the privacy policy loads in the frame', async () => {
+    await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
+    const web = page.getByTestId('webview-page');
+    await expect(web.locator('iframe')).toHaveAttribute('src', '/inkmothgj/privacy.html');
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'reports/screens/legal.png' });
   });
-  expect(reach).toEqual({ indexedDB: 'SecurityError', parentDocument: 'SecurityError', parentHooks: 'SecurityError', scripts: 'on' });
+  await test.step("the frame's scripts run but reach neither storage nor the app", async () => {
+    const frame = page.frames().find((f) => f.url().endsWith('/inkmothgj/privacy.html'))!;
+    const reach = await frame.evaluate(async () => {
+      const attempt = async (f: () => unknown) => {
+        try {
+          return `reached: ${String(await f())}`;
+        } catch (e) {
+          return (e as Error).name;
+        }
+      };
+      return {
+        indexedDB: await attempt(
+          () =>
+            new Promise((resolve, reject) => {
+              const r = indexedDB.open('inkmoth');
+              r.onsuccess = () => resolve('opened');
+              r.onerror = () => reject(r.error);
+            }),
+        ),
+        parentDocument: await attempt(() => parent.document.title),
+        parentHooks: await attempt(() => (parent as unknown as { __inkmothTest: unknown }).__inkmothTest),
+        scripts: 'on',
+      };
+    });
+    expect(reach).toEqual({ indexedDB: 'SecurityError', parentDocument: 'SecurityError', parentHooks: 'SecurityError', scripts: 'on' });
+  });
 });
 
 test('about shows the installed name and version', async ({ page }) => {
@@ -129,18 +137,22 @@ test('with the server gone, a legal page still opens with its title bar and back
   // Our own operator on a further port, stopped once the app has loaded.
   const port = Number(process.env.E2E_PORT || 4318) + 2;
   const origin = `http://127.0.0.1:${port}`;
-  const server = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist'], { stdio: 'ignore' });
-  try {
-    for (let i = 0; i < 100 && !(await fetch(origin + '/').then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100));
-    await openUserTab(page, origin + '/');
-  } finally {
-    server.kill();
-  }
-  await expect.poll(() => fetch(origin + '/').then(() => 'up', () => 'down')).toBe('down');
-  await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
-  const web = page.getByTestId('webview-page');
-  await expect(web.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-  await back(page).tap();
-  await expect(web).toHaveCount(0);
-  await expect(userTab(page)).toBeVisible();
+  await test.step('the app loaded, then its server stopped', async () => {
+    const server = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist'], { stdio: 'ignore' });
+    try {
+      for (let i = 0; i < 100 && !(await fetch(origin + '/').then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100));
+      await openUserTab(page, origin + '/');
+    } finally {
+      server.kill();
+    }
+    await expect.poll(() => fetch(origin + '/').then(() => 'up', () => 'down')).toBe('down');
+  });
+  await test.step('the legal page opens with its title bar, and back returns to the tab', async () => {
+    await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
+    const web = page.getByTestId('webview-page');
+    await expect(web.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await back(page).tap();
+    await expect(web).toHaveCount(0);
+    await expect(userTab(page)).toBeVisible();
+  });
 });

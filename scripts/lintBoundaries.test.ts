@@ -28,7 +28,8 @@ function fixture(name: string): { code: string; as: string } {
   return { code, as };
 }
 
-describe('lint boundaries', () => {
+// The first lint loads the whole configuration and its plugins: seconds on a busy machine.
+describe('lint boundaries', { timeout: 30_000 }, () => {
   it.each([
     ['feature-internals.ts', ['2 @typescript-eslint/no-restricted-imports', '3 @typescript-eslint/no-restricted-imports', '4 @typescript-eslint/no-restricted-imports']],
     ['pure-module.ts', ['2 no-restricted-imports', '3 no-restricted-imports', '6 no-restricted-globals', '7 no-restricted-globals']],

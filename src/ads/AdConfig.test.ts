@@ -119,7 +119,9 @@ describe('AdConfig.tryParse never throws', () => {
     );
   });
 
-  it('on deeply nested input', () => {
+  // Every third layer is JSON text again, doubling the escapes: the deepest cases are strings of
+  // ~16 M characters, seconds of work on a busy machine.
+  it('on deeply nested input', { timeout: 30_000 }, () => {
     const depth = 200_000;
     const deepArray = '['.repeat(depth) + ']'.repeat(depth);
     const deepObject = '{"data":'.repeat(depth) + '{}' + '}'.repeat(depth);
@@ -138,5 +140,5 @@ describe('AdConfig.tryParse never throws', () => {
         expect(c === null || c.adId === 'a').toBe(true);
       }),
     );
-  }, 60_000); // building and walking 200k levels takes seconds on a busy machine
+  });
 });

@@ -85,26 +85,24 @@ interface Pending {
 }
 
 export class AdService {
-  private static _instance: AdService | null = null;
+  private static shared: AdService | null = null;
 
   currentConfig: AdConfig = new AdConfig();
   sdkReady = false;
-  private _initFuture: Promise<void> | null = null;
-  private _providerRegistered = false;
-  private _unlockRewardCount = 0;
-  private _pendingReward: Pending | null = null;
-  private _rewardTimeoutTimer: unknown = null;
-  private _settlementTimer: unknown = null;
-  private _rewardVerified = false;
-  private _markStarted!: () => void;
-  private readonly _started = new Promise<void>((resolve) => (this._markStarted = resolve));
-  /** Set by the ads feature at load: pushes the splash-ad page and settles when it is closed. */
-  static splashAdPusher: SplashAdPusher | null = null;
+  private initRun: Promise<void> | null = null;
+  private providerRegistered = false;
+  private unlockRewardCount = 0;
+  private pendingReward: Pending | null = null;
+  private rewardTimeoutTimer: unknown = null;
+  private settlementTimer: unknown = null;
+  private rewardVerified = false;
+  private markStarted!: () => void;
+  private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   private constructor(private readonly deps: AdServiceDeps) {}
 
   static get instance(): AdService {
-    return (this._instance ??= new AdService(defaultDeps()));
+    return (this.shared ??= new AdService(defaultDeps()));
   }
 
   /** A service of its own (tests). */
@@ -114,8 +112,8 @@ export class AdService {
 
   /** Tests only: the next `instance` is a fresh one, with these dependencies when given. */
   static resetForTests(deps?: Partial<AdServiceDeps>): AdService | null {
-    this._instance = deps ? AdService.create(deps) : null;
-    return this._instance;
+    this.shared = deps ? AdService.create(deps) : null;
+    return this.shared;
   }
 
   get isRewardEnabled(): boolean {
@@ -138,11 +136,11 @@ export class AdService {
 
   /** One initialisation per process: later calls share the first, and their names are ignored. */
   initialize(appName: string): Promise<void> {
-    if (!this._initFuture) {
-      this._initFuture = this._initialize(appName);
-      this._markStarted();
+    if (!this.initRun) {
+      this.initRun = this.runInitialize(appName);
+      this.markStarted();
     }
-    return this._initFuture;
+    return this.initRun;
   }
 
   /**
@@ -150,18 +148,18 @@ export class AdService {
    * consent is stored. Settles when that run has finished.
    */
   async initialized(): Promise<void> {
-    await this._started;
-    await this._initFuture;
+    await this.started;
+    await this.initRun;
   }
 
-  private async _initialize(appName: string): Promise<void> {
+  private async runInitialize(appName: string): Promise<void> {
     const fetched = await this.deps.configService.fetchConfig();
     this.currentConfig = fetched.copyWith({ adNum: UNLOCK_VIDEO_COUNT });
     const config = this.currentConfig;
     if (config.status === 1 && config.adId !== '') {
       try {
         const bridge = this.deps.bridge();
-        if (!this._providerRegistered) {
+        if (!this.providerRegistered) {
           await bridge.addProvider({
             provider: AD_PROVIDER,
             androidAppId: config.adId,
@@ -181,24 +179,24 @@ export class AdService {
             },
             iosPrivacy: {},
           });
-          this._providerRegistered = true;
+          this.providerRegistered = true;
         }
         const result = await bridge.start();
         this.sdkReady = Array.isArray(result) && result.some((entry) => entry && Object.values(entry).some((ok) => ok === true));
-        this._log(`register completed, sdkReady=${this.sdkReady}, initResult=${safeJson(result)}`);
+        this.log(`register completed, sdkReady=${this.sdkReady}, initResult=${safeJson(result)}`);
       } catch (e) {
         this.sdkReady = false;
-        this._log(`register failed, error=${errorText(e)}`);
+        this.log(`register failed, error=${errorText(e)}`);
       }
     } else {
       this.sdkReady = false;
-      this._log('initialize skipped, supported=true, enabled=false');
+      this.log('initialize skipped, supported=true, enabled=false');
     }
   }
 
   /** Shows the splash-ad page when one is configured and ready; settles when it has closed. */
-  async showSplashAd(push: SplashAdPusher | null = AdService.splashAdPusher): Promise<void> {
-    if (!this.sdkReady || !this.currentConfig.hasSplashAd || !push) return;
+  async showSplashAd(push: SplashAdPusher): Promise<void> {
+    if (!this.sdkReady || !this.currentConfig.hasSplashAd) return;
     await push();
   }
 
@@ -208,24 +206,24 @@ export class AdService {
       onReward();
       return Promise.resolve(RewardAdResult.bypassed);
     }
-    if (this._pendingReward) return Promise.resolve(RewardAdResult.busy);
+    if (this.pendingReward) return Promise.resolve(RewardAdResult.busy);
 
     const t = this.deps.timers;
     let resolve!: (r: RewardAdResult) => void;
     const settled = new Promise<RewardAdResult>((r) => (resolve = r));
     const pending: Pending = { resolve, done: false };
-    this._pendingReward = pending;
-    this._rewardVerified = false;
-    this._cancelTimers();
-    this._rewardTimeoutTimer = t.setTimeout(() => {
-      this._rewardTimeoutTimer = null;
-      this._log('load reward video timeout');
-      this._completeReward(pending, RewardAdResult.failed);
+    this.pendingReward = pending;
+    this.rewardVerified = false;
+    this.cancelTimers();
+    this.rewardTimeoutTimer = t.setTimeout(() => {
+      this.rewardTimeoutTimer = null;
+      this.log('load reward video timeout');
+      this.completeReward(pending, RewardAdResult.failed);
     }, REWARD_LOAD_TIMEOUT_MS);
 
     const source: AdSource = { provider: AD_PROVIDER, androidId: this.currentConfig.rewardAd, iosId: this.currentConfig.rewardAd, weight: 1 };
     // Events of an older video find their own `pending` already done and change nothing.
-    const current = () => this._pendingReward === pending;
+    const current = () => this.pendingReward === pending;
     let request: Promise<boolean>;
     try {
       request = this.deps.bridge().showRewardVideo({
@@ -234,23 +232,23 @@ export class AdService {
         handlers: {
           onShow: () => {
             if (!current()) return;
-            this._clearTimer('_rewardTimeoutTimer');
+            this.clearTimer('rewardTimeoutTimer');
           },
           onFail: (message) => {
             if (!current()) return;
-            this._log(`Reward Fail: ${message}`);
+            this.log(`Reward Fail: ${message}`);
             onError?.(message);
-            this._completeReward(pending, RewardAdResult.failed);
+            this.completeReward(pending, RewardAdResult.failed);
           },
           onRewardVerify: (verified) => {
-            if (current() && verified === true) this._rewardVerified = true;
+            if (current() && verified === true) this.rewardVerified = true;
           },
           onClose: () => {
             if (!current()) return;
-            if (this._rewardVerified) this._scheduleRewardSettlement(pending, RewardAdResult.rewarded, 0);
-            else this._scheduleRewardSettlement(pending, RewardAdResult.cancelled, CANCEL_SETTLE_DELAY_MS);
+            if (this.rewardVerified) this.scheduleRewardSettlement(pending, RewardAdResult.rewarded, 0);
+            else this.scheduleRewardSettlement(pending, RewardAdResult.cancelled, CANCEL_SETTLE_DELAY_MS);
           },
-          onExhausted: () => this._completeReward(pending, RewardAdResult.failed),
+          onExhausted: () => this.completeReward(pending, RewardAdResult.failed),
         },
       });
     } catch (e) {
@@ -258,9 +256,9 @@ export class AdService {
     }
     request.then(
       (taken) => {
-        if (taken !== true) this._completeReward(pending, RewardAdResult.failed);
+        if (taken !== true) this.completeReward(pending, RewardAdResult.failed);
       },
-      () => this._completeReward(pending, RewardAdResult.failed),
+      () => this.completeReward(pending, RewardAdResult.failed),
     );
 
     return settled.then((result) => {
@@ -276,68 +274,68 @@ export class AdService {
    * count does not wait for that write, so its label moves on at once.
    */
   async recordUnlockReward(): Promise<number> {
-    this._unlockRewardCount += 1;
-    void this._addToTally();
-    return this._unlockRewardCount;
+    this.unlockRewardCount += 1;
+    void this.addToTally();
+    return this.unlockRewardCount;
   }
 
   async getRemainingUnlockCount(): Promise<number> {
     if (this.requiresUnlock) {
-      return Math.max(this.currentConfig.adNum - this._unlockRewardCount, 0);
+      return Math.max(this.currentConfig.adNum - this.unlockRewardCount, 0);
     }
     return 0;
   }
 
   async isUnlockCompletedForCurrentLaunch(): Promise<boolean> {
     if (this.requiresUnlock) {
-      return this._unlockRewardCount >= this.currentConfig.adNum;
+      return this.unlockRewardCount >= this.currentConfig.adNum;
     }
     return true;
   }
 
-  private _completeReward(pending: Pending, result: RewardAdResult): void {
-    if (pending.done || this._pendingReward !== pending) return;
-    this._cancelTimers();
+  private completeReward(pending: Pending, result: RewardAdResult): void {
+    if (pending.done || this.pendingReward !== pending) return;
+    this.cancelTimers();
     pending.done = true;
-    this._pendingReward = null;
-    if (result === RewardAdResult.rewarded) void this._onRewardSuccess();
+    this.pendingReward = null;
+    if (result === RewardAdResult.rewarded) void this.onRewardSuccess();
     pending.resolve(result);
   }
 
-  private _scheduleRewardSettlement(pending: Pending, result: RewardAdResult, delayMs: number): void {
-    this._clearTimer('_settlementTimer');
-    this._settlementTimer = this.deps.timers.setTimeout(() => {
-      this._settlementTimer = null;
-      this._completeReward(pending, result);
+  private scheduleRewardSettlement(pending: Pending, result: RewardAdResult, delayMs: number): void {
+    this.clearTimer('settlementTimer');
+    this.settlementTimer = this.deps.timers.setTimeout(() => {
+      this.settlementTimer = null;
+      this.completeReward(pending, result);
     }, delayMs);
   }
 
-  private _cancelTimers(): void {
-    this._clearTimer('_rewardTimeoutTimer');
-    this._clearTimer('_settlementTimer');
+  private cancelTimers(): void {
+    this.clearTimer('rewardTimeoutTimer');
+    this.clearTimer('settlementTimer');
   }
 
-  private _clearTimer(name: '_rewardTimeoutTimer' | '_settlementTimer'): void {
+  private clearTimer(name: 'rewardTimeoutTimer' | 'settlementTimer'): void {
     if (this[name] !== null) this.deps.timers.clearTimeout(this[name]);
     this[name] = null;
   }
 
-  private async _onRewardSuccess(): Promise<void> {
-    await this._addToTally();
+  private async onRewardSuccess(): Promise<void> {
+    await this.addToTally();
   }
 
-  private async _addToTally(): Promise<void> {
+  private async addToTally(): Promise<void> {
     try {
       const prefs = this.deps.prefs;
       // Read only once the store is open: a 0 read before that would overwrite the real tally.
       await prefs.init?.();
       await prefs.setInt(GLOBAL_AD_COUNT_KEY, (prefs.getInt(GLOBAL_AD_COUNT_KEY) || 0) + 1);
     } catch (e) {
-      this._log(`tally failed, error=${errorText(e)}`);
+      this.log(`tally failed, error=${errorText(e)}`);
     }
   }
 
-  private _log(message: string): void {
+  private log(message: string): void {
     this.deps.log(`AdService: ${message}`);
   }
 }

@@ -50,7 +50,7 @@ function isJsonType(contentType: string): boolean {
 }
 
 export class HttpUtil {
-  private static _instance: HttpUtil | null = null;
+  private static shared: HttpUtil | null = null;
   private readonly options: HttpUtilOptions;
 
   private constructor(options: HttpUtilOptions) {
@@ -58,7 +58,7 @@ export class HttpUtil {
   }
 
   static get instance(): HttpUtil {
-    return (this._instance ??= new HttpUtil(defaultOptions()));
+    return (this.shared ??= new HttpUtil(defaultOptions()));
   }
 
   /** A separate client (tests, tools); the app uses `instance`. */

@@ -8,14 +8,14 @@ import './ads.css';
 
 /** Closes its page exactly once, whatever mix of events arrives. */
 export class SplashAdPageState {
-  private _popped = false;
+  #popped = false;
   constructor(private readonly route: Pick<RouteHandle, 'isMounted' | 'pop'>) {}
   get popped(): boolean {
-    return this._popped;
+    return this.#popped;
   }
-  _safePop(): void {
-    if (this.route.isMounted() && !this._popped) {
-      this._popped = true;
+  safePop(): void {
+    if (this.route.isMounted() && !this.#popped) {
+      this.#popped = true;
       this.route.pop();
     }
   }
@@ -34,7 +34,7 @@ export function SplashAdPage() {
     if (!el) return;
     const service = AdService.instance;
     const id = service.currentConfig.splashAd;
-    const close = () => state._safePop();
+    const close = () => state.safePop();
     const handle = service.bridge.mountView(el, {
       kind: 'splash',
       sources: [{ provider: AD_PROVIDER, androidId: id, iosId: id, weight: 1 }],

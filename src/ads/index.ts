@@ -1,12 +1,7 @@
-// Public face of the advertising feature. Other features import only from here.
-import { AdService } from './AdService';
-import { pushAdUnlockPage } from './AdUnlockPage';
-import { pushSplashAdPage } from './SplashAdPage';
-import { setAdUnlockPusher } from './unlockCheck';
-
-AdService.splashAdPusher = () => pushSplashAdPage();
-setAdUnlockPusher(() => pushAdUnlockPage());
-
+// Public face of the advertising feature. Other features import only from here; importing it
+// runs nothing.
+export { pushAdUnlockPage } from './AdUnlockPage';
+export { pushSplashAdPage } from './SplashAdPage';
 export { FeedAdWidget } from './FeedAdWidget';
 export { startAdUnlockCheck } from './unlockCheck';
 export { AdService, RewardAdResult, rewardResultText } from './AdService';

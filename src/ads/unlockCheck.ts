@@ -2,34 +2,29 @@
 import { AdService } from './AdService';
 
 let started = false;
-let pushGate: (() => unknown) | null = null;
-
-/** Wired by the ads feature's public module (keeps this file free of React). */
-export function setAdUnlockPusher(push: () => unknown): void {
-  pushGate = push;
-}
 
 /**
- * Waits for the ad service, then raises the gate when this launch still owes videos.
- * `isShown` tells whether the home page is still on screen; a second call does nothing.
+ * Waits for the ad service, then raises the gate with `pushGate` when this launch still owes
+ * videos. `isShown` tells whether the home page is still on screen; a second call does nothing.
+ * The caller hands in the push, which keeps this file free of React.
  */
-export function startAdUnlockCheck(isShown: () => boolean = () => true): void {
+export function startAdUnlockCheck(isShown: () => boolean, pushGate: () => unknown): void {
   if (started) return;
   started = true;
-  void checkUnlockStatus(isShown);
+  void checkUnlockStatus(isShown, AdService.instance, pushGate);
 }
 
 export async function checkUnlockStatus(
   isShown: () => boolean,
-  service: AdService = AdService.instance,
-  push: (() => unknown) | null = pushGate,
+  service: AdService,
+  push: () => unknown,
 ): Promise<boolean> {
   try {
     // The splash page starts the service once consent is stored; the check only joins it.
     await service.initialized();
     if (!service.requiresUnlock) return false;
     if (await service.isUnlockCompletedForCurrentLaunch()) return false;
-    if (!isShown() || !push) return false;
+    if (!isShown()) return false;
     void push();
     return true;
   } catch (e) {

@@ -113,7 +113,7 @@ describe('unlock gate', () => {
     const s = await setup();
     s.state.start();
     await s.frame();
-    await s.state._handlePageTap();
+    await s.state.handlePageTap();
     expect(s.ui.dialogs).toBe(1);
   });
 

@@ -17,34 +17,34 @@ export interface UnlockGateDeps {
 }
 
 export class AdUnlockPageState {
-  private _requiredCount = 0;
-  private _watchedCount = 0;
-  private _dialogShowing = false;
-  private _adLoading = false;
+  #requiredCount = 0;
+  #watchedCount = 0;
+  #dialogShowing = false;
+  #adLoading = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: UnlockGateDeps) {}
 
   get requiredCount(): number {
-    return this._requiredCount;
+    return this.#requiredCount;
   }
   get watchedCount(): number {
-    return this._watchedCount;
+    return this.#watchedCount;
   }
   get dialogShowing(): boolean {
-    return this._dialogShowing;
+    return this.#dialogShowing;
   }
   get adLoading(): boolean {
-    return this._adLoading;
+    return this.#adLoading;
   }
   get remainingCount(): number {
-    return Math.max(this._requiredCount - this._watchedCount, 0);
+    return Math.max(this.#requiredCount - this.#watchedCount, 0);
   }
   get remainingLine(): string {
     return `还需观看：${this.remainingCount} 次广告即可永久解锁`;
   }
   get buttonLabel(): string {
-    return this._adLoading ? '广告准备中...' : `${this._watchedCount}/${this._requiredCount} 点击观看`;
+    return this.#adLoading ? '广告准备中...' : `${this.#watchedCount}/${this.#requiredCount} 点击观看`;
   }
 
   subscribe(listener: () => void): () => void {
@@ -60,12 +60,12 @@ export class AdUnlockPageState {
   start(): void {
     const { service } = this.deps;
     const config = service.currentConfig;
-    this._requiredCount = config.adNum;
-    this._watchedCount = 0;
+    this.#requiredCount = config.adNum;
+    this.#watchedCount = 0;
     if (service.requiresUnlock) {
-      void this._loadProgress();
+      void this.loadProgress();
       this.deps.postFrame(() => {
-        if (this.deps.isMounted() && !this._dialogShowing) void this._handlePageTap();
+        if (this.deps.isMounted() && !this.#dialogShowing) void this.handlePageTap();
       });
     } else {
       this.deps.log('AdUnlockPage: requiresUnlock is false, popping');
@@ -75,61 +75,61 @@ export class AdUnlockPageState {
     }
   }
 
-  async _loadProgress(): Promise<void> {
+  private async loadProgress(): Promise<void> {
     const remaining = await this.deps.service.getRemainingUnlockCount();
     if (!this.deps.isMounted()) return;
     const adNum = this.deps.service.currentConfig.adNum;
-    this._requiredCount = adNum;
-    this._watchedCount = adNum - remaining;
+    this.#requiredCount = adNum;
+    this.#watchedCount = adNum - remaining;
     this.redraw();
-    if (this._requiredCount - this._watchedCount <= 0) this._finishUnlock();
+    if (this.#requiredCount - this.#watchedCount <= 0) this.finishUnlock();
   }
 
-  async _handlePageTap(): Promise<void> {
+  async handlePageTap(): Promise<void> {
     this.deps.log(`AdUnlockPage: triggering auto-popup, remaining=${this.remainingCount}`);
-    if (this._dialogShowing || this.remainingCount <= 0) return;
-    this._dialogShowing = true;
-    this._adLoading = false;
+    if (this.#dialogShowing || this.remainingCount <= 0) return;
+    this.#dialogShowing = true;
+    this.#adLoading = false;
     try {
       await this.deps.openDialog();
     } finally {
-      this._dialogShowing = false;
+      this.#dialogShowing = false;
     }
   }
 
   async watchAdInDialog(): Promise<void> {
-    if (this._adLoading) return;
-    this._adLoading = true;
+    if (this.#adLoading) return;
+    this.#adLoading = true;
     this.redraw();
     try {
-      await this.deps.service.showRewardVideo(() => void this._onReward(), {
-        onError: (text) => this._showMessage(text),
+      await this.deps.service.showRewardVideo(() => void this.onReward(), {
+        onError: (text) => this.showMessage(text),
         rewardName: DEFAULT_REWARD_NAME,
       });
     } finally {
       if (this.deps.isMounted()) {
-        this._adLoading = false;
+        this.#adLoading = false;
         this.redraw();
       }
     }
   }
 
-  private async _onReward(): Promise<void> {
+  private async onReward(): Promise<void> {
     const count = await this.deps.service.recordUnlockReward();
     if (!this.deps.isMounted()) return;
-    this._watchedCount = count;
+    this.#watchedCount = count;
     this.redraw();
-    if (this._requiredCount - this._watchedCount <= 0) {
+    if (this.#requiredCount - this.#watchedCount <= 0) {
       this.deps.closeDialog();
-      this._finishUnlock();
+      this.finishUnlock();
     }
   }
 
-  _finishUnlock(): void {
+  private finishUnlock(): void {
     if (this.deps.isMounted()) this.deps.pop(true);
   }
 
-  _showMessage(text: string): void {
+  private showMessage(text: string): void {
     this.deps.hideMessage();
     this.deps.showMessage(text);
   }

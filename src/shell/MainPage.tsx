@@ -30,17 +30,17 @@ export const TABS: readonly Tab[] = [
 
 /** Tab index state: a tap on the shown tab does nothing at all. */
 export class MainPageState {
-  private _selectedIndex = 0;
+  #selectedIndex = 0;
   constructor(
     private readonly redraw: () => void,
     private readonly haptic: () => void = mediumImpact,
   ) {}
   get selectedIndex(): number {
-    return this._selectedIndex;
+    return this.#selectedIndex;
   }
   setSelectedIndex(index: number): void {
-    if (index === this._selectedIndex) return;
-    this._selectedIndex = index;
+    if (index === this.#selectedIndex) return;
+    this.#selectedIndex = index;
     this.redraw();
     this.haptic();
   }

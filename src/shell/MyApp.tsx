@@ -3,13 +3,10 @@ import { NavigatorHost } from '../ui/NavigatorHost';
 import { MessageHost } from '../ui/MessageHost';
 import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
 
-export const APP_TITLE = 'inkmoth工具';
-
 /** The root: light theme from white, one locale (en-US) for the toolkit's own strings, one stack. */
 export function MyApp({ navigator = appNavigator, home }: { navigator?: AppNavigator; home: RouteBuilder }) {
   if (navigator.entries.length === 0) navigator.push(home, { name: 'home', animate: false });
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
   return (

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AdService } from '../ads';
+import { AdService, pushSplashAdPage } from '../ads';
 import { getPlatform } from '../platform/current';
+import { openPreferences } from '../platform/preferences';
 import { openWebView, privacyPolicy, userAgreement } from '../user';
 import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
 import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { useBackHandler, useRoute } from '../ui/route';
-import { SpUtils } from './SpUtils';
 import { UmengService } from './UmengService';
 import { SplashPageState } from './splashState';
 import './SplashPage.css';
@@ -17,30 +17,36 @@ export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuil
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-  const [state] = useState(
-    (): SplashPageState =>
-      new SplashPageState(
-        {
-          prefs: SpUtils,
-          startAnalytics: () => UmengService.init(),
-          ads: AdService.instance,
-          packageInfo: () => getPlatform().packageInfo.get(),
-          afterFrame: addPostFrameCallback,
-          setTimer: (cb, ms) => setTimeout(cb, ms),
-          isShown: () => route.isMounted(),
-          showPrivacyDialog: () =>
-            void navigator.showDialog(() => <PrivacyDialog state={state} navigator={navigator} />, {
-              name: 'privacy-dialog',
-              barrierDismissible: false,
-            }),
-          // In its own place: whatever was pushed over the splash page stays on top.
-          goToMain: () => void navigator.replace(next, { name: 'main' }, route.id),
-          exitApp: () => getPlatform().app.exitApp(),
-          showError,
+  const [state] = useState((): SplashPageState => {
+    const ads = AdService.instance;
+    return new SplashPageState(
+      {
+        prefs: () => openPreferences(),
+        startAnalytics: () => UmengService.init(),
+        ads: {
+          initialize: (appName) => ads.initialize(appName),
+          get canShowSplashAd() {
+            return ads.canShowSplashAd;
+          },
+          showSplashAd: () => ads.showSplashAd(() => pushSplashAdPage(navigator)),
         },
-        redraw,
-      ),
-  );
+        packageInfo: () => getPlatform().packageInfo.get(),
+        afterFrame: addPostFrameCallback,
+        setTimer: (cb, ms) => setTimeout(cb, ms),
+        isShown: () => route.isMounted(),
+        showPrivacyDialog: () =>
+          void navigator.showDialog(() => <PrivacyDialog state={state} navigator={navigator} />, {
+            name: 'privacy-dialog',
+            barrierDismissible: false,
+          }),
+        // In its own place: whatever was pushed over the splash page stays on top.
+        goToMain: () => void navigator.replace(next, { name: 'main' }, route.id),
+        exitApp: () => getPlatform().app.exitApp(),
+        showError,
+      },
+      redraw,
+    );
+  });
   useEffect(() => state.start(), [state]);
   return (
     <div className="splash-page" data-testid="splash-page">

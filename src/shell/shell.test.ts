@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { setPlatform } from '../platform/current';
-import { resetPreferencesForTests } from '../platform/preferences';
+import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { Navigator } from '../ui/navigator';
-import { SettingsService } from './SettingsService';
-import { SpUtils } from './SpUtils';
 import { UmengService } from './UmengService';
 import { MainPageState } from './MainPage';
 import { startApp } from './startup';
@@ -13,8 +11,6 @@ import { startApp } from './startup';
 let fake: FakePlatform;
 beforeEach(() => {
   resetPreferencesForTests();
-  SettingsService.resetForTests();
-  SpUtils.resetForTests();
   fake = createFakePlatform(new MemoryPreferenceBackend({ is_privacy_agreed: true, global_ad_count: 4 }));
   setPlatform(fake.platform);
 });
@@ -23,18 +19,21 @@ afterEach(() => resetPreferencesForTests());
 describe('start-up', () => {
   it('opens the store before anything is drawn, logs the two channel lines in order, then renders', async () => {
     const events: string[] = [];
-    let loadedAtRender: boolean | undefined;
+    let loadsAtRender = 0;
     await startApp({
       createPlatform: () => fake.platform,
       navigator: new Navigator(),
       log: (l) => events.push(l),
       render: () => {
-        loadedAtRender = SettingsService.instance.prefs?.getBool('is_privacy_agreed');
+        loadsAtRender = fake.prefs.loads;
         events.push('render');
       },
     });
     expect(events).toEqual(['sp_ad=>channel_id=channel/qz13802', 'sp_ad=>channel_value=channel13802', 'render']);
-    expect(loadedAtRender).toBe(true);
+    expect(loadsAtRender).toBe(1);
+    // Later callers get the store opened at start-up, not a second load.
+    expect((await openPreferences()).getInt('global_ad_count')).toBe(4);
+    expect(fake.prefs.loads).toBe(1);
     expect(fake.calls.taskLabels).toEqual(['inkmoth工具']);
     expect(fake.calls.systemBars).toEqual([
       { statusBarColor: 'transparent', statusBarDarkIcons: true, navigationBarColor: '#ffffff', navigationBarDarkIcons: true },
@@ -50,46 +49,6 @@ describe('start-up', () => {
     expect(nav.entries.map((e) => e.build)).toEqual(['main']);
     fake.pressBack();
     expect(fake.calls.leaves).toBe(1);
-  });
-});
-
-describe('SettingsService', () => {
-  it('init is idempotent: one open, listeners notified once', async () => {
-    const s = SettingsService.instance;
-    expect(SettingsService.instance).toBe(s);
-    const listener = vi.fn();
-    s.addListener(listener);
-    await Promise.all([s.init(), s.init()]);
-    await s.init();
-    expect(s.initialized).toBe(true);
-    expect(listener).toHaveBeenCalledOnce();
-    expect(fake.prefs.loads).toBe(1);
-  });
-});
-
-describe('SpUtils', () => {
-  it('answers defaults before init, then the stored values', async () => {
-    expect(SpUtils.getBool('is_privacy_agreed')).toBe(false);
-    expect(SpUtils.getInt('global_ad_count')).toBe(0);
-    await SpUtils.init();
-    expect(SpUtils.getBool('is_privacy_agreed')).toBe(true);
-    expect(SpUtils.getInt('global_ad_count')).toBe(4);
-    expect(SpUtils.getBool('absent')).toBe(false);
-  });
-
-  it('a write before any init opens the store itself and shares it with the settings service', async () => {
-    expect(await SpUtils.setInt('global_ad_count', 5)).toBe(true);
-    expect(SpUtils.getInt('global_ad_count')).toBe(5);
-    await SettingsService.instance.init();
-    expect(SettingsService.instance.prefs?.getInt('global_ad_count')).toBe(5);
-    expect(fake.prefs.loads).toBe(1);
-  });
-
-  it('reports a failed write and keeps the stored value', async () => {
-    await SpUtils.init();
-    fake.prefs.failWrite = () => 'disk full';
-    expect(await SpUtils.setBool('is_privacy_agreed', false)).toBe(false);
-    expect(SpUtils.getBool('is_privacy_agreed')).toBe(true);
   });
 });
 

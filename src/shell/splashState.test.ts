@@ -5,6 +5,7 @@ function setup(opts: { agreed?: boolean; write?: () => Promise<boolean>; splashA
   const events: string[] = [];
   const stored = new Map<string, boolean>(opts.agreed ? [[PRIVACY_KEY, true]] : []);
   let shown = true;
+  let opened: ReturnType<SplashDeps['prefs']> | null = null;
   let closeSplashAd: () => void = () => {};
   const dialog = {
     mounted: false,
@@ -15,16 +16,19 @@ function setup(opts: { agreed?: boolean; write?: () => Promise<boolean>; splashA
     },
   };
   const deps: SplashDeps = {
-    prefs: {
-      init: async () => void events.push('prefs init'),
-      getBool: (k) => stored.get(k) ?? false,
-      setBool: async (k, v) => {
-        events.push(`write ${k}`);
-        const ok = opts.write ? await opts.write() : true;
-        if (ok) stored.set(k, v);
-        return ok;
-      },
-    },
+    prefs: () =>
+      (opened ??= (async () => {
+        events.push('prefs init');
+        return {
+          getBool: (k: string) => stored.get(k),
+          setBool: async (k: string, v: boolean) => {
+            events.push(`write ${k}`);
+            const ok = opts.write ? await opts.write() : true;
+            if (ok) stored.set(k, v);
+            return ok;
+          },
+        };
+      })()),
     startAnalytics: () => events.push('analytics'),
     ads: {
       initialize: async (name) => void events.push(`ads ${name}`),
@@ -115,6 +119,7 @@ describe('SplashPageState', () => {
     await vi.advanceTimersByTimeAsync(16);
     const first = s.state.accept(s.dialog);
     const second = s.state.accept(s.dialog);
+    await vi.advanceTimersByTimeAsync(0);
     release(true);
     expect([await first, await second]).toEqual([true, false]);
     expect(await s.state.accept(s.dialog)).toBe(false);

@@ -1,17 +1,18 @@
 // The splash page's logic: consent first, then analytics and advertising, the 2-second delay,
 // the optional splash ad, and the move to the main page. No React here.
 
+import { APP_NAME } from '../config/appName';
+
 export const PRIVACY_KEY = 'is_privacy_agreed';
 export const SPLASH_DELAY_MS = 2000;
-export const DEFAULT_APP_NAME = 'inkmoth工具';
 export const CONSENT_SAVE_FAILED = '无法保存你的选择，请重试';
 
 export interface SplashDeps {
-  prefs: {
-    init(): Promise<void>;
-    getBool(key: string): boolean;
+  /** The preference store, opened on the first call and shared after it. */
+  prefs(): Promise<{
+    getBool(key: string): boolean | undefined;
     setBool(key: string, value: boolean): Promise<boolean>;
-  };
+  }>;
   /** Started, never awaited. */
   startAnalytics(): unknown;
   ads: {
@@ -37,7 +38,7 @@ export interface DialogHandle {
 }
 
 export class SplashPageState {
-  private _appName = DEFAULT_APP_NAME;
+  #appName = APP_NAME;
   private started = false;
   private accepting = false;
   private accepted = false;
@@ -48,7 +49,7 @@ export class SplashPageState {
   ) {}
 
   get appName(): string {
-    return this._appName;
+    return this.#appName;
   }
 
   /** Both run side by side; neither waits for the other. */
@@ -63,7 +64,7 @@ export class SplashPageState {
     try {
       const info = await this.deps.packageInfo();
       if (!this.deps.isShown() || !info.appName) return;
-      this._appName = info.appName;
+      this.#appName = info.appName;
       this.redraw();
     } catch {
       // The default name stays.
@@ -71,9 +72,9 @@ export class SplashPageState {
   }
 
   async checkPrivacy(): Promise<void> {
-    await this.deps.prefs.init();
+    const prefs = await this.deps.prefs();
     if (!this.deps.isShown()) return;
-    if (this.deps.prefs.getBool(PRIVACY_KEY)) {
+    if (prefs.getBool(PRIVACY_KEY)) {
       this.startServices();
       this.deps.afterFrame(() => this.startTimer());
     } else {
@@ -90,7 +91,7 @@ export class SplashPageState {
     this.accepting = true;
     let stored: boolean;
     try {
-      stored = await this.deps.prefs.setBool(PRIVACY_KEY, true);
+      stored = await (await this.deps.prefs()).setBool(PRIVACY_KEY, true);
     } catch {
       stored = false;
     }
@@ -115,7 +116,7 @@ export class SplashPageState {
 
   private startServices(): void {
     void this.deps.startAnalytics();
-    void this.deps.ads.initialize(this._appName);
+    void this.deps.ads.initialize(this.#appName);
   }
 
   private startTimer(): void {

@@ -1,11 +1,10 @@
+import { APP_NAME } from '../config/appName';
 import { buildSettings } from '../config/buildSettings';
 import { setPlatform } from '../platform/current';
+import { openPreferences } from '../platform/preferences';
 import type { Platform } from '../platform/ports';
 import { applyLightSystemBars, setTaskLabel } from '../ui/systemBars';
 import { appNavigator, type AppNavigator } from '../ui/appNavigator';
-import { SettingsService } from './SettingsService';
-
-export const APP_LABEL = 'inkmoth工具';
 
 /**
  * The start-up sequence, each step after the previous one; only the store opening is awaited.
@@ -30,8 +29,8 @@ export async function startApp(opts: {
   navigator.onLeave = () => platform.app.leaveOnBack();
   platform.app.onBackRequest(() => navigator.back());
 
-  void setTaskLabel(APP_LABEL);
-  await SettingsService.instance.init();
+  void setTaskLabel(APP_NAME);
+  await openPreferences();
   void applyLightSystemBars();
   log(`sp_ad=>channel_id=${buildSettings.adChannelId}`);
   log(`sp_ad=>channel_value=${buildSettings.analyticsChannel}`);

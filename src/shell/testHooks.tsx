@@ -1,5 +1,5 @@
-import { SettingsService } from './SettingsService';
 import { getPlatform } from '../platform/current';
+import { openPreferences } from '../platform/preferences';
 import { appNavigator } from '../ui/appNavigator';
 import { useRoute } from '../ui/route';
 
@@ -16,9 +16,10 @@ function TestPage({ label }: { label: string }) {
   );
 }
 
-export function installTestHooks(): void {
+export async function installTestHooks(): Promise<void> {
+  const prefs = await openPreferences();
   (window as unknown as { __inkmothTest: unknown }).__inkmothTest = {
-    prefs: () => SettingsService.instance.prefs,
+    prefs: () => prefs,
     // What the analytics bridge was asked (the web bridge records its calls).
     analyticsCalls: () => (getPlatform().analytics as { calls?: unknown[] }).calls ?? null,
     depth: () => appNavigator.entries.length,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import ArrowIcon from '~icons/material-symbols/near-me-outline';
-import { startAdUnlockCheck } from '../ads';
+import { pushAdUnlockPage, startAdUnlockCheck } from '../ads';
 import { CommonHeader } from '../ui/CommonHeader';
 import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
@@ -11,30 +11,30 @@ import './HomePage.css';
 
 /** The home tab's state: the catalogue groups, fixed once the page exists. */
 export class HomePageState {
-  readonly _bannerTutorial: TutorialCatalogue['_bannerTutorial'];
-  readonly _basicIntroTutorials: TutorialCatalogue['_basicIntroTutorials'];
-  readonly _skillUpgradeTutorials: TutorialCatalogue['_skillUpgradeTutorials'];
-  readonly _practicalLeftColumn: TutorialCatalogue['_practicalLeftColumn'];
-  readonly _practicalRightColumn: TutorialCatalogue['_practicalRightColumn'];
-  private _opening = false;
+  readonly bannerTutorial: TutorialCatalogue['bannerTutorial'];
+  readonly basicIntroTutorials: TutorialCatalogue['basicIntroTutorials'];
+  readonly skillUpgradeTutorials: TutorialCatalogue['skillUpgradeTutorials'];
+  readonly practicalLeftColumn: TutorialCatalogue['practicalLeftColumn'];
+  readonly practicalRightColumn: TutorialCatalogue['practicalRightColumn'];
+  private opening = false;
 
   constructor(catalogue: TutorialCatalogue = tutorialCatalogue) {
-    this._bannerTutorial = catalogue._bannerTutorial;
-    this._basicIntroTutorials = catalogue._basicIntroTutorials;
-    this._skillUpgradeTutorials = catalogue._skillUpgradeTutorials;
-    this._practicalLeftColumn = catalogue._practicalLeftColumn;
-    this._practicalRightColumn = catalogue._practicalRightColumn;
+    this.bannerTutorial = catalogue.bannerTutorial;
+    this.basicIntroTutorials = catalogue.basicIntroTutorials;
+    this.skillUpgradeTutorials = catalogue.skillUpgradeTutorials;
+    this.practicalLeftColumn = catalogue.practicalLeftColumn;
+    this.practicalRightColumn = catalogue.practicalRightColumn;
   }
 
   /** Only three fields reach the detail page. A second tap before the first push lands is ignored. */
   openTutorial(t: Tutorial): void {
-    if (this._opening) return;
-    this._opening = true;
+    if (this.opening) return;
+    this.opening = true;
     const { title, category, steps } = t;
     void appNavigator
       .push(() => <TutorialDetailPage title={title} category={category} steps={steps} />, { name: 'tutorial-detail' })
       .finally(() => {
-        this._opening = false;
+        this.opening = false;
       });
   }
 }
@@ -49,7 +49,7 @@ export function HomePage() {
     // The ref survives StrictMode's second effect run, so the check starts once per launch.
     if (!unlockStarted.current) {
       unlockStarted.current = true;
-      addPostFrameCallback(() => startAdUnlockCheck(() => mounted.current));
+      addPostFrameCallback(() => startAdUnlockCheck(() => mounted.current, () => pushAdUnlockPage()));
     }
     return () => {
       mounted.current = false;
@@ -74,7 +74,7 @@ type SectionProps = { state: HomePageState };
 const cover = (t: Tutorial) => getPlatform().assets.url(t.coverPath);
 
 function Banner({ state }: SectionProps) {
-  const t = state._bannerTutorial;
+  const t = state.bannerTutorial;
   return (
     <button type="button" className="home-banner" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
       <img className="home-banner-image" src={cover(t)} alt={t.title} draggable={false} />
@@ -88,7 +88,7 @@ function BasicIntro({ state }: SectionProps) {
     <section className="home-section">
       <h2 className="home-heading">基础入门</h2>
       <div className="home-stack">
-        {state._basicIntroTutorials.map((t) => (
+        {state.basicIntroTutorials.map((t) => (
           <button type="button" key={t.id} className="home-card home-intro" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
             <span className="home-intro-text">
               <span className="home-title">{t.title}</span>
@@ -103,7 +103,7 @@ function BasicIntro({ state }: SectionProps) {
 }
 
 function SkillUpgrades({ state }: SectionProps) {
-  const rows = state._skillUpgradeTutorials;
+  const rows = state.skillUpgradeTutorials;
   return (
     <section className="home-section">
       <h2 className="home-heading">技巧提升</h2>
@@ -127,7 +127,7 @@ function PracticalSection({ state }: SectionProps) {
     <section className="home-section home-section-last">
       <h2 className="home-heading">实战应用</h2>
       <div className="home-columns">
-        {[state._practicalLeftColumn, state._practicalRightColumn].map((column, c) => (
+        {[state.practicalLeftColumn, state.practicalRightColumn].map((column, c) => (
           <div key={c} className="home-column">
             {column.map((t) => (
               <PracticalCard key={t.id} t={t} state={state} />

@@ -27,11 +27,11 @@ export interface PracticalTutorial extends Tutorial {
 
 /** The five groups the home page lays out, in section order. */
 export interface TutorialCatalogue {
-  readonly _bannerTutorial: Tutorial;
-  readonly _basicIntroTutorials: readonly BasicIntroTutorial[];
-  readonly _skillUpgradeTutorials: readonly Tutorial[];
-  readonly _practicalLeftColumn: readonly PracticalTutorial[];
-  readonly _practicalRightColumn: readonly PracticalTutorial[];
+  readonly bannerTutorial: Tutorial;
+  readonly basicIntroTutorials: readonly BasicIntroTutorial[];
+  readonly skillUpgradeTutorials: readonly Tutorial[];
+  readonly practicalLeftColumn: readonly PracticalTutorial[];
+  readonly practicalRightColumn: readonly PracticalTutorial[];
 }
 
 function deepFreeze<T>(value: T): T {
@@ -43,7 +43,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
-  _bannerTutorial: {
+  bannerTutorial: {
     id: 100,
     title: '从零开始的人体骨骼结构画画教程',
     category: '专题课程',
@@ -57,7 +57,7 @@ export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
       '全身线条细节修饰：从简易骨架到饱满体态',
     ],
   },
-  _basicIntroTutorials: [
+  basicIntroTutorials: [
     {
       id: 101,
       title: '厚涂上色技巧与色彩理论',
@@ -91,7 +91,7 @@ export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
       ],
     },
   ],
-  _skillUpgradeTutorials: [
+  skillUpgradeTutorials: [
     {
       id: 103,
       title: '眼睛画法进阶：瞳孔细节与高光',
@@ -135,7 +135,7 @@ export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
       ],
     },
   ],
-  _practicalLeftColumn: [
+  practicalLeftColumn: [
     {
       id: 106,
       title: '阴影表现与体积感练习',
@@ -182,7 +182,7 @@ export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
       ],
     },
   ],
-  _practicalRightColumn: [
+  practicalRightColumn: [
     {
       id: 107,
       title: '服装褶皱规律',
@@ -234,19 +234,19 @@ export const tutorialCatalogue: TutorialCatalogue = deepFreeze({
 /** Every record in section order: banner, basic intro, skill upgrades, left column, right column. */
 export function allTutorials(c: TutorialCatalogue = tutorialCatalogue): readonly Tutorial[] {
   return [
-    c._bannerTutorial,
-    ...c._basicIntroTutorials,
-    ...c._skillUpgradeTutorials,
-    ...c._practicalLeftColumn,
-    ...c._practicalRightColumn,
+    c.bannerTutorial,
+    ...c.basicIntroTutorials,
+    ...c.skillUpgradeTutorials,
+    ...c.practicalLeftColumn,
+    ...c.practicalRightColumn,
   ];
 }
 
-let advancedStepsMap: ReadonlyMap<string, readonly string[]> | null = null;
+let advancedStepsCache: ReadonlyMap<string, readonly string[]> | null = null;
 
 /** Advanced step titles by tutorial title; built on first use. Records 100 and 111 have none. */
-export function _advancedStepsMap(): ReadonlyMap<string, readonly string[]> {
-  advancedStepsMap ??= new Map<string, readonly string[]>(
+export function advancedStepsMap(): ReadonlyMap<string, readonly string[]> {
+  advancedStepsCache ??= new Map<string, readonly string[]>(
     deepFreeze<[string, readonly string[]][]>([
       [
         '厚涂上色技巧与色彩理论',
@@ -340,7 +340,7 @@ export function _advancedStepsMap(): ReadonlyMap<string, readonly string[]> {
       ],
     ]),
   );
-  return advancedStepsMap;
+  return advancedStepsCache;
 }
 
 /** Step paragraphs of the basic mode; the same for every tutorial. */

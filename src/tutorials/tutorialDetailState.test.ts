@@ -9,14 +9,14 @@ const open = (t: { title: string; category: string; steps: readonly string[] }) 
 
 describe('tutorial detail state', () => {
   it('derives advanced steps for a title without a map entry', () => {
-    const { state } = open(c._bannerTutorial);
-    expect(state._getAdvancedSteps()).toEqual(c._bannerTutorial.steps.map((s) => `高级拓展：深化${s}`));
+    const { state } = open(c.bannerTutorial);
+    expect(state.advancedSteps()).toEqual(c.bannerTutorial.steps.map((s) => `高级拓展：深化${s}`));
     state.selectMode(true);
     expect(state.blocks()[0].heading).toBe('一、高级拓展：深化十字基准起底：定位头骨与脊柱轴线');
   });
 
   it('uses the map entry where one exists, with the advanced paragraphs', () => {
-    const { state } = open(c._basicIntroTutorials[0]);
+    const { state } = open(c.basicIntroTutorials[0]);
     state.selectMode(true);
     expect(state.blocks()).toEqual([
       { heading: '一、极致厚涂进阶：多光源下的复杂色彩交融', body: advancedStepBodies[0] },
@@ -27,7 +27,7 @@ describe('tutorial detail state', () => {
   });
 
   it('starts basic, and every chip tap redraws, also when the mode stays', () => {
-    const t = c._practicalRightColumn[2];
+    const t = c.practicalRightColumn[2];
     const { state, redraw } = open(t);
     expect(state.isAdvanced).toBe(false);
     expect(state.blocks().map((b) => b.body)).toEqual(basicStepBodies);

@@ -1,4 +1,4 @@
-import { _advancedStepsMap, advancedStepBodies, basicStepBodies } from './catalogue';
+import { advancedStepsMap, advancedStepBodies, basicStepBodies } from './catalogue';
 
 export const STEP_NUMERALS: readonly string[] = Object.freeze(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']);
 const NUMERAL_SEPARATOR = '、';
@@ -23,7 +23,7 @@ export function stepHeading(index: number, title: string): string {
 
 /** State of one opened tutorial. Mode is not kept: every opening starts basic. */
 export class TutorialDetailState {
-  private _isAdvanced = false;
+  #isAdvanced = false;
 
   constructor(
     readonly args: TutorialDetailArgs,
@@ -31,24 +31,24 @@ export class TutorialDetailState {
   ) {}
 
   get isAdvanced(): boolean {
-    return this._isAdvanced;
+    return this.#isAdvanced;
   }
 
   /** Chip tap. Redraws even when the mode stays the same. */
   selectMode(advanced: boolean): void {
-    this._isAdvanced = advanced;
+    this.#isAdvanced = advanced;
     this.redraw();
   }
 
-  _getAdvancedSteps(): readonly string[] {
-    const mapped = _advancedStepsMap().get(this.args.title);
+  advancedSteps(): readonly string[] {
+    const mapped = advancedStepsMap().get(this.args.title);
     if (mapped) return mapped;
     return this.args.steps.map((s) => ADVANCED_PREFIX + s);
   }
 
   blocks(): StepBlock[] {
-    const titles = this._isAdvanced ? this._getAdvancedSteps() : this.args.steps;
-    const bodies = this._isAdvanced ? advancedStepBodies : basicStepBodies;
+    const titles = this.#isAdvanced ? this.advancedSteps() : this.args.steps;
+    const bodies = this.#isAdvanced ? advancedStepBodies : basicStepBodies;
     return titles.map((t, i) => ({ heading: stepHeading(i, t), body: bodies[i % bodies.length] }));
   }
 }

@@ -16,6 +16,7 @@ vi.mock('../ads', () => ({
   startAdUnlockCheck: () => {
     ads.unlockChecks++;
   },
+  pushAdUnlockPage: () => Promise.resolve(),
   FeedAdWidget: () => <div data-testid="feed-ad" />,
 }));
 
@@ -55,7 +56,7 @@ describe('tutorial pages', () => {
 
   it('a double tap opens one detail page', async () => {
     await mountApp();
-    const card = q(`[data-tutorial="${tutorialCatalogue._bannerTutorial.id}"]`)!;
+    const card = q(`[data-tutorial="${tutorialCatalogue.bannerTutorial.id}"]`)!;
     await act(async () => {
       card.click();
       card.click();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { APP_NAME } from '../config/appName';
 import { buildSettings } from '../config/buildSettings';
 import { getPlatform } from '../platform/current';
 import type { PackageInfoPort } from '../platform/ports';
@@ -8,11 +9,9 @@ import { useRoute } from '../ui/route';
 import { PageBar } from './PageBar';
 import './user.css';
 
-export const DEFAULT_APP_NAME = 'inkmoth工具';
-
 /** Name and version of the installed package, asked when the page opens. */
 export class AboutUsPageState {
-  appName = DEFAULT_APP_NAME;
+  appName = APP_NAME;
   version = '';
   constructor(
     private readonly packageInfo: PackageInfoPort,

@@ -1,4 +1,5 @@
 import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions } from '../ports';
+import { APP_NAME } from '../../config/appName';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { createFakeAdBridge } from './fakeAdBridge';
 
@@ -21,7 +22,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     requestAnswer: null as PermissionStatus | null,
     photoSaveFails: false,
     assets: new Map<string, Uint8Array>(),
-    packageInfo: { appName: 'inkmoth工具', packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
+    packageInfo: { appName: APP_NAME, packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
   };
   const ads = createFakeAdBridge();
   const back = new Set<() => void>();

@@ -1,6 +1,5 @@
 import type {
   AnalyticsPort,
-  AppPort,
   AssetStorePort,
   ClipboardPort,
   DevicePort,
@@ -9,9 +8,11 @@ import type {
   PermissionsPort,
   PhotoAlbumPort,
   Platform,
-  SystemBarsPort,
 } from '../ports';
+import { APP_NAME } from '../../config/appName';
 import { IdbPreferenceBackend } from './idbPreferences';
+import { createWebApp } from './webApp';
+import { webSystemBars } from './webSystemBars';
 import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
@@ -102,126 +103,13 @@ export const webAssets = {
 export const webPackageInfo = {
   async get() {
     return {
-      appName: 'inkmoth工具',
+      appName: APP_NAME,
       packageName: 'com.inkmoth.app',
       version: import.meta.env.VITE_APP_VERSION ?? appVersion,
       buildNumber: import.meta.env.VITE_APP_BUILD ?? '1',
     };
   },
 } satisfies PackageInfoPort;
-
-function closedState(): HTMLElement {
-  const box = document.createElement('div');
-  box.setAttribute('data-testid', 'app-closed');
-  box.style.cssText =
-    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;padding:24px;background:#fff;text-align:center';
-  const title = document.createElement('div');
-  title.textContent = '已退出';
-  title.style.cssText = 'font-size:22px;font-weight:700;color:#1c1c1e';
-  const note = document.createElement('div');
-  note.textContent = '你可以关闭此页面。';
-  note.style.cssText = 'font-size:14px;color:#8e8e93';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.textContent = '重新打开';
-  again.style.cssText =
-    'margin-top:12px;height:44px;padding:0 28px;border:0;border-radius:22px;background:#3498db;color:#fff;font:inherit;font-size:16px;font-weight:700;cursor:pointer';
-  again.addEventListener('click', () => location.reload());
-  box.append(title, note, again);
-  return box;
-}
-
-/**
- * The browser's back button feeds the app's back pipeline: one history entry is kept above the
- * app's own, and each popstate is taken as a back request and the entry put back.
- */
-export function createWebApp(): AppPort {
-  const listeners = new Set<() => void>();
-  // After a reload the tab may already stand on our extra entry: don't stack another one.
-  let trapped = (history.state as { inkmothTrap?: boolean } | null)?.inkmothTrap === true;
-  let leaving = false;
-  const trap = () => {
-    if (!trapped) {
-      history.pushState({ inkmothTrap: true }, '');
-      trapped = true;
-    }
-  };
-  window.addEventListener('popstate', () => {
-    trapped = (history.state as { inkmothTrap?: boolean } | null)?.inkmothTrap === true;
-    if (leaving) {
-      // Still on one of our own entries: the step out did not happen. Keep the pipeline fed.
-      leaving = false;
-      trap();
-      return;
-    }
-    trap();
-    for (const l of [...listeners]) l();
-  });
-  return {
-    async exitApp() {
-      // A page cannot close its own tab: end on an honest closed state, a reload the one way back.
-      document.body.replaceChildren(closedState());
-      document.title = 'inkmoth工具';
-    },
-    onBackRequest(listener) {
-      trap();
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    leaveOnBack() {
-      leaving = true;
-      history.go(trapped ? -2 : -1);
-      // With nothing before the app in this tab the browser stays put: keep the pipeline alive.
-      setTimeout(() => {
-        leaving = false;
-      }, 1000);
-    },
-    onPause(listener) {
-      // Closing a tab fires visibilitychange(hidden) and then pagehide: one pause per hide.
-      let paused = false;
-      const pause = () => {
-        if (paused) return;
-        paused = true;
-        listener();
-      };
-      const onVis = () => {
-        if (document.visibilityState === 'hidden') pause();
-        else paused = false;
-      };
-      const onShow = () => {
-        paused = false;
-      };
-      document.addEventListener('visibilitychange', onVis);
-      window.addEventListener('pagehide', pause);
-      window.addEventListener('pageshow', onShow);
-      return () => {
-        document.removeEventListener('visibilitychange', onVis);
-        window.removeEventListener('pagehide', pause);
-        window.removeEventListener('pageshow', onShow);
-      };
-    },
-    onResume(listener) {
-      const onVis = () => document.visibilityState === 'visible' && listener();
-      document.addEventListener('visibilitychange', onVis);
-      return () => document.removeEventListener('visibilitychange', onVis);
-    },
-  };
-}
-
-export const webSystemBars = {
-  async setStyle({ statusBarColor }) {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = statusBarColor === 'transparent' ? '#ffffff' : statusBarColor;
-  },
-  async setTaskDescription({ label }) {
-    document.title = label;
-  },
-} satisfies SystemBarsPort;
 
 // The web build sends no analytics; it keeps the call so the flow can be observed.
 export const webAnalytics = {
