@@ -1,9 +1,11 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const isTest = !!process.env.VITEST;
+// Same name as src/platform/web/serviceWorker.ts, which adds the slices a first visit used.
+const FONT_CACHE = 'inkmoth-fonts';
 
 // `npm run dev` answers the operator endpoints too, so advertising and the legal pages work there.
 function operatorRoutes(): Plugin {
@@ -22,21 +24,54 @@ function operatorRoutes(): Plugin {
   };
 }
 
-// Every browser we target reads woff2: drop the package's .woff fallbacks so they never reach dist/.
-function woff2Only(): Plugin {
+/** The origin of a build setting's address, or 'self' for the app's own origin (the default). */
+function sourceOf(address: string | undefined): string {
+  if (!address) return "'self'";
+  const { origin } = new URL(address);
+  return origin === 'null' ? "'self'" : origin;
+}
+
+/**
+ * The page's Content Security Policy, as a meta tag so it travels with index.html to any static
+ * host and into the Android WebView. No inline script; the configuration server is the only
+ * other origin the page talks to (on Android that request goes out natively, outside the page),
+ * the legal pages' host the only one it frames. Inline styles stay allowed: React's style props
+ * and the simulated ad views set them. frame-ancestors only works as a header: the operator
+ * server (and the README's static-host setup) sends it.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN)])];
+  const frame = [...new Set(["'self'", sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frame.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function cspMeta(policy: string): Plugin {
   return {
-    name: 'inkmoth-woff2-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@fontsource') || !id.endsWith('.css')) return null;
-      return { code: code.replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''), map: null };
-    },
+    name: 'inkmoth-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(/<meta charset="UTF-8" \/>/, `$&\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}" />`),
   };
 }
 
 export default defineConfig({
   plugins: [
-    woff2Only(),
+    // Build settings come from the environment (README); a .env file is read the way Vite does.
+    cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
     operatorRoutes(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
@@ -44,26 +79,45 @@ export default defineConfig({
       ? []
       : [
           VitePWA({
-            registerType: 'autoUpdate',
-            injectRegister: 'script-defer',
-            includeAssets: ['assets/images/*', 'ui/*'],
+            // A new version installs in the background and takes over at the next launch: no
+            // skipWaiting, no reload under the user. src/platform/web/serviceWorker.ts registers it.
+            registerType: 'prompt',
+            injectRegister: false,
+            includeManifestIcons: false,
             manifest: {
               name: 'inkmoth工具',
               short_name: 'inkmoth工具',
               lang: 'zh-CN',
               start_url: '.',
+              scope: '.',
               display: 'standalone',
+              orientation: 'portrait',
               background_color: '#ffffff',
               theme_color: '#ffffff',
-              icons: [{ src: 'ui/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+              icons: [
+                { src: 'ui/192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+                { src: 'ui/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+              ],
             },
             workbox: {
-              globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
-              globIgnores: ['**/*.woff'],
-              clientsClaim: true,
-              skipWaiting: true,
-              maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+              // The shell and every picture, once each; font slices are cached when a page uses
+              // them (a phone with a CJK system font never needs any).
+              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.{webp,png}'],
+              cleanupOutdatedCaches: true,
+              navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
+              runtimeCaching: [
+                {
+                  urlPattern: ({ url }) => url.pathname.endsWith('.woff2'),
+                  handler: 'CacheFirst',
+                  options: { cacheName: FONT_CACHE, expiration: { maxEntries: 150 } },
+                },
+                // The ad configuration and the legal pages are always asked afresh, on any host.
+                {
+                  urlPattern: ({ url }) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/inkmothgj/'),
+                  handler: 'NetworkOnly',
+                },
+              ],
             },
           }),
         ]),
