@@ -71,7 +71,7 @@ function legalPage({ title, body }) {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body{font-family:'Noto Sans SC',system-ui,sans-serif;margin:0;padding:20px;line-height:1.7;color:#1c1c1e}
+<style>body{font-family:system-ui,'PingFang SC','Noto Sans CJK SC','Noto Sans SC',sans-serif;margin:0;padding:20px;line-height:1.7;color:#1c1c1e}
 .note{background:#fff3cd;border:1px solid #ffe08a;border-radius:8px;padding:10px 12px;font-size:14px}h1{font-size:20px}</style>
 </head><body><h1>${title}</h1><p class="note">占位文档：正式文本由运营方提供。</p>
 ${body.map((p) => `<p>${p}</p>`).join('\n')}
@@ -114,7 +114,12 @@ export async function handleOperatorRoute(req, res, url, options = {}) {
   }
   const page = PAGES[path];
   if (page && (req.method === 'GET' || req.method === 'HEAD')) {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      // The app frames these pages (its own origin here); nothing else may, and they run no script.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+    });
     res.end(req.method === 'HEAD' ? undefined : legalPage(page));
     return true;
   }

@@ -11,3 +11,8 @@ export function createPlatform(): Platform {
   registerServiceWorker();
   return createWebPlatform();
 }
+
+/** The web adapters, which need no plugin: start-up goes on with them when registration fails. */
+export function createFallbackPlatform(): Platform {
+  return createWebPlatform();
+}

@@ -13,6 +13,8 @@ export const APP_LABEL = 'inkmoth工具';
  */
 export async function startApp(opts: {
   createPlatform: () => Platform;
+  /** Adapters to go on with when registering the platform's own ones fails. */
+  fallbackPlatform?: () => Platform;
   render: () => void;
   navigator?: AppNavigator;
   log?: (line: string) => void;
@@ -23,7 +25,8 @@ export async function startApp(opts: {
     platform = opts.createPlatform();
   } catch (e) {
     log(`Platform registration failed: ${e instanceof Error ? e.message : String(e)}`);
-    throw e;
+    if (!opts.fallbackPlatform) throw e;
+    platform = opts.fallbackPlatform();
   }
   setPlatform(platform);
   const navigator = opts.navigator ?? appNavigator;

@@ -15,6 +15,7 @@ import { IdbPreferenceBackend } from './idbPreferences';
 import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
+import { createFetchHttp } from './httpWeb';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -227,5 +228,6 @@ export function createWebPlatform(): Platform {
     ads: buildSettings.adSimulation
       ? createSimulatedAdBridge({ origin: buildSettings.jsonServerOrigin, search: location.search })
       : disabledAdBridge,
+    http: createFetchHttp({ sendsReferer: false }),
   };
 }
