@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,6 +23,34 @@ function operatorRoutes(): Plugin {
           .catch(next);
       });
     },
+  };
+}
+
+/**
+ * `virtual:app-glyphs`: every CJK character of the app's own texts. Where the bundled face is in
+ * use (no CJK system font), the page loads the slices holding them once, so every page of the app
+ * reads offline, not only those the first visit showed.
+ */
+function appGlyphs(): Plugin {
+  const id = 'virtual:app-glyphs';
+  const collect = () => {
+    const chars = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else if (/\.tsx?$/.test(e.name) && !/\.test\./.test(e.name)) {
+          for (const c of readFileSync(p, 'utf8')) if (c.codePointAt(0)! >= 0x2e80) chars.add(c);
+        }
+      }
+    };
+    walk('src');
+    return [...chars].sort().join('');
+  };
+  return {
+    name: 'inkmoth-app-glyphs',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(collect())};` : null),
   };
 }
 
@@ -73,6 +103,7 @@ export default defineConfig({
     // Build settings come from the environment (README); a .env file is read the way Vite does.
     cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
     operatorRoutes(),
+    appGlyphs(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     ...(isTest
@@ -104,6 +135,9 @@ export default defineConfig({
               // them (a phone with a CJK system font never needs any).
               globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.{webp,png}'],
               cleanupOutdatedCaches: true,
+              // The first install takes the open page at once; a later version still waits for the
+              // next launch (no skipWaiting).
+              clientsClaim: true,
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
               runtimeCaching: [
@@ -122,6 +156,12 @@ export default defineConfig({
           }),
         ]),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // Font slices stay files: inlined into the CSS they would be downloaded by every phone, CJK
+    // system font or not.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: { port: 5173 },
 });

@@ -10,7 +10,8 @@ export function MyApp({ navigator = appNavigator, home }: { navigator?: AppNavig
   if (navigator.entries.length === 0) navigator.push(home, { name: 'home', animate: false });
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
+    // The page's language is the texts' (a screen reader picks its voice by it).
+    document.documentElement.lang = 'zh-CN';
   }, []);
   return (
     <div className="my-app">

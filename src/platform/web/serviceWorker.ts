@@ -1,7 +1,10 @@
 // The offline app: the service worker precaches the shell and every picture; it caches font
 // slices as pages use them. Registered after the page has loaded so it never competes with
 // start-up for a slow link.
+import appGlyphs from 'virtual:app-glyphs';
+
 const FONT_CACHE = 'inkmoth-fonts';
+const BUNDLED_FACE = 'Noto Sans SC Variable';
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -9,22 +12,34 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
       .then(() => navigator.serviceWorker.ready)
-      .then(keepFontsOfFirstVisit)
+      .then(controlled)
+      .then(keepFonts)
+      .then(() => console.log('Service worker: ready offline'))
       .catch((e: unknown) => console.log(`Service worker: ${e instanceof Error ? e.message : String(e)}`));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
 
-// Slices fetched before the worker was active went past it: copy them into its font cache (from
-// the HTTP cache, as they are immutable) so the first visit's text still renders offline.
-async function keepFontsOfFirstVisit(): Promise<void> {
-  if (!('caches' in window)) return;
-  const used = performance
+/** Resolves once the worker answers this page's requests (at once after the first launch). */
+function controlled(): Promise<void> {
+  if (navigator.serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+}
+
+/**
+ * Only where the device has no CJK font of its own does the page use the bundled face: then
+ * (1) the slices fetched before the worker was active are copied into its cache (from the HTTP
+ * cache: they are immutable), and (2) the slices of the app's other texts are loaded through it.
+ */
+async function keepFonts(): Promise<void> {
+  const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === BUNDLED_FACE);
+  if (!faces.some((f) => f.status === 'loaded') || !('caches' in window)) return;
+  const cache = await caches.open(FONT_CACHE);
+  const fetched = performance
     .getEntriesByType('resource')
     .map((e) => e.name)
     .filter((u) => u.startsWith(location.origin) && new URL(u).pathname.endsWith('.woff2'));
-  if (used.length === 0) return;
-  const cache = await caches.open(FONT_CACHE);
-  await Promise.all(used.map(async (u) => (await cache.match(u)) ?? cache.add(u)));
+  await Promise.all(fetched.map(async (u) => (await cache.match(u)) ?? cache.add(u)));
+  await document.fonts.load(`16px "${BUNDLED_FACE}"`, appGlyphs);
 }
