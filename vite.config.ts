@@ -89,6 +89,22 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ');
 }
 
+// The app icon inlined into the placeholder that index.html shows until the app renders over it.
+function bootIcon(): Plugin {
+  return {
+    name: 'inkmoth-boot-icon',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<!--app-icon-->',
+        readFileSync('art/ui/512.png.svg', 'utf8')
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/ width="512" height="512"/, '')
+          .trim(),
+      ),
+  };
+}
+
 function cspMeta(policy: string): Plugin {
   return {
     name: 'inkmoth-csp',
@@ -102,6 +118,7 @@ export default defineConfig({
   plugins: [
     // Build settings come from the environment (README); a .env file is read the way Vite does.
     cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
+    bootIcon(),
     operatorRoutes(),
     appGlyphs(),
     react(),

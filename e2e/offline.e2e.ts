@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { startOperator } from './operatorProcess';
+import { openApp, startOperator } from './launch';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 
 // Offline as a user meets it: one visit, then the server is gone (Playwright's offline switch would
@@ -9,14 +9,6 @@ const PORT = Number(process.env.E2E_OFFLINE_PORT || 4442);
 const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
 const detail = (page: Page) => page.locator('[data-route="tutorial-detail"]');
 
-async function openHome(page: Page, url: string) {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const bar = page.locator('.main-bar');
-  await expect(bar.or(agree).first()).toBeVisible({ timeout: 15_000 });
-  if (await agree.isVisible()) await agree.tap();
-  await expect(bar).toBeVisible({ timeout: 15_000 });
-}
 
 /**
  * Whether every slice of the bundled face that the shown text needs loads (this machine has no CJK
@@ -36,7 +28,7 @@ test('after one visit the app opens and works with the server stopped: tutorial,
   const operator = await startOperator(PORT);
   const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'Service worker: ready offline', timeout: 30_000 });
   try {
-    await openHome(page, operator.origin + '/');
+    await openApp(page, operator.origin + '/');
     await ready;
     expect(await page.evaluate(async () => (await (await caches.open('inkmoth-fonts')).keys()).length)).toBeGreaterThan(0);
   } finally {

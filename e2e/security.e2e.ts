@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { request } from 'node:http';
 import { allTutorials } from '../src/tutorials/catalogue';
-import { startOperator } from './operatorProcess';
+import { openApp, startOperator } from './launch';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 
 // Every page of the app under its Content Security Policy: a violation is a feature that breaks
@@ -24,13 +24,6 @@ function watchCsp(page: Page): string[] {
   return seen;
 }
 
-async function openApp(page: Page, url: string) {
-  await page.goto(url);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const bar = page.locator('.main-bar');
-  await expect(bar.or(agree).first()).toBeVisible({ timeout: 15_000 });
-  if (await agree.isVisible()) await agree.tap();
-}
 
 test('every page, advertising off: the policy is in force and nothing violates it', async ({ page }) => {
   const violations = watchCsp(page);

@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 /** A local operator server of its own, for a test that stops it or needs other answers. */
@@ -21,4 +22,14 @@ export async function startOperator(port: number, args: string[] = []): Promise<
   }
   child.kill();
   throw new Error(`operator on ${port} did not start`);
+}
+
+/** Opens the app at `url` and waits for the main page (accepting the consent dialog where one shows). */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  const bar = page.locator('.main-bar');
+  await expect(bar.or(agree).first()).toBeVisible({ timeout: 15_000 });
+  if (await agree.isVisible()) await agree.tap();
+  await expect(bar).toBeVisible({ timeout: 15_000 });
 }
