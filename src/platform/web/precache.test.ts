@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { allTutorials } from '../../tutorials/catalogue';
 
 let urls: string[] = [];
+let sw = '';
 let outDir = '';
 
 beforeAll(() => {
@@ -19,7 +20,7 @@ beforeAll(() => {
   delete env.NODE_ENV;
   const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`build failed: ${r.stderr}`);
-  const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
   urls = [...sw.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:/g)].map((m) => m[1]);
   return () => rmSync(outDir, { recursive: true, force: true });
 }, 120_000);
@@ -41,6 +42,12 @@ describe('precache list of the built service worker', () => {
     // Whatever a catalogue names and the app bundles must be there by its exact name.
     const named = allTutorials().map((t) => t.coverPath);
     expect(named.filter((p) => existsSync(join('public', p)) && !urls.includes(p))).toEqual([]);
+  });
+
+  it('takes over at the next launch: no skipWaiting but on an explicit request the app never sends', () => {
+    const handler = /addEventListener\("message",\w+=>\{[^}]*SKIP_WAITING[^}]*\}/;
+    expect(sw).toMatch(handler);
+    expect(sw.replace(handler, '')).not.toContain('skipWaiting');
   });
 
   it('leaves font slices to run-time caching', () => {
