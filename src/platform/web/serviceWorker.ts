@@ -8,12 +8,14 @@ const BUNDLED_FACE = 'Noto Sans SC Variable';
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // A launch the worker already serves has had its fonts kept (or never needed any).
+  const firstVisit = !navigator.serviceWorker.controller;
   const register = () => {
     navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
       .then(() => navigator.serviceWorker.ready)
       .then(controlled)
-      .then(keepFonts)
+      .then(() => keepFonts(firstVisit))
       .then(() => console.log('Service worker: ready offline'))
       .catch((e: unknown) => console.log(`Service worker: ${e instanceof Error ? e.message : String(e)}`));
   };
@@ -32,10 +34,11 @@ function controlled(): Promise<void> {
  * (1) the slices fetched before the worker was active are copied into its cache (from the HTTP
  * cache: they are immutable), and (2) the slices of the app's other texts are loaded through it.
  */
-async function keepFonts(): Promise<void> {
+async function keepFonts(firstVisit: boolean): Promise<void> {
   const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === BUNDLED_FACE);
   if (!faces.some((f) => f.status === 'loaded') || !('caches' in window)) return;
   const cache = await caches.open(FONT_CACHE);
+  if (!firstVisit && (await cache.keys()).length > 0) return;
   const fetched = performance
     .getEntriesByType('resource')
     .map((e) => e.name)
