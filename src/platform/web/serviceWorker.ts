@@ -1,6 +1,6 @@
 // The offline app: the service worker precaches the shell and every picture; it caches font
-// slices as pages use them. Registered after the page has loaded so it never competes with
-// start-up for a slow link.
+// slices as pages use them. Registered once the page has loaded and gone idle, so it never competes
+// with start-up for a slow link or a slow processor.
 import appGlyphs from 'virtual:app-glyphs';
 
 const FONT_CACHE = 'inkmoth-fonts';
@@ -19,8 +19,10 @@ export function registerServiceWorker(): void {
       .then(() => console.log('Service worker: ready offline'))
       .catch((e: unknown) => console.log(`Service worker: ${e instanceof Error ? e.message : String(e)}`));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the load event and an idle moment: the first taps of a launch come before the worker.
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** Resolves once the worker answers this page's requests (at once after the first launch). */
