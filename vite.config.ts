@@ -1,9 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const isTest = !!process.env.VITEST;
+// Same name as src/platform/web/serviceWorker.ts, which adds the slices a first visit used.
+const FONT_CACHE = 'inkmoth-fonts';
 
 // `npm run dev` answers the operator endpoints too, so advertising and the legal pages work there.
 function operatorRoutes(): Plugin {
@@ -22,52 +26,159 @@ function operatorRoutes(): Plugin {
   };
 }
 
-// Every browser we target reads woff2: drop the package's .woff fallbacks so they never reach dist/.
-function woff2Only(): Plugin {
+/**
+ * `virtual:app-glyphs`: every CJK character of the app's own texts. Where the bundled face is in
+ * use (no CJK system font), the page loads the slices holding them once, so every page of the app
+ * reads offline, not only those the first visit showed.
+ */
+function appGlyphs(): Plugin {
+  const id = 'virtual:app-glyphs';
+  const collect = () => {
+    const chars = new Set<string>();
+    const walk = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else if (/\.tsx?$/.test(e.name) && !/\.test\./.test(e.name)) {
+          for (const c of readFileSync(p, 'utf8')) if (c.codePointAt(0)! >= 0x2e80) chars.add(c);
+        }
+      }
+    };
+    walk('src');
+    return [...chars].sort().join('');
+  };
   return {
-    name: 'inkmoth-woff2-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@fontsource') || !id.endsWith('.css')) return null;
-      return { code: code.replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, ''), map: null };
-    },
+    name: 'inkmoth-app-glyphs',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(collect())};` : null),
+  };
+}
+
+/** The origin of a build setting's address, or 'self' for the app's own origin (the default). */
+function sourceOf(address: string | undefined): string {
+  if (!address) return "'self'";
+  const { origin } = new URL(address);
+  return origin === 'null' ? "'self'" : origin;
+}
+
+/**
+ * The page's Content Security Policy, as a meta tag so it travels with index.html to any static
+ * host and into the Android WebView. No inline script; the configuration server is the only
+ * other origin the page talks to (on Android that request goes out natively, outside the page),
+ * the legal pages' host the only one it frames. Inline styles stay allowed: React's style props
+ * and the simulated ad views set them. frame-ancestors only works as a header: the operator
+ * server (and the README's static-host setup) sends it.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN)])];
+  const frame = [...new Set(["'self'", sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frame.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+// The app icon inlined into the placeholder that index.html shows until the app renders over it.
+function bootIcon(): Plugin {
+  return {
+    name: 'inkmoth-boot-icon',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<!--app-icon-->',
+        readFileSync('art/ui/512.png.svg', 'utf8')
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .replace(/\s*\n\s*/g, ' ')
+          .replace(/ width="512" height="512"/, '')
+          .trim(),
+      ),
+  };
+}
+
+function cspMeta(policy: string): Plugin {
+  return {
+    name: 'inkmoth-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(/<meta charset="UTF-8" \/>/, `$&\n    <meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}" />`),
   };
 }
 
 export default defineConfig({
   plugins: [
-    woff2Only(),
+    // Build settings come from the environment (README); a .env file is read the way Vite does.
+    cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
+    bootIcon(),
     operatorRoutes(),
+    appGlyphs(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     ...(isTest
       ? []
       : [
           VitePWA({
-            registerType: 'autoUpdate',
-            injectRegister: 'script-defer',
-            includeAssets: ['assets/images/*', 'ui/*'],
+            // A new version installs in the background and takes over at the next launch: no
+            // skipWaiting, no reload under the user. src/platform/web/serviceWorker.ts registers it.
+            registerType: 'prompt',
+            injectRegister: false,
+            includeManifestIcons: false,
             manifest: {
               name: 'inkmoth工具',
               short_name: 'inkmoth工具',
               lang: 'zh-CN',
               start_url: '.',
+              scope: '.',
               display: 'standalone',
+              orientation: 'portrait',
               background_color: '#ffffff',
               theme_color: '#ffffff',
-              icons: [{ src: 'ui/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+              icons: [
+                { src: 'ui/192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+                { src: 'ui/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+              ],
             },
             workbox: {
-              globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
-              globIgnores: ['**/*.woff'],
+              // The shell and every picture, once each; font slices are cached when a page uses
+              // them (a phone with a CJK system font never needs any).
+              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.{webp,png}'],
+              cleanupOutdatedCaches: true,
+              // The first install takes the open page at once; a later version still waits for the
+              // next launch (no skipWaiting).
               clientsClaim: true,
-              skipWaiting: true,
-              maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+              navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
+              runtimeCaching: [
+                {
+                  urlPattern: ({ url }) => url.pathname.endsWith('.woff2'),
+                  handler: 'CacheFirst',
+                  options: { cacheName: FONT_CACHE, expiration: { maxEntries: 150 } },
+                },
+                // The ad configuration and the legal pages are always asked afresh, on any host.
+                {
+                  urlPattern: ({ url }) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/inkmothgj/'),
+                  handler: 'NetworkOnly',
+                },
+              ],
             },
           }),
         ]),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // Font slices stay files: inlined into the CSS they would be downloaded by every phone, CJK
+    // system font or not.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: { port: 5173 },
 });

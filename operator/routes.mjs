@@ -146,7 +146,12 @@ export async function handleOperatorRoute(req, res, url, options = {}) {
   if (path.startsWith(FONT_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) return sendFont(req, res, path.slice(FONT_PREFIX.length));
   const page = PAGES[path];
   if (page && (req.method === 'GET' || req.method === 'HEAD')) {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      // The app frames these pages (its own origin here); nothing else may, and they run no script.
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+    });
     res.end(req.method === 'HEAD' ? undefined : legalPage(page));
     return true;
   }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createOperatorServer } from './server.mjs';
 
 const KEY = 'inkmoth-local-operator-key';
@@ -63,5 +67,83 @@ describe('operator server', () => {
     expect([font.status, font.headers.get('content-type'), font.headers.get('access-control-allow-origin')]).toEqual([200, 'font/woff2', '*']);
     for (const bad of ['/inkmothgj/fonts/package.json', '/inkmothgj/fonts/files/..%2f..%2fpackage.json', '/inkmothgj/fonts/files/noto-sans-sc-4-400-normal.woff'])
       expect((await get('off', bad)).status).toBe(404);
+  });
+});
+
+describe('operator server: static app', () => {
+  let dir = '';
+  let origin = '';
+  let server: Server;
+  const js = `export const app = ${JSON.stringify('画'.repeat(4000))};\n`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'inkmoth-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>inkmoth</title>${'<p>x</p>'.repeat(200)}`);
+    writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), js);
+    writeFileSync(join(dir, 'sw.js'), js);
+    server = createOperatorServer({ distDir: dir }) as Server;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** One raw request, so the path and headers go out exactly as written. */
+  function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(origin);
+      const req = request({ hostname, port, path, headers, method: 'GET' }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+    ['gzip', 'br;q=0, gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends %s for Accept-Encoding "%s", the same bytes after decoding', async (encoding, accept, decode) => {
+    const res = await raw('/assets/index-AbCd1234.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(decode(res.body).toString('utf8')).toBe(js);
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(js) / 4);
+  });
+
+  it.each([
+    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/drafts/7', 'no-cache'],
+  ])('caches %s as "%s", never sniffed', async (path, cache) => {
+    const res = await raw(path, { 'accept-encoding': 'gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets no page frame the app', async () => {
+    const res = await raw('/');
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await raw('/inkmothgj/privacy.html')).headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+  });
+
+  it.each([
+    ['a URL that does not parse', '//[oops'],
+    ['a path that does not decode', '/%E0%A4%A'],
+  ])('answers %s with 400 and a fixed text', async (_n, path) => {
+    const res = await raw(path);
+    expect(res.status).toBe(400);
+    expect(res.body.toString()).toBe('bad request');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { handleOperatorRoute } from './routes.mjs';
 
 const TYPES = {
@@ -22,6 +23,31 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Text is worth compressing; pictures and woff2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+// Sent with every answer. The app's page carries its full policy in index.html; framing is the one
+// directive a meta tag cannot carry.
+const COMMON_HEADERS = { 'x-content-type-options': 'nosniff' };
+const APP_CSP = "frame-ancestors 'none'";
+
+function plain(res, status, text) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+}
+
+/** 'br', 'gzip' or null, from the request's Accept-Encoding (a q=0 entry refuses it). */
+export function pickEncoding(header) {
+  const accepted = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
+
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] && !process.argv[i + 1].startsWith('--') ? process.argv[i + 1] : fallback;
@@ -29,9 +55,31 @@ function arg(name, fallback) {
 
 export function createOperatorServer({ distDir, ads = false, ...operator }) {
   const root = resolve(distDir);
+  // dist/ does not change while the server runs: compress each file once.
+  const compressed = new Map();
+  const encoded = (file, mtime, body, encoding) => {
+    const key = `${encoding}:${file}:${mtime}`;
+    let out = compressed.get(key);
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          : gzipSync(body, { level: 9 });
+      compressed.set(key, out);
+    }
+    return out;
+  };
   return createServer(async (req, res) => {
+    for (const [k, v] of Object.entries(COMMON_HEADERS)) res.setHeader(k, v);
+    let url;
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      // A fixed text: the parser's message would echo the request back.
+      plain(res, 400, 'bad request');
+      return;
+    }
+    try {
       if (await handleOperatorRoute(req, res, url, { ads, ...operator })) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405).end();
@@ -42,7 +90,7 @@ export function createOperatorServer({ distDir, ads = false, ...operator }) {
       try {
         decoded = decodeURIComponent(url.pathname);
       } catch {
-        res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
+        plain(res, 400, 'bad request');
         return;
       }
       let rel = normalize(decoded).replace(/^([/\\])+/, '');
@@ -59,22 +107,38 @@ export function createOperatorServer({ distDir, ads = false, ...operator }) {
       if (!info) {
         // Unknown paths without an extension are app routes: hand them the app.
         if (extname(rel)) {
-          res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+          plain(res, 404, 'not found');
           return;
         }
         rel = 'index.html';
         file = join(root, rel);
+        info = await stat(file);
       }
-      const body = await readFile(file);
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const immutable = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-      res.writeHead(200, {
+      const ext = extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      // Vite names what it hashes name-hash.ext under assets/: those never change under their name.
+      const immutable = file.startsWith(join(root, 'assets') + sep) && /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file);
+      const headers = {
         'content-type': type,
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+      };
+      if (ext === '.html') headers['content-security-policy'] = APP_CSP;
+      let body = await readFile(file);
+      if (COMPRESSIBLE.has(ext)) {
+        headers.vary = 'Accept-Encoding';
+        const encoding = pickEncoding(req.headers['accept-encoding']);
+        if (encoding && body.length > 512) {
+          body = encoded(file, info.mtimeMs, body, encoding);
+          headers['content-encoding'] = encoding;
+        }
+      }
+      headers['content-length'] = body.length;
+      res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch (e) {
-      res.writeHead(500, { 'content-type': 'text/plain' }).end(String(e instanceof Error ? e.message : e));
+      console.error(`operator: ${req.method} ${url.pathname}:`, e);
+      if (!res.headersSent) plain(res, 500, 'internal error');
+      else res.destroy();
     }
   });
 }

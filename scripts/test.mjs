@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit and browser tests, build, end-to-end — then one closing
+// npm test: typecheck, lint, unit and browser tests, build, Android sync, end-to-end — then one closing
 // "N passed, N failed" line summing every runner. Every step runs even after a failure.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -54,6 +54,8 @@ if (vj) {
 }
 
 const built = check('build', 'npx', ['vite', 'build']);
+// Copies the build into the Android project and regenerates its plugin list (offline; no Gradle).
+if (built) check('android sync', 'npx', ['cap', 'sync', 'android']);
 if (built) {
   rmSync('reports/e2e.json', { force: true });
   const e2eOk = run('end-to-end', 'npx', ['playwright', 'test']);

@@ -1,9 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+import '@fontsource-variable/noto-sans-sc/wght.css';
 import './styles.css';
-import { createPlatform } from './platform/createPlatform';
+import { createFallbackPlatform, createPlatform } from './platform/createPlatform';
 import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { MainPage } from './shell/MainPage';
@@ -11,6 +10,7 @@ import { SplashPage } from './shell/SplashPage';
 
 void startApp({
   createPlatform,
+  fallbackPlatform: createFallbackPlatform,
   render: () => {
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
     createRoot(document.getElementById('root')!).render(

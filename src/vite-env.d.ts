@@ -15,3 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_TEST_HOOKS?: string;
 }
+
+declare module 'virtual:app-glyphs' {
+  const glyphs: string;
+  export default glyphs;
+}

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AdConfigService } from './AdConfigService';
 import { HttpUtil } from './HttpUtil';
+import { createFetchHttp } from '../platform/web/httpWeb';
 
 type Answer = { status: number; type?: string; body: string } | 'hang';
 const answers = new Map<string, Answer>();
@@ -28,7 +29,7 @@ afterAll(async () => {
 
 function serviceFor(answer: Answer, log: string[] = []) {
   answers.set('current', answer);
-  const http = HttpUtil.create({ origin, apiKey: 'k'.repeat(32), siteAddress: 'http://site.example/', sendReferer: true, connectTimeoutMs: 300, fetch: globalThis.fetch });
+  const http = HttpUtil.create({ origin, apiKey: 'k'.repeat(32), siteAddress: 'http://site.example/', connectTimeoutMs: 300, http: createFetchHttp({ sendsReferer: true }) });
   return new AdConfigService(() => http, (l) => log.push(l), 'channel/qz13802');
 }
 
@@ -62,7 +63,7 @@ describe('fetchConfig against a real server', () => {
   });
 
   it('an unreachable server ends in the disabled configuration', async () => {
-    const http = HttpUtil.create({ origin: 'http://127.0.0.1:1', connectTimeoutMs: 300, fetch: globalThis.fetch });
+    const http = HttpUtil.create({ origin: 'http://127.0.0.1:1', connectTimeoutMs: 300, http: createFetchHttp({ sendsReferer: true }) });
     expect((await new AdConfigService(() => http, () => {}).fetchConfig()).toJson()).toEqual(disabled);
   });
 
@@ -86,8 +87,23 @@ describe('fetchConfig against a real server', () => {
     expect(log).toEqual([`sp_ad=>getInfo: ${on}`]);
   });
 
-  it('leaves Referer to the browser where script may not set it', () => {
-    const http = HttpUtil.create({ origin, sendReferer: false });
+  it('logs a huge body cut short with its length, and still reads the configuration in it', async () => {
+    const log: string[] = [];
+    const body = JSON.stringify({ status: 1, adId: 'a1', rewardAd: 'r1', pad: 'x'.repeat(3_000_000) });
+    const config = await serviceFor({ status: 200, type: json, body }, log).fetchConfig();
+    expect(config.toJson()).toMatchObject({ status: 1, adId: 'a1' });
+    expect(log).toHaveLength(1);
+    expect(log[0].startsWith(`sp_ad=>getInfo: ${body.slice(0, 100)}`)).toBe(true);
+    expect(log[0].length).toBeLessThan(4200);
+    expect(log[0]).toContain(`(${body.length} characters in all)`);
+  });
+
+  it('leaves Referer to the browser where script may not set it, and sends none itself', async () => {
+    seen.length = 0;
+    answers.set('current', { status: 200, type: json, body: on });
+    const http = HttpUtil.create({ origin, http: createFetchHttp({ sendsReferer: false }) });
     expect(http.headers.map(([k]) => k)).toEqual(['Accept', 'Content-Type', 'X-API-Key']);
+    await http.get({ channel_id: 'channel/qz13802' });
+    expect(seen[0].headers.referer).toBeUndefined();
   });
 });

@@ -3,6 +3,13 @@ import { buildSettings } from '../config/buildSettings';
 import { AdConfig, textOf } from './AdConfig';
 import { HttpUtil } from './HttpUtil';
 
+/** How much of the body the log line shows: a real configuration is a few hundred characters. */
+export const LOGGED_BODY_CHARS = 4096;
+
+function logged(text: string): string {
+  return text.length <= LOGGED_BODY_CHARS ? text : `${text.slice(0, LOGGED_BODY_CHARS)}… (${text.length} characters in all)`;
+}
+
 export interface ConfigGetter {
   get(query: Record<string, string>): Promise<unknown>;
 }
@@ -17,7 +24,7 @@ export class AdConfigService {
   async fetchConfig(): Promise<AdConfig> {
     try {
       const body = await this.http().get({ channel_id: this.channelId });
-      this.log(`sp_ad=>getInfo: ${textOf(body)}`);
+      this.log(`sp_ad=>getInfo: ${logged(textOf(body))}`);
       const config = AdConfig.tryParse(body);
       if (config) return config;
     } catch {

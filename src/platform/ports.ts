@@ -93,8 +93,13 @@ export interface AnalyticsPort {
   init(androidKey: string, iosKey: string, channel: string, extra?: string): Promise<unknown>;
 }
 
-/** Native HTTP, where the platform has one that may send every header (Android). */
+/**
+ * The app's one kind of request: a GET. Native HTTP on Android (every header goes out, no CORS),
+ * fetch on the web. Rejects when there is no answer.
+ */
 export interface HttpPort {
+  /** Whether a Referer header in `headers` reaches the server (browsers send their own instead). */
+  readonly sendsReferer: boolean;
   get(options: { url: string; headers: Array<[string, string]>; connectTimeoutMs: number }): Promise<{
     status: number;
     contentType: string;
@@ -117,5 +122,5 @@ export interface Platform {
   systemBars: SystemBarsPort;
   analytics: AnalyticsPort;
   ads: AdBridgePort;
-  http?: HttpPort;
+  http: HttpPort;
 }

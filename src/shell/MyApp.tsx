@@ -7,7 +7,8 @@ import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNav
 export function MyApp({ navigator = appNavigator, home }: { navigator?: AppNavigator; home: RouteBuilder }) {
   if (navigator.entries.length === 0) navigator.push(home, { name: 'home', animate: false });
   useEffect(() => {
-    document.documentElement.lang = 'en-US';
+    // The page's language is the texts' (a screen reader picks its voice by it).
+    document.documentElement.lang = 'zh-CN';
   }, []);
   return (
     <div className="my-app">

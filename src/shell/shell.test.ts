@@ -40,6 +40,26 @@ describe('start-up', () => {
     ]);
   });
 
+  it('logs a failing adapter registration and goes on with the fallback adapters', async () => {
+    const events: string[] = [];
+    await startApp({
+      createPlatform: () => {
+        throw new Error('plugin InkmothAds is not registered');
+      },
+      fallbackPlatform: () => fake.platform,
+      navigator: new Navigator(),
+      log: (l) => events.push(l),
+      render: () => events.push('render'),
+    });
+    expect(events).toEqual([
+      'Platform registration failed: plugin InkmothAds is not registered',
+      'sp_ad=>channel_id=channel/qz13802',
+      'sp_ad=>channel_value=channel13802',
+      'render',
+    ]);
+    expect((await openPreferences()).getBool('is_privacy_agreed')).toBe(true);
+  });
+
   it('feeds the platform back request into the navigator and leaves at the bottom', async () => {
     const nav = new Navigator<string>();
     await startApp({ createPlatform: () => fake.platform, navigator: nav as never, log: () => {}, render: () => {} });

@@ -12,6 +12,8 @@ import { appNavigator, type AppNavigator } from '../ui/appNavigator';
  */
 export async function startApp(opts: {
   createPlatform: () => Platform;
+  /** Adapters to go on with when registering the platform's own ones fails. */
+  fallbackPlatform?: () => Platform;
   render: () => void;
   navigator?: AppNavigator;
   log?: (line: string) => void;
@@ -22,7 +24,8 @@ export async function startApp(opts: {
     platform = opts.createPlatform();
   } catch (e) {
     log(`Platform registration failed: ${e instanceof Error ? e.message : String(e)}`);
-    throw e;
+    if (!opts.fallbackPlatform) throw e;
+    platform = opts.fallbackPlatform();
   }
   setPlatform(platform);
   const navigator = opts.navigator ?? appNavigator;

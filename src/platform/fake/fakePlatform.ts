@@ -2,6 +2,7 @@ import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSav
 import { APP_NAME } from '../../config/appName';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { createFakeAdBridge } from './fakeAdBridge';
+import { createFetchHttp } from '../web/httpWeb';
 
 /** A platform for tests: every call is recorded, every answer settable. */
 export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend()) {
@@ -118,6 +119,8 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
       },
     },
     ads: ads.bridge,
+    // Tests that fetch the configuration pass their own client; this one goes to the network.
+    http: createFetchHttp({ sendsReferer: true }),
   } satisfies Platform;
   return {
     platform: platform as Platform,

@@ -3,7 +3,10 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpPort } from '../ports';
 
+// Called directly: the plugin is not patched over the WebView's fetch, so no other request of the
+// page goes through native code.
 export const nativeHttp: HttpPort = {
+  sendsReferer: true,
   async get({ url, headers, connectTimeoutMs }) {
     const res = await CapacitorHttp.get({
       url,

@@ -21,7 +21,7 @@ import type {
 import { webAssets } from '../web/webPlatform';
 import { bytesToBase64 } from '../base64';
 import { FilePreferenceBackend } from './filePreferences';
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { createNativeAdBridge } from './adBridgeNative';
 import { nativeHttp } from './httpNative';
 
@@ -131,9 +131,14 @@ function createNativeApp(): AppPort {
 }
 
 const nativeSystemBars = {
-  async setStyle({ statusBarDarkIcons }) {
+  async setStyle({ statusBarDarkIcons, navigationBarDarkIcons }) {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setStyle({ style: statusBarDarkIcons ? Style.Light : Style.Dark });
+    // The bar's white comes from the app theme (res/values/styles.xml); this sets its icons.
+    await SystemBars.setStyle({
+      style: navigationBarDarkIcons ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
+      bar: SystemBarType.NavigationBar,
+    });
   },
   // The recent-apps label comes from the app's name in the Android manifest.
   async setTaskDescription() {},

@@ -3,7 +3,7 @@
 import type { AdViewHandlers, RewardVideoHandlers } from '../adBridge';
 
 const CSS = `
-.adsim-reward { position: fixed; inset: 0; z-index: 2000; background: #101018; color: #fff; display: flex; flex-direction: column; font-family: 'Noto Sans SC', system-ui, sans-serif; }
+.adsim-reward { position: fixed; inset: 0; z-index: 2000; background: #101018; color: #fff; display: flex; flex-direction: column; font-family: var(--app-font); }
 .adsim-bar { display: flex; align-items: center; justify-content: space-between; padding: calc(12px + env(safe-area-inset-top)) 16px 12px; gap: 12px; }
 .adsim-label { font-size: 12px; line-height: 1; padding: 6px 10px; border-radius: 999px; background: rgba(255,255,255,0.16); border: 1px solid rgba(255,255,255,0.4); letter-spacing: 0.5px; }
 .adsim-close { width: 36px; height: 36px; border-radius: 50%; border: 1px solid rgba(255,255,255,0.5); background: rgba(0,0,0,0.35); color: #fff; font-size: 20px; line-height: 1; cursor: pointer; display: flex; align-items: center; justify-content: center; }
@@ -15,11 +15,11 @@ const CSS = `
 .adsim-progress > div { height: 100%; background: #fff; width: 0; transition: width 1s linear; }
 .adsim-count { font-size: 16px; }
 .adsim-note { font-size: 12px; color: rgba(255,255,255,0.6); }
-.adsim-splash { position: absolute; inset: 0; background: linear-gradient(160deg, #1abc9c, #3498db 60%, #2c3e50); color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; font-family: 'Noto Sans SC', system-ui, sans-serif; text-align: center; padding: 24px; cursor: pointer; }
+.adsim-splash { position: absolute; inset: 0; background: linear-gradient(160deg, #1abc9c, #3498db 60%, #2c3e50); color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; font-family: var(--app-font); text-align: center; padding: 24px; cursor: pointer; }
 .adsim-splash-top { position: absolute; top: calc(16px + env(safe-area-inset-top)); left: 16px; right: 16px; display: flex; justify-content: space-between; align-items: center; }
 .adsim-skip { border: 1px solid rgba(255,255,255,0.6); background: rgba(0,0,0,0.3); color: #fff; border-radius: 999px; padding: 6px 14px; font-size: 13px; cursor: pointer; font-family: inherit; }
 .adsim-splash-title { font-size: 28px; font-weight: 700; }
-.adsim-native { position: absolute; inset: 0; background: #fff; display: flex; flex-direction: column; gap: 10px; padding: 14px; font-family: 'Noto Sans SC', system-ui, sans-serif; cursor: pointer; }
+.adsim-native { position: absolute; inset: 0; background: #fff; display: flex; flex-direction: column; gap: 10px; padding: 14px; font-family: var(--app-font); cursor: pointer; }
 .adsim-native-head { display: flex; align-items: center; gap: 10px; }
 .adsim-native-logo { width: 32px; height: 32px; border-radius: 8px; background: linear-gradient(135deg, #f39c12, #e74c3c); flex: none; }
 .adsim-native-title { font-size: 15px; font-weight: 700; color: #1c1c1e; }

@@ -17,6 +17,7 @@ import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
 import { version as appVersion } from '../../../package.json';
+import { createFetchHttp } from './httpWeb';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -138,5 +139,6 @@ export function createWebPlatform(): Platform {
     ads: buildSettings.adSimulation
       ? createSimulatedAdBridge({ origin: buildSettings.jsonServerOrigin, search: location.search })
       : disabledAdBridge,
+    http: createFetchHttp({ sendsReferer: false }),
   };
 }

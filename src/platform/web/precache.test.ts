@@ -1,0 +1,57 @@
+// The service worker's precache list, read from a real build: a URL listed twice makes the worker
+// throw at start and precache nothing, and a picture left out is missing offline.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { allTutorials } from '../../tutorials/catalogue';
+
+let urls: string[] = [];
+let sw = '';
+let outDir = '';
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'inkmoth-precache-'));
+  // The PWA plugin is left out under Vitest: build the way `vite build` does.
+  const env = { ...process.env };
+  delete env.VITEST;
+  delete env.VITEST_MODE;
+  delete env.NODE_ENV;
+  // At low priority: it runs beside the other unit tests, some of them CPU-bound under a time-out.
+  const r = spawnSync('nice', ['-n', '15', 'npx', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`build failed: ${r.stderr}`);
+  sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  urls = [...sw.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:/g)].map((m) => m[1]);
+  return () => rmSync(outDir, { recursive: true, force: true });
+}, 120_000);
+
+describe('precache list of the built service worker', () => {
+  it('lists every URL once and holds the shell', () => {
+    expect(urls.length).toBeGreaterThan(5);
+    const twice = urls.filter((u, i) => urls.indexOf(u) !== i);
+    expect(twice).toEqual([]);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('manifest.webmanifest');
+    for (const f of readdirSync(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))) expect(urls).toContain(`assets/${f}`);
+  });
+
+  it('holds every bundled picture, so both catalogues show offline', () => {
+    const pictures = readdirSync('public/assets/images').map((f) => `assets/images/${f}`);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((p) => !urls.includes(p))).toEqual([]);
+    // Whatever a catalogue names and the app bundles must be there by its exact name.
+    const named = allTutorials().map((t) => t.coverPath);
+    expect(named.filter((p) => existsSync(join('public', p)) && !urls.includes(p))).toEqual([]);
+  });
+
+  it('takes over at the next launch: no skipWaiting but on an explicit request the app never sends', () => {
+    const handler = /addEventListener\("message",\w+=>\{[^}]*SKIP_WAITING[^}]*\}/;
+    expect(sw).toMatch(handler);
+    expect(sw.replace(handler, '')).not.toContain('skipWaiting');
+  });
+
+  it('leaves font slices to run-time caching', () => {
+    expect(urls.filter((u) => u.endsWith('.woff2') || u.endsWith('.woff'))).toEqual([]);
+  });
+});
