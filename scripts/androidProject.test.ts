@@ -32,6 +32,7 @@ describe('Android manifest', () => {
     expect(application).toContain(`${attr}="${value}"`);
   });
 
+  // From 33 the media plugin asks for images and video together (one alias), so both are declared.
   it('asks for the storage permission below API 33, photos from 33, and the internet; nothing else', () => {
     const perms = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/>/g)].map((m) => m[1].replace(/\s+/g, ' ').trim()).sort();
     expect(perms).toEqual(
@@ -39,6 +40,7 @@ describe('Android manifest', () => {
         'android:name="android.permission.INTERNET"',
         'android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
         'android:name="android.permission.READ_MEDIA_IMAGES"',
+        'android:name="android.permission.READ_MEDIA_VIDEO"',
         'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
       ].sort(),
     );
