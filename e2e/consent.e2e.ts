@@ -16,11 +16,14 @@ const dialog = (page: Page) => page.getByTestId('privacy-dialog');
 const splash = (page: Page) => page.getByTestId('splash-page');
 const mainBar = (page: Page) => page.locator('.main-bar');
 
-/** Counts configuration requests, wherever in the context they come from. */
+/**
+ * Counts configuration requests the app makes, from any page of the context. Once the service
+ * worker controls the page it fetches each one again on its behalf: those copies are not counted.
+ */
 function countConfigRequests(context: BrowserContext) {
   let n = 0;
   context.on('request', (r) => {
-    if (new URL(r.url()).pathname === CONFIG_PATH) n++;
+    if (new URL(r.url()).pathname === CONFIG_PATH && !r.serviceWorker()) n++;
   });
   return () => n;
 }

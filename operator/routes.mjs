@@ -71,15 +71,14 @@ const PAGES = {
 // on machines without a CJK system font. The pages run in a sandboxed frame with an opaque origin:
 // the font files need CORS.
 const FONT_PREFIX = '/inkmothgj/fonts/';
-const FONT_DIR = join(here, '..', 'node_modules', '@fontsource', 'noto-sans-sc');
+const FONT_DIR = join(here, '..', 'node_modules', '@fontsource-variable', 'noto-sans-sc');
 
 function sendFont(req, res, name) {
   const headers = { 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' };
   let body;
   try {
-    if (name === '400.css') {
-      body = readFileSync(join(FONT_DIR, '400.css'), 'utf8')
-        .replace(/,\s*url\([^)]*\.woff\) format\('woff'\)/g, '')
+    if (name === 'font.css') {
+      body = readFileSync(join(FONT_DIR, 'index.css'), 'utf8')
         .replaceAll('url(./files/', `url(${FONT_PREFIX}files/`);
       headers['content-type'] = 'text/css; charset=utf-8';
     } else if (/^files\/noto-sans-sc-[a-z0-9-]+\.woff2$/.test(name)) {
@@ -101,8 +100,8 @@ function legalPage({ title, body }) {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<link rel="stylesheet" href="/inkmothgj/fonts/400.css">
-<style>body{font-family:'Noto Sans SC',system-ui,sans-serif;margin:0;padding:20px;line-height:1.7;color:#1c1c1e}
+<link rel="stylesheet" href="/inkmothgj/fonts/font.css">
+<style>body{font-family:'PingFang SC','Noto Sans CJK SC','Noto Sans SC Variable',system-ui,sans-serif;margin:0;padding:20px;line-height:1.7;color:#1c1c1e}
 .note{background:#fff3cd;border:1px solid #ffe08a;border-radius:8px;padding:10px 12px;font-size:14px}h1{font-size:20px}</style>
 </head><body><h1>${title}</h1><p class="note">占位文档：正式文本由运营方提供。</p>
 ${body.map((p) => `<p>${p}</p>`).join('\n')}
@@ -150,7 +149,7 @@ export async function handleOperatorRoute(req, res, url, options = {}) {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
       // The app frames these pages (its own origin here); nothing else may, and they run no script.
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      'content-security-policy': "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; frame-ancestors 'self'",
     });
     res.end(req.method === 'HEAD' ? undefined : legalPage(page));
     return true;

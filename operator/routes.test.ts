@@ -58,7 +58,7 @@ describe('operator server', () => {
   });
 
   it('serves the bundled font to the sandboxed legal pages, and nothing else from the package', async () => {
-    const css = await get('off', '/inkmothgj/fonts/400.css');
+    const css = await get('off', '/inkmothgj/fonts/font.css');
     expect(css.status).toBe(200);
     const text = await css.text();
     const file = /url\((\/inkmothgj\/fonts\/files\/[^)]+\.woff2)\)/.exec(text)?.[1];

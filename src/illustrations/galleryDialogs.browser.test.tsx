@@ -1,5 +1,4 @@
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+import '@fontsource-variable/noto-sans-sc/wght.css';
 import '../styles.css';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
