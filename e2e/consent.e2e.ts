@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startAdsOperator } from './operator';
 
 // First start, consent and the splash page. Nothing is seeded here: every test starts as a fresh install.
 
@@ -175,19 +175,13 @@ test('a consent that cannot be stored is not taken: the user is told and the dia
 });
 
 test.describe('advertising on', () => {
-  // An operator with the advertising configuration, on the port after ours.
-  const port = Number(process.env.E2E_PORT || 4318) + 1;
-  const origin = `http://127.0.0.1:${port}`;
-  let operator: ChildProcess | null = null;
+  // An operator of its own with the advertising configuration.
+  let origin = '';
+  let stop: (() => Promise<void>) | null = null;
   test.beforeAll(async () => {
-    operator = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', '--ads'], { stdio: 'ignore' });
-    for (let i = 0; i < 100; i++) {
-      if (await fetch(origin + '/').then((r) => r.ok, () => false)) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('ads operator did not start');
+    ({ origin, stop } = await startAdsOperator());
   });
-  test.afterAll(() => void operator?.kill());
+  test.afterAll(() => stop?.());
 
   test('after consent the splash ad shows over the splash page, closes once, then the main page', async ({ page }) => {
     await watchPages(page);

@@ -239,7 +239,7 @@ test('advertising on: the reward prompt, the simulated video, then the save; a v
 });
 
 test('offline: the installed app still saves a picture from its own copy, or says why it could not', async ({ page }) => {
-  const operator = await startOperator({ ads: false });
+  const operator = await startOperator();
   let stopped = false;
   try {
     await page.goto(operator.origin + '/');

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { openApp, startOperator } from './launch';
+import { openApp } from './launch';
+import { startOperator } from './operator';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 
 // Offline as a user meets it: one visit, then the server is gone (Playwright's offline switch would
 // cut the service worker off too, so this file stops a real operator of its own).
-const PORT = Number(process.env.E2E_OFFLINE_PORT || 4442);
 const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
 const detail = (page: Page) => page.locator('[data-route="tutorial-detail"]');
 
@@ -25,7 +25,7 @@ const textReadable = (page: Page) =>
   });
 
 test('after one visit the app opens and works with the server stopped: tutorial, pictures, canvas, a kept draft', async ({ page }) => {
-  const operator = await startOperator(PORT);
+  const operator = await startOperator();
   const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'Service worker: ready offline', timeout: 30_000 });
   try {
     await openApp(page, operator.origin + '/');
@@ -60,6 +60,15 @@ test('after one visit the app opens and works with the server stopped: tutorial,
   await tab(page, '最新').tap();
   expect(await textReadable(page)).toBe(true);
   await page.screenshot({ path: 'reports/screens/offline-latest.png' });
+
+  // An illustration opens full screen from its card, its picture drawn.
+  await page.locator('[data-tab="latest"] [data-illustration="3"]').tap();
+  const viewer = page.locator('[data-route="illustration-detail"]');
+  await expect.poll(() => viewer.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(async () => (await viewer.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: 'reports/screens/offline-illustration.png' });
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
 
   // The canvas: one stroke, then close; the draft is in the hub and survives another reload.
   await tab(page, '绘图').tap();

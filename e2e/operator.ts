@@ -14,20 +14,25 @@ async function freePort(): Promise<number> {
 
 /**
  * An operator of the test's own beside the shared one: with the "--ads" configuration, or one
- * the test may stop (the app going offline). Resolves with its origin once it answers.
+ * the test may stop (the app going offline). Resolves with its origin once it answers; `stop`
+ * resolves once the server process has exited.
  */
-export async function startOperator({ ads }: { ads: boolean }): Promise<{ origin: string; stop: () => void }> {
+export async function startOperator({ ads = false }: { ads?: boolean } = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const args = ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', ...(ads ? ['--ads'] : [])];
   const child: ChildProcess = spawn('node', args, { stdio: 'ignore' });
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill();
+    await exited;
+  };
   for (let i = 0; i < 100; i++) {
-    const ok = await fetch(origin + '/').then((r) => r.ok, () => false);
-    if (ok) return { origin, stop: () => child.kill() };
+    if (await fetch(origin + '/').then((r) => r.ok, () => false)) return { origin, stop };
     await new Promise((r) => setTimeout(r, 100));
   }
-  child.kill();
-  throw new Error('ads operator did not start');
+  await stop();
+  throw new Error('operator did not start');
 }
 
 export const startAdsOperator = () => startOperator({ ads: true });

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { request } from 'node:http';
 import { allTutorials } from '../src/tutorials/catalogue';
-import { openApp, startOperator } from './launch';
+import { openApp } from './launch';
+import { startOperator } from './operator';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 
 // Every page of the app under its Content Security Policy: a violation is a feature that breaks
 // (or would, once the policy is tightened) on a static host and in the Android WebView.
-const ADS_PORT = Number(process.env.E2E_ADS_CSP_PORT || 4443);
 const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
 
 /** Violations seen by the page (its event) and by the browser (its console line), from the first byte. */
@@ -70,7 +70,7 @@ test('every page, advertising off: the policy is in force and nothing violates i
 });
 
 test('every advertising page: gate, reward videos, feed slots; nothing violates the policy', async ({ page }) => {
-  const operator = await startOperator(ADS_PORT, ['--ads']);
+  const operator = await startOperator({ ads: true });
   try {
     const violations = watchCsp(page);
     await openApp(page, `${operator.origin}/?adsim=${encodeURIComponent('video:0,load-ms:0')}`);

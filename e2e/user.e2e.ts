@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { startOperator } from './operator';
 import { seedConsent } from './consent';
 
 test.beforeEach(({ page }) => seedConsent(page));
@@ -134,16 +134,14 @@ test('feedback with a clipboard the browser refuses: no success, the address sho
 });
 
 test('with the server gone, a legal page still opens with its title bar and back works', async ({ page }) => {
-  // Our own operator on a further port, stopped once the app has loaded.
-  const port = Number(process.env.E2E_PORT || 4318) + 2;
-  const origin = `http://127.0.0.1:${port}`;
+  let origin = '';
   await test.step('the app loaded, then its server stopped', async () => {
-    const server = spawn('node', ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist'], { stdio: 'ignore' });
+    const server = await startOperator();
+    origin = server.origin;
     try {
-      for (let i = 0; i < 100 && !(await fetch(origin + '/').then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100));
       await openUserTab(page, origin + '/');
     } finally {
-      server.kill();
+      await server.stop();
     }
     await expect.poll(() => fetch(origin + '/').then(() => 'up', () => 'down')).toBe('down');
   });
