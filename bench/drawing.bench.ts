@@ -2,8 +2,10 @@
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState } from '../src/drawing/canvasState';
 import { renderCapturePng } from '../src/drawing/capture';
-import { DRAFTS_KEY, encodeDraftRecord, encodeStoredDrafts, splitStoredDrafts } from '../src/drawing/draftJson';
-import { autoSaveDraft, bytesToBase64, loadDrafts } from '../src/drawing/draftStore';
+import { encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { bytesToBase64 } from '../src/drawing/draftStore';
+import { DRAFTS_KEY, splitStoredDrafts } from './oneStringJson';
+import { autoSaveDraft, loadDrafts } from './oneStringStore';
 import { decodeThumbnail } from '../src/drawing/draftThumbnails';
 import { PALETTE, shownLayers, type LayerSet } from '../src/drawing/model';
 import { deviceSize, paintStrokes } from '../src/drawing/painter';

@@ -1,10 +1,13 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { getPlatform } from '../platform/current';
+import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, type ChangeKind } from './canvasState';
 import { renderCapturePng } from './capture';
+import { StrokeJournal } from './draftJournal';
 import { autoSaveDraft, loadDraftPoints } from './draftStore';
+import { makeCardThumb } from './draftThumbnails';
 import type { Point } from './model';
 import { PanRecognizer } from './panGesture';
 import { deviceSize } from './painter';
@@ -17,7 +20,7 @@ export interface CanvasControllerOptions {
   redraw: () => void;
   /** The exit's save failed: the page stays open and tells the user. */
   onSaveFailed?: () => void;
-  prefs?: () => Promise<PreferenceStore>;
+  drafts?: DraftsPort;
   log?: (line: string) => void;
 }
 
@@ -32,7 +35,10 @@ export class CanvasController {
   private saveFailedOnce = false;
   private loadStarted = false;
   private cardRect: DOMRect | null = null;
+  /** The opened draft could not all be read: its text is backed up by the first save. */
+  private loadPartial = false;
   readonly pan: PanRecognizer;
+  readonly journal: StrokeJournal;
 
   constructor(private readonly o: CanvasControllerOptions) {
     this.state = new DrawingCanvasState(o.draftId, (k) => this.changed(k), {
@@ -40,6 +46,19 @@ export class CanvasController {
       medium: mediumImpact,
       selection: selectionClick,
     });
+    this.journal = new StrokeJournal(
+      this.drafts,
+      () => ({
+        draftId: this.state._draftId,
+        title: o.title,
+        width: this.size.width,
+        height: this.size.height,
+        separated: this.state._isLayerSeparated,
+        layer: this.state._currentLayer,
+      }),
+      (l) => this.log(l),
+    );
+    this.state.onHistory = (op) => this.journal.record(op);
     this.pan = new PanRecognizer({
       start: (p) => this.state.startStroke(p),
       move: (pts) => this.state.extendStroke(pts),
@@ -139,21 +158,21 @@ export class CanvasController {
 
   // --- drafts ------------------------------------------------------------
 
-  private prefs(): Promise<PreferenceStore> {
-    return (this.o.prefs ?? openPreferences)();
+  private get drafts(): DraftsPort {
+    return this.o.drafts ?? getPlatform().drafts;
   }
 
   /** `_loadDraftPoints`, once. */
   start(): void {
     if (this.loadStarted) return;
     this.loadStarted = true;
+    this.journal.open();
     if (this.o.draftId === undefined) return;
-    void this.prefs()
-      .then((prefs) => {
-        if (!this.o.isMounted()) return;
-        if (loadDraftPoints(prefs, this.o.draftId, (n, strokes) => this.state.applyLoadedLayer(n, strokes), this.log)) {
-          this.state.notifyLoaded();
-        }
+    void loadDraftPoints(this.drafts, this.o.draftId, (n, strokes) => this.state.applyLoadedLayer(n, strokes), this.log)
+      .then((r) => {
+        if (!this.o.isMounted() || !r.found) return;
+        this.loadPartial = r.partial;
+        this.state.notifyLoaded();
       })
       .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
   }
@@ -185,15 +204,10 @@ export class CanvasController {
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
       const s = this.state;
-      let prefs: PreferenceStore;
-      try {
-        prefs = await this.prefs();
-      } catch (e) {
-        this.log(`Error auto-saving draft: ${e instanceof Error ? e.message : String(e)}`);
-        return undefined;
-      }
-      return autoSaveDraft({
-        prefs,
+      // The finger's stroke ends here: the save and the journal then agree on every stroke.
+      s.endStroke();
+      const id = await autoSaveDraft({
+        drafts: this.drafts,
         layerPoints: s._layerPoints,
         isEmpty: s._isCanvasEmpty(),
         title: this.o.title,
@@ -208,8 +222,13 @@ export class CanvasController {
             if (this.o.isMounted()) s.setCapturing(false);
           }
         },
+        makeCardThumb,
+        backupOriginal: this.loadPartial,
+        journal: (id) => this.journal.cover(id),
         log: this.log,
       });
+      if (id !== undefined) this.loadPartial = false;
+      return id;
     };
     const next = this.saving.then(run, run);
     this.saving = next;
@@ -218,8 +237,16 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state._canPop || this.exiting || this.state._isCanvasEmpty()) return;
+    if (this.state._canPop || this.exiting) return;
+    // The journal first: it is small and lands before a closing tab is gone.
+    void this.journal.flush();
+    if (this.state._isCanvasEmpty()) return;
     void this.autoSaveDraft({ waitForFrame: false });
+  }
+
+  /** The page was removed: a journal the saves did not take in stays for the next start. */
+  dispose(): void {
+    void this.journal.close();
   }
 
   /**
@@ -238,6 +265,8 @@ export class CanvasController {
       this.o.onSaveFailed?.();
       return;
     }
+    // Leaving after the warning goes without the drawing, as the message said.
+    void this.journal.close({ discard: !wasEmpty && id === undefined });
     this.state._canPop = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();

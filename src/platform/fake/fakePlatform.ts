@@ -1,9 +1,10 @@
 import type { AppPort, Platform, PermissionKind, PermissionStatus } from '../ports';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { MemoryDraftsBackend } from './memoryDrafts';
 import { createFakeAdBridge } from './fakeAdBridge';
 
 /** A platform for tests: every call is recorded, every answer settable. */
-export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend()) {
+export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend(), drafts: MemoryDraftsBackend = new MemoryDraftsBackend(prefs)) {
   const calls = {
     haptics: [] as string[],
     clipboard: [] as string[],
@@ -49,6 +50,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
   const platform = {
     kind: 'fake',
     preferences: prefs,
+    drafts,
     haptics: {
       async impact({ style }) {
         calls.haptics.push(style);
@@ -118,6 +120,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
   return {
     platform: platform as Platform,
     prefs,
+    drafts,
     calls,
     settings,
     ads,

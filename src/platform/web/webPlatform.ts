@@ -12,6 +12,7 @@ import type {
   SystemBarsPort,
 } from '../ports';
 import { IdbPreferenceBackend } from './idbPreferences';
+import { IdbDraftsBackend } from './idbDrafts';
 import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
@@ -213,6 +214,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     preferences: new IdbPreferenceBackend(),
+    drafts: new IdbDraftsBackend(),
     haptics: webHaptics,
     clipboard: webClipboard,
     device: webDevice,
