@@ -4,10 +4,10 @@ import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, type ChangeKind } from './canvasState';
-import { renderCapturePng } from './capture';
+import { renderCapturePng, renderDraftPictures } from './capture';
 import { StrokeJournal } from './draftJournal';
 import { autoSaveDraft, loadDraftPoints } from './draftStore';
-import { makeCardThumb } from './draftThumbnails';
+import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { Point } from './model';
 import { PanRecognizer } from './panGesture';
 import { deviceSize } from './painter';
@@ -196,6 +196,19 @@ export class CanvasController {
     }
   }
 
+  /** The draft's full-size picture and its card picture, from one render. */
+  private async captureDraftPictures() {
+    if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
+    try {
+      const s = this.state;
+      const src = { layerPoints: s._layerPoints, isLayerSeparated: s._isLayerSeparated, currentLayer: s._currentLayer, width: this.size.width, height: this.size.height, renderer: this.renderer };
+      return await renderDraftPictures(src, CARD_THUMB_WIDTH);
+    } catch (e) {
+      this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
   /**
    * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
    * a page hide) finds the id the first one chose.
@@ -217,12 +230,11 @@ export class CanvasController {
           if (this.o.isMounted()) s.setCapturing(true);
           try {
             if (opts.waitForFrame !== false) await delay(100);
-            return await this.captureCanvasImage();
+            return await this.captureDraftPictures();
           } finally {
             if (this.o.isMounted()) s.setCapturing(false);
           }
         },
-        makeCardThumb,
         backupOriginal: this.loadPartial,
         journal: (id) => this.journal.cover(id),
         log: this.log,

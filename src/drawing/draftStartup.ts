@@ -1,9 +1,9 @@
 // Before the hub first lists drafts: the one-time move out of the old preference key, then the
 // journals that pages left behind. Never on the start-up path: the hub runs it after its frame.
 import type { DraftsPort } from '../platform/ports';
-import { renderCapturePng } from './capture';
+import { renderDraftPictures } from './capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
-import { makeCardThumb } from './draftThumbnails';
+import { CARD_THUMB_WIDTH } from './draftThumbnails';
 
 let prepared: Promise<{ moveFailed: boolean }> | null = null;
 
@@ -21,8 +21,7 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = 
       await foldJournals(
         drafts,
         (points, head) =>
-          renderCapturePng({ layerPoints: points, isLayerSeparated: head.separated, currentLayer: head.layer, width: head.width, height: head.height }),
-        makeCardThumb,
+          renderDraftPictures({ layerPoints: points, isLayerSeparated: head.separated, currentLayer: head.layer, width: head.width, height: head.height }, CARD_THUMB_WIDTH),
         log,
       );
     } catch (e) {

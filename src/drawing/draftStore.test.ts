@@ -40,8 +40,7 @@ function setup(rows: DraftRow[] = []) {
       title: '自由绘画',
       draftId: state._draftId,
       rememberId: (id) => (state._draftId = id),
-      captureThumbnail: async () => PNG,
-      makeCardThumb: async () => new Blob(['t']),
+      captureThumbnail: async () => ({ png: PNG, thumb: new Blob(['t']) }),
       now: () => NOW,
       log: (l) => logs.push(l),
       ...over,
@@ -277,7 +276,7 @@ describe('journals left behind', () => {
     put('s4', head({}), [add(0, 3)]);
     drafts.live.add('s4');
     const rendered: number[] = [];
-    const n = await foldJournals(drafts, async (p) => (rendered.push([...p.values()].flat().length), new Uint8Array([9])), async () => new Blob(['t']), () => {});
+    const n = await foldJournals(drafts, async (p) => (rendered.push([...p.values()].flat().length), { png: new Uint8Array([9]), thumb: null }), () => {});
     expect(n).toBe(2);
     const one = JSON.parse(drafts.rows.get('draft_1')!.json);
     expect([0, 1, 2, 3].map((l) => one.points[l].length)).toEqual([2, 0, 1, 0]);

@@ -25,6 +25,12 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const defaultLog = (l: string) => console.log(l);
 const str = (v: unknown) => (typeof v === 'string' ? v : null);
 
+/** A capture for a draft: the full-size PNG of the format, and the hub's card-sized picture. */
+export interface DraftPictures {
+  png: Uint8Array;
+  thumb: Blob | null;
+}
+
 export interface AutoSaveInput {
   drafts: DraftsPort;
   layerPoints: LayerSet;
@@ -35,9 +41,7 @@ export interface AutoSaveInput {
   draftId: string | undefined;
   rememberId: (id: string) => void;
   /** Sets the white background, waits a frame, captures, clears it; null = no new thumbnail. */
-  captureThumbnail: () => Promise<Uint8Array | null>;
-  /** The card-sized picture of a capture. */
-  makeCardThumb?: (png: Uint8Array) => Promise<Blob | null>;
+  captureThumbnail: () => Promise<DraftPictures | null>;
   /** Part of the stored draft could not be read when it was opened: keep its text before replacing it. */
   backupOriginal?: boolean;
   /** The stroke journal's entries this save takes in (dropped in the same step). */
@@ -59,10 +63,10 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     let image: string | undefined;
     let thumb: Blob | null = null;
     try {
-      const bytes = await input.captureThumbnail();
-      if (bytes) {
-        image = bytesToBase64(bytes);
-        thumb = (await input.makeCardThumb?.(bytes).catch(() => null)) ?? null;
+      const pictures = await input.captureThumbnail();
+      if (pictures) {
+        image = bytesToBase64(pictures.png);
+        thumb = pictures.thumb;
       }
     } catch (e) {
       log(`Error capturing draft thumbnail: ${errText(e)}`);
@@ -235,8 +239,7 @@ export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number 
  */
 export async function foldJournals(
   drafts: DraftsPort,
-  render: (points: LayerSet, head: JournalHead) => Promise<Uint8Array | null>,
-  makeCardThumb: ((png: Uint8Array) => Promise<Blob | null>) | undefined,
+  render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void = defaultLog,
 ): Promise<number> {
   let folded = 0;
@@ -277,7 +280,6 @@ export async function foldJournals(
       draftId: head.draftId,
       rememberId: () => {},
       captureThumbnail: () => (head.width > 0 && head.height > 0 ? render(points, head) : Promise.resolve(null)),
-      makeCardThumb,
       backupOriginal: partial,
       journal: () => ({ write: { session: j.session }, restore: () => {} }),
       log,

@@ -1,5 +1,5 @@
 import { LEGACY_DRAFT_KEYS, type DraftBackup, type DraftHeader, type DraftJournal, type DraftRow, type DraftsPort, type DraftWrite } from '../ports';
-import { BACKUPS, DB_NAME, DRAFTS, HEAD_INDEX, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
+import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
 
@@ -9,14 +9,23 @@ async function topSeq(store: IDBObjectStore): Promise<number> {
   return cursor ? Number(cursor.key) : 0;
 }
 
+const headerOf = (r: DraftHeader): DraftHeader => ({ id: r.id, seq: r.seq, title: r.title ?? null, date: r.date ?? null });
+
 function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   const backups = tx.objectStore(BACKUPS);
   // Backups go first: if one is refused (the disk is full) the transaction aborts and nothing
   // that depends on it is written.
   for (const b of w.backups ?? []) backups.add(b);
   const drafts = tx.objectStore(DRAFTS);
-  if (w.remove) drafts.delete(id);
-  if (w.put) drafts.put(w.put);
+  const heads = tx.objectStore(HEADS);
+  if (w.remove) {
+    drafts.delete(id);
+    heads.delete(id);
+  }
+  if (w.put) {
+    drafts.put(w.put);
+    heads.put(headerOf(w.put));
+  }
   if (w.journal) {
     const { session, below, head } = w.journal;
     const journal = tx.objectStore(JOURNAL);
@@ -37,22 +46,28 @@ export class IdbDraftsBackend implements DraftsPort {
 
   async headers(): Promise<DraftHeader[]> {
     const db = await this.db();
-    const tx = db.transaction(DRAFTS, 'readonly');
+    const tx = db.transaction([DRAFTS, HEADS], 'readonly');
     const store = tx.objectStore(DRAFTS);
-    const order: Array<{ id: string; seq: number }> = [];
-    const heads = new Map<string, DraftHeader>();
-    await Promise.all([
-      walkKeys(store.index(ORDER_INDEX), (key, id) => order.push({ id, seq: Number(key) })),
-      walkKeys(store.index(HEAD_INDEX), (key, id) => {
-        const [seq, title, date] = key as [number, string, string];
-        heads.set(id, { id, seq, title, date });
-      }),
-    ]);
-    const missing = order.filter((o) => !heads.has(o.id));
-    // Records without a title or a date: few, read whole.
-    const rows = await Promise.all(missing.map((o) => request(store.get(o.id) as IDBRequest<DraftRow | undefined>)));
-    for (const r of rows) if (r) heads.set(r.id, { id: r.id, seq: r.seq, title: r.title ?? null, date: r.date ?? null });
-    return order.map((o) => heads.get(o.id)!).filter(Boolean).reverse();
+    const [ids, heads] = await Promise.all([request(store.getAllKeys()), request(tx.objectStore(HEADS).getAll() as IDBRequest<DraftHeader[]>)]);
+    const byId = new Map(heads.map((h) => [h.id, h]));
+    // The drafts are the truth: a header missing (a record written by other means) is read from
+    // its draft and written back for next time.
+    const missing = ids.map(String).filter((id) => !byId.has(id));
+    const rows = await Promise.all(missing.map((id) => request(store.get(id) as IDBRequest<DraftRow | undefined>)));
+    const healed = rows.filter((r): r is DraftRow => !!r).map(headerOf);
+    for (const h of healed) byId.set(h.id, h);
+    if (healed.length > 0) void this.putHeads(healed).catch(() => undefined);
+    return ids
+      .map((id) => byId.get(String(id)))
+      .filter((h): h is DraftHeader => !!h)
+      .sort((a, b) => b.seq - a.seq);
+  }
+
+  private async putHeads(heads: DraftHeader[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(HEADS, 'readwrite');
+    for (const h of heads) tx.objectStore(HEADS).put(h);
+    await transactionDone(tx);
   }
 
   async get({ id }: { id: string }): Promise<DraftRow | undefined> {
@@ -62,7 +77,7 @@ export class IdbDraftsBackend implements DraftsPort {
 
   async update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
     const db = await this.db();
-    const tx = db.transaction([DRAFTS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([DRAFTS, HEADS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     const store = tx.objectStore(DRAFTS);
     let result!: T;
@@ -122,7 +137,7 @@ export class IdbDraftsBackend implements DraftsPort {
     // Cheap look first: after the move, every start finds no key and opens no write.
     const keys = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).getAllKeys());
     if (!keys.some((k) => typeof k === 'string' && LEGACY_DRAFT_KEYS.includes(k))) return { moved: false };
-    const tx = db.transaction([PREFERENCES, DRAFTS, BACKUPS], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, BACKUPS], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     try {
       const prefs = tx.objectStore(PREFERENCES);
@@ -135,8 +150,12 @@ export class IdbDraftsBackend implements DraftsPort {
       ]);
       const out = read({ drafts: value, unreadable }, new Set(ids.map(String)), top);
       const backups = tx.objectStore(BACKUPS);
+      const heads = tx.objectStore(HEADS);
       for (const b of out.backups) backups.add(b);
-      for (const r of out.rows) drafts.put(r);
+      for (const r of out.rows) {
+        drafts.put(r);
+        heads.put(headerOf(r));
+      }
       for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
     } catch (e) {
       tx.abort();
@@ -161,19 +180,6 @@ export class IdbDraftsBackend implements DraftsPort {
       // Not granted: the drafts still are kept, only evictable under pressure.
     }
   }
-}
-
-function walkKeys(index: IDBIndex, visit: (key: IDBValidKey, primaryKey: string) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = index.openKeyCursor();
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB cursor failed'));
-    req.onsuccess = () => {
-      const c = req.result;
-      if (!c) return resolve();
-      visit(c.key, String(c.primaryKey));
-      c.continue();
-    };
-  });
 }
 
 async function liveSessions(): Promise<Set<string>> {

@@ -6,10 +6,14 @@ export const PREFERENCES = 'preferences';
 export const DRAFTS = 'drafts';
 export const BACKUPS = 'backups';
 export const JOURNAL = 'journal';
-/** Index over `seq` alone: every draft, in hub order. */
+/**
+ * Each draft's header ({ id, seq, title, date }), written in the same transaction as the draft:
+ * the hub lists from it without loading a single draft's text (a cursor over an index costs a
+ * round trip per draft).
+ */
+export const HEADS = 'draftHeads';
+/** Index over `seq`: the highest in use without reading a record. */
 export const ORDER_INDEX = 'order';
-/** Index over the header fields: read by key cursor, so listing never loads a draft's text. */
-export const HEAD_INDEX = 'head';
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -30,18 +34,17 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 function missingParts(db: IDBDatabase): boolean {
-  for (const s of [PREFERENCES, DRAFTS, BACKUPS, JOURNAL]) if (!db.objectStoreNames.contains(s)) return true;
+  for (const s of [PREFERENCES, DRAFTS, HEADS, BACKUPS, JOURNAL]) if (!db.objectStoreNames.contains(s)) return true;
   const tx = db.transaction(DRAFTS, 'readonly');
   const names = tx.objectStore(DRAFTS).indexNames;
-  return !names.contains(ORDER_INDEX) || !names.contains(HEAD_INDEX);
+  return !names.contains(ORDER_INDEX);
 }
 
 function upgrade(db: IDBDatabase, tx: IDBTransaction): void {
   if (!db.objectStoreNames.contains(PREFERENCES)) db.createObjectStore(PREFERENCES);
   const drafts = db.objectStoreNames.contains(DRAFTS) ? tx.objectStore(DRAFTS) : db.createObjectStore(DRAFTS, { keyPath: 'id' });
   if (!drafts.indexNames.contains(ORDER_INDEX)) drafts.createIndex(ORDER_INDEX, 'seq');
-  // A record whose title or date is missing is left out of this index; listing reads those few whole.
-  if (!drafts.indexNames.contains(HEAD_INDEX)) drafts.createIndex(HEAD_INDEX, ['seq', 'title', 'date']);
+  if (!db.objectStoreNames.contains(HEADS)) db.createObjectStore(HEADS, { keyPath: 'id' });
   if (!db.objectStoreNames.contains(BACKUPS)) db.createObjectStore(BACKUPS, { autoIncrement: true });
   if (!db.objectStoreNames.contains(JOURNAL)) db.createObjectStore(JOURNAL);
 }
