@@ -2,7 +2,8 @@
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState } from '../src/drawing/canvasState';
 import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
-import { encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { decodeLayers, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { loadDraftStrokes } from '../src/drawing/draftLoad';
 import { bytesToBase64 } from '../src/drawing/draftStore';
 import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';
 import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drawing/draftThumbnails';
@@ -77,6 +78,12 @@ const input = (s: DrawingCanvasState) => ({
   activeStroke: s.activeStroke,
 });
 
+/** Renders until every committed stroke is painted (a large drawing takes several frames). */
+function renderAll(renderer: CachedRenderer, s: DrawingCanvasState) {
+  while (renderer.render(input(s)));
+  flush();
+}
+
 function median(xs: number[]) {
   const a = [...xs].sort((p, q) => p - q);
   return a[Math.floor(a.length / 2)];
@@ -93,8 +100,7 @@ function perMove(total: number, fullIters: number, step = 8) {
   const s = drawing(total);
   const r = rng(99);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   let x = W / 2;
   let y = H / 2;
   s.startStroke({ dx: x, dy: y });
@@ -128,13 +134,11 @@ function perMove(total: number, fullIters: number, step = 8) {
 function historyOps(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   const op = (f: () => void) =>
     time(() => {
       f();
-      renderer.render(input(s));
-      flush();
+      renderAll(renderer, s);
     });
   const rows = {
     undo: op(() => s._undo()),
@@ -151,8 +155,7 @@ function historyOps(total: number) {
 async function capture(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
   let t = performance.now();
   const full = await renderCapturePng(src);
@@ -206,7 +209,7 @@ const SAMPLES = 7;
 function openDrawing() {
   const s = drawing(3000, 7);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
+  renderAll(renderer, s);
   const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
   return { s, capture: () => renderCapturePng(src), pictures: () => renderDraftPictures(src, CARD_THUMB_WIDTH) };
 }
@@ -275,5 +278,94 @@ async function storeRecords(count: number) {
   return { kind: 'one record per draft', count, storedMB: stored / 1e6, saveMs, pictureMs, writeMs, listMs, firstThumbs: firstMs, heapMB, bitmapMB };
 }
 
-Object.assign(window, { bench: { perMove, historyOps, capture, storeOneString, storeRecords } });
+/** Undo held on layer 2: each step until its frame is painted; against repainting the shown layers. */
+function undoHeld(total: number, steps = 100) {
+  const s = drawing(total);
+  const renderer = new CachedRenderer(ctx, W, H, RATIO);
+  renderAll(renderer, s);
+  const cached: number[] = [];
+  const full: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    cached.push(
+      time(() => {
+        s._undo();
+        renderAll(renderer, s);
+      }),
+    );
+    if (i < 5) full.push(time(() => fullRepaint(s)));
+  }
+  return { cached: stats(cached), max: Math.max(...cached), full: stats(full), bitmapsMB: ((renderer.bitmapCount() + 1) * DW * DH * 4) / 1e6 };
+}
+
+/** Tasks of 50 ms and more while `f` runs, as the browser reports them. */
+async function longestTask(f: () => Promise<unknown>): Promise<number> {
+  const seen: number[] = [];
+  const po = new PerformanceObserver((l) => l.getEntries().forEach((e) => seen.push(e.duration)));
+  po.observe({ type: 'longtask' });
+  await f();
+  await new Promise((r) => setTimeout(r, 50));
+  po.takeRecords().forEach((e) => seen.push(e.duration));
+  po.disconnect();
+  return Math.max(0, ...seen);
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * Opening a stored draft of `total` points on the canvas: tap → first frame with strokes on it,
+ * → every stroke painted, and the longest task meanwhile. Before: parse, decode and paint in one
+ * task; now: parse off the page, strokes in slices, painting within a frame budget.
+ */
+async function openLarge(total: number, sliced: boolean) {
+  const name = `inkmoth-bench-open-${total}-${sliced}-${Date.now()}`;
+  const port = new IdbDraftsBackend(name);
+  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3)._layerPoints });
+  await port.update({ id: 'big', decide: () => ({ write: { put: { id: 'big', seq: 1, title: '大', date: null, json, thumb: null } }, result: 0 }) });
+  ctx.clearRect(0, 0, DW, DH);
+  await nextFrame();
+  let first = 0;
+  let all = 0;
+  let bitmapsMB = 0;
+  const parts = { apply: 0, frame: 0 };
+  const long = await longestTask(async () => {
+    const t0 = performance.now();
+    const s = new DrawingCanvasState('big');
+    const renderer = new CachedRenderer(ctx, W, H, RATIO);
+    if (!sliced) {
+      const row = await port.get({ id: 'big' });
+      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.applyLoadedLayer(n, st));
+      while (renderer.render(input(s)));
+      flush();
+      first = all = performance.now() - t0;
+      await nextFrame();
+    } else {
+      let done = false;
+      let painting = true;
+      const loading = loadDraftStrokes(port, 'big', {
+        firstLayer: 0,
+        apply: (n, st) => {
+          const t = performance.now();
+          s.applyLoadedLayer(n, st);
+          parts.apply = Math.max(parts.apply, performance.now() - t);
+        },
+        isLive: () => true,
+        log: () => {},
+      }).then(() => (done = true));
+      while (painting || !done) {
+        await nextFrame();
+        const t = performance.now();
+        painting = renderer.render(input(s));
+        flush();
+        parts.frame = Math.max(parts.frame, performance.now() - t);
+        if (!first && s._layerPoints.get(0)!.length > 0) first = performance.now() - t0;
+      }
+      await loading;
+      all = performance.now() - t0;
+    }
+    bitmapsMB = ((renderer.bitmapCount() + 1) * DW * DH * 4) / 1e6;
+  });
+  return { total, first, all, long, bitmapsMB, mb: json.length / 1e6, parts };
+}
+
+Object.assign(window, { bench: { perMove, historyOps, capture, storeOneString, storeRecords, undoHeld, openLarge } });
 (window as unknown as { benchReady: boolean }).benchReady = true;

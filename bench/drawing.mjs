@@ -74,6 +74,55 @@ try {
       [[f(c.fullMs), f(c.cachedMs), f(c.bytes / 1024, 0)]],
     );
   }
+  if (only !== 'store') {
+    const ms = (x) => `${f(x.median, 0)} (p95 ${f(x.p95, 0)})`;
+    const open = [];
+    for (const n of [100_000, 500_000]) {
+      for (const sliced of [false, true]) {
+        const runs = [];
+        for (let i = 0; i < 5; i++)
+          runs.push(await page.evaluate(([n, sliced]) => window.bench.openLarge(n, sliced), [n, sliced]));
+        const med = (k) => {
+          const xs = runs.map((r) => r[k]).sort((a, b) => a - b);
+          return { median: xs[Math.floor(xs.length / 2)], p95: xs[xs.length - 1] };
+        };
+        open.push([
+          n.toLocaleString('en-US'),
+          sliced ? 'slices, off the page (now)' : 'one task (before)',
+          f(runs[0].mb),
+          ms(med('first')),
+          ms(med('all')),
+          ms(med('long')),
+          sliced ? ms(med('frame')) : '-',
+          f(runs[0].bitmapsMB, 0),
+        ]);
+      }
+    }
+    table(
+      'Opening a stored draft, median of 5 (worst), ms (goal: first frame ≤ 300 at 100k, ≤ 1000 at 500k; longest task ≤ 100; bitmaps ≤ 100 MB at 100k)',
+      [
+        'points',
+        'how',
+        'draft MB',
+        'tap → first drawn frame',
+        'tap → all painted',
+        'longest task (≥ 50 counted)',
+        'longest frame',
+        'bitmaps MB',
+      ],
+      open,
+    );
+    const held = [];
+    for (const n of [100_000, 500_000]) {
+      const r = await page.evaluate((n) => window.bench.undoHeld(n), n);
+      held.push([n.toLocaleString('en-US'), ms(r.full), ms(r.cached), f(r.max, 0), f(r.bitmapsMB, 0)]);
+    }
+    table(
+      '100 undos held on layer 2, overlapping mode, each step to its painted frame (ms; goal ≤ 50 at 100k, ≤ 100 at 500k)',
+      ['points', 'full repaint', 'cached, median (p95)', 'cached worst', 'bitmaps MB'],
+      held,
+    );
+  }
   if (only !== 'render') {
     const ms = (x) => `${f(x.median, 0)} (p95 ${f(x.p95, 0)})`;
     const st = [];

@@ -6,7 +6,8 @@ import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, type ChangeKind } from './canvasState';
 import { renderCapturePng, renderDraftPictures } from './capture';
 import { StrokeJournal } from './draftJournal';
-import { autoSaveDraft, loadDraftPoints } from './draftStore';
+import { loadDraftStrokes } from './draftLoad';
+import { autoSaveDraft } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { Point } from './model';
 import { PanRecognizer } from './panGesture';
@@ -121,13 +122,15 @@ export class CanvasController {
 
   paintNow(): void {
     const s = this.state;
-    this.renderer?.render({
+    // A large drawing is painted over several frames.
+    const more = this.renderer?.render({
       layerPoints: s._layerPoints,
       isLayerSeparated: s._isLayerSeparated,
       currentLayer: s._currentLayer,
       isCapturing: s._isCapturing,
       activeStroke: s.activeStroke,
     });
+    if (more) this.schedule();
   }
 
   // --- the finger ----------------------------------------------------------
@@ -168,7 +171,15 @@ export class CanvasController {
     this.loadStarted = true;
     this.journal.open();
     if (this.o.draftId === undefined) return;
-    void loadDraftPoints(this.drafts, this.o.draftId, (n, strokes) => this.state.applyLoadedLayer(n, strokes), this.log)
+    void loadDraftStrokes(this.drafts, this.o.draftId, {
+      firstLayer: this.state._currentLayer,
+      apply: (n, strokes) => {
+        this.state.applyLoadedLayer(n, strokes);
+        this.schedule();
+      },
+      isLive: () => this.o.isMounted(),
+      log: this.log,
+    })
       .then((r) => {
         if (!this.o.isMounted() || !r.found) return;
         this.loadPartial = r.partial;

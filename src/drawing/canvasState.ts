@@ -33,6 +33,8 @@ export class DrawingCanvasState {
   /** Told of every finished stroke, undo and redo. */
   onHistory: ((op: HistoryOp) => void) | null = null;
   private activeLayer = 0;
+  /** Strokes of each layer that came from the draft load so far. */
+  private readonly loaded = new Map<number, number>();
 
   constructor(
     draftId: string | undefined,
@@ -191,8 +193,11 @@ export class DrawingCanvasState {
    * before the load finished (those strokes are not wiped). Redo lists are not touched.
    */
   applyLoadedLayer(layer: number, strokes: DrawingPoint[]): void {
-    const drawn = this._layerPoints.get(layer) ?? [];
-    this._layerPoints.set(layer, [...strokes, ...drawn]);
+    // A load arrives in slices: each goes after the slices before it, before what was drawn.
+    const list = this._layerPoints.get(layer) ?? [];
+    const at = this.loaded.get(layer) ?? 0;
+    this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
+    this.loaded.set(layer, at + strokes.length);
   }
 
   notifyLoaded(): void {

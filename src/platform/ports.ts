@@ -87,6 +87,8 @@ export interface DraftsPort {
   backups(): Promise<DraftBackup[]>;
   /** Asks the platform not to evict the drafts (a no-op where storage is never evicted). */
   persist(): Promise<void>;
+  /** Where a worker can read a draft's text by itself (`readDraftText` of the web adapter); absent elsewhere. */
+  readonly workerDb?: string;
 }
 
 export interface HapticsPort {

@@ -40,6 +40,10 @@ export class IdbDraftsBackend implements DraftsPort {
 
   constructor(private readonly dbName = DB_NAME) {}
 
+  get workerDb(): string {
+    return this.dbName;
+  }
+
   private db(): Promise<IDBDatabase> {
     return sharedDb(this.dbName);
   }
