@@ -146,6 +146,12 @@ test('a long press asks before deleting; 取消 keeps the draft, 删除 removes 
   await page.reload();
   await page.getByRole('button', { name: '绘图' }).click();
   await expect(cards).toHaveCount(2);
+
+  // a wider screen (a rotation): each picture is decoded again at its card's new size
+  const thumb = cards.first().getByTestId('draft-thumbnail');
+  await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('429x300');
+  await page.setViewportSize({ width: 700, height: 844 });
+  await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('894x300');
 });
 
 /** A second after the stroke the page goes, with no hide save: only the journal can keep it. */
