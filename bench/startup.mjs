@@ -16,7 +16,7 @@ const server = createOperatorServer({ distDir: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/`;
 const DRAFTS = 200;
-const RUNS = 6;
+const RUNS = Number(process.env.RUNS || 6);
 
 /** 200 drafts of ~420 KB (points and a picture's worth of Base64), into the drafts store or one preference value. */
 function seed(page, where) {
@@ -31,6 +31,15 @@ function seed(page, where) {
       for (let i = 0; i < 3000; i++) pts.push(`{"dx":${(Math.random() * 340).toFixed(3)},"dy":${(Math.random() * 520).toFixed(3)}}`);
       const points = `{"0":[{"offsets":[${pts.join(',')}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]}`;
       const image = btoa(rand(230_000));
+      // the card picture a save keeps beside each draft
+      const card = new OffscreenCanvas(540, 826);
+      const g = card.getContext('2d');
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 540, 826);
+      g.strokeStyle = '#3498db';
+      g.lineWidth = 15;
+      g.strokeRect(100, 200, 300, 300);
+      const thumb = await card.convertToBlob({ type: 'image/png' });
       const db = await new Promise((resolve, reject) => {
         const req = indexedDB.open('inkmoth');
         req.onsuccess = () => resolve(req.result);
@@ -45,8 +54,8 @@ function seed(page, where) {
       if (where === 'records') {
         records.forEach((r, i) => {
           const head = { id: r.id, seq: i + 1, title: `草稿 ${i}`, date: '2025-03-07' };
-          tx.objectStore('drafts').put({ ...head, json: r.json, thumb: null });
-          tx.objectStore('draftHeads').put(head);
+          tx.objectStore('drafts').put({ ...head, json: r.json, thumb });
+          tx.objectStore('draftHeads').put({ ...head, thumb });
         });
       } else {
         // Any preference but the old drafts key is loaded before the first frame, as the drafts were.
@@ -84,6 +93,10 @@ for (const [label, where] of scenarios) {
       await page.goto(url);
       await page.locator('.main-bar').waitFor();
       if (where) await seed(page, where);
+      // One start after the seeding lets the database settle (its log folded in), as on a phone used for a while.
+      await page.goto(url);
+      await page.locator('.main-bar').waitFor();
+      await page.waitForTimeout(500);
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       await page.goto(url);

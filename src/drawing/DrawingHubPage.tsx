@@ -8,6 +8,7 @@ import { FeedAdWidget } from '../ads/index';
 import { getPlatform } from '../platform/current';
 import type { DraftHeader } from '../platform/ports';
 import { appNavigator } from '../ui/appNavigator';
+import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
@@ -23,6 +24,13 @@ const LONG_PRESS_MS = 500;
 
 /** Card pictures of this page, by draft id; a draft saved again drops its own. */
 const thumbCache = new Map<string, Promise<Blob | null>>();
+
+function whenIdle(run: () => void): void {
+  addPostFrameCallback(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else run();
+  });
+}
 
 /** `_loadDrafts`' read: the move and the journals first (once), then the headers only. */
 async function fetchDrafts(): Promise<DraftHeader[]> {
@@ -42,8 +50,13 @@ export function DrawingHubPage() {
 
   const _loadDrafts = useCallback(() => fetchDrafts().then(setDrafts), []);
 
+  // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
-    void fetchDrafts().then(setDrafts);
+    let live = true;
+    whenIdle(() => void fetchDrafts().then((d) => live && setDrafts(d)));
+    return () => {
+      live = false;
+    };
   }, []);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {

@@ -64,6 +64,8 @@ export async function decodeCardThumb(blob: Blob, box: { width: number; height: 
  * and kept (only if the draft did not change meanwhile). Null when the draft has no picture.
  */
 export async function loadCardThumb(drafts: DraftsPort, id: string): Promise<Blob | null> {
+  const kept = await drafts.getThumb({ id });
+  if (kept !== null) return kept ?? null;
   const row = await drafts.get({ id });
   if (!row) return null;
   if (row.thumb) return row.thumb;

@@ -68,6 +68,8 @@ export interface DraftsPort {
   /** Every draft's header, highest `seq` first, without reading the drafts themselves. */
   headers(): Promise<DraftHeader[]>;
   get(options: { id: string }): Promise<DraftRow | undefined>;
+  /** The draft's card picture without reading the draft (null: none kept; undefined: no such draft). */
+  getThumb(options: { id: string }): Promise<Blob | null | undefined>;
   /**
    * One read-modify-write: `decide` runs synchronously on what is stored now (the draft and the
    * highest `seq` in use) and its write lands whole or not at all. Rejects when it did not land.

@@ -46,6 +46,10 @@ export class MemoryDraftsBackend implements DraftsPort {
     });
   }
 
+  getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
+    return this.serial(() => this.rows.get(id)?.thumb);
+  }
+
   update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
     return this.serial(() => {
       const cur = this.rows.get(id);

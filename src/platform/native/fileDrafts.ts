@@ -113,6 +113,14 @@ export class FileDraftsBackend implements DraftsPort {
     return this.serial(() => this.read(id));
   }
 
+  getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
+    return this.serial(async () => {
+      if (!(await this.loadIndex()).has(id)) return undefined;
+      const thumb = await readText(thumbFile(id));
+      return thumb ? new Blob([base64ToBytes(thumb) as BlobPart], { type: 'image/png' }) : null;
+    });
+  }
+
   update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
     return this.serial(async () => {
       const index = await this.loadIndex();

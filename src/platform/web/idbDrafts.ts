@@ -10,6 +10,8 @@ async function topSeq(store: IDBObjectStore): Promise<number> {
 }
 
 const headerOf = (r: DraftHeader): DraftHeader => ({ id: r.id, seq: r.seq, title: r.title ?? null, date: r.date ?? null });
+/** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
+const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null });
 
 function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   const backups = tx.objectStore(BACKUPS);
@@ -24,7 +26,7 @@ function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   }
   if (w.put) {
     drafts.put(w.put);
-    heads.put(headerOf(w.put));
+    heads.put(headRecord(w.put));
   }
   if (w.journal) {
     const { session, below, head } = w.journal;
@@ -58,16 +60,26 @@ export class IdbDraftsBackend implements DraftsPort {
     // its draft and written back for next time.
     const missing = ids.map(String).filter((id) => !byId.has(id));
     const rows = await Promise.all(missing.map((id) => request(store.get(id) as IDBRequest<DraftRow | undefined>)));
-    const healed = rows.filter((r): r is DraftRow => !!r).map(headerOf);
-    for (const h of healed) byId.set(h.id, h);
-    if (healed.length > 0) void this.putHeads(healed).catch(() => undefined);
+    const healed = rows.filter((r): r is DraftRow => !!r);
+    for (const r of healed) byId.set(r.id, headerOf(r));
+    if (healed.length > 0) void this.putHeads(healed.map(headRecord)).catch(() => undefined);
     return ids
       .map((id) => byId.get(String(id)))
       .filter((h): h is DraftHeader => !!h)
+      .map(headerOf)
       .sort((a, b) => b.seq - a.seq);
   }
 
-  private async putHeads(heads: DraftHeader[]): Promise<void> {
+  async getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
+    const db = await this.db();
+    const tx = db.transaction([HEADS, DRAFTS], 'readonly');
+    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<{ thumb?: Blob | null } | undefined>);
+    if (head && head.thumb !== undefined) return head.thumb;
+    const row = await request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+    return row ? row.thumb : undefined;
+  }
+
+  private async putHeads(heads: Array<DraftHeader & { thumb: Blob | null }>): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(HEADS, 'readwrite');
     for (const h of heads) tx.objectStore(HEADS).put(h);
@@ -158,7 +170,7 @@ export class IdbDraftsBackend implements DraftsPort {
       for (const b of out.backups) backups.add(b);
       for (const r of out.rows) {
         drafts.put(r);
-        heads.put(headerOf(r));
+        heads.put(headRecord(r));
       }
       for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
     } catch (e) {
