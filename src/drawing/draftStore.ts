@@ -80,6 +80,8 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     const at = now().getTime();
     await input.drafts.update({
       id,
+      // With a new picture and nothing to back up, the stored text is not needed: it is not read.
+      headerOnly: image !== undefined && !input.backupOriginal,
       decide: (current, top) => {
         // A title given elsewhere (a rename in another tab) while this page was open is kept.
         const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
@@ -169,7 +171,7 @@ export async function renameDraft(drafts: DraftsPort, id: string, title: string,
 /** Removes one draft. */
 export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = defaultLog): Promise<boolean> {
   try {
-    return await drafts.update({ id, decide: (current) => ({ write: current ? { remove: true } : null, result: current !== undefined }) });
+    return await drafts.update({ id, headerOnly: true, decide: (current) => ({ write: current ? { remove: true } : null, result: current !== undefined }) });
   } catch (e) {
     log(`Error deleting draft: ${errText(e)}`);
     return false;

@@ -74,7 +74,12 @@ export interface DraftsPort {
    * One read-modify-write: `decide` runs synchronously on what is stored now (the draft and the
    * highest `seq` in use) and its write lands whole or not at all. Rejects when it did not land.
    */
-  update<T>(options: { id: string; decide: (current: DraftRow | undefined, topSeq: number) => { write: DraftWrite | null; result: T } }): Promise<T>;
+  update<T>(options: {
+    id: string;
+    /** `decide` looks at the header only: `json` may come as '' (a big draft's text is then not read). */
+    headerOnly?: boolean;
+    decide: (current: DraftRow | undefined, topSeq: number) => { write: DraftWrite | null; result: T };
+  }): Promise<T>;
   /** Adds journal entries (and the session's head); earlier entries stay. */
   appendJournal(options: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void>;
   /** Journals left by sessions that are no longer running. */

@@ -91,14 +91,22 @@ export class IdbDraftsBackend implements DraftsPort {
     return request(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
   }
 
-  async update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
+  async update<T>({
+    id,
+    headerOnly,
+    decide,
+  }: {
+    id: string;
+    headerOnly?: boolean;
+    decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
+  }): Promise<T> {
     const db = await this.db();
     const tx = db.transaction([DRAFTS, HEADS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     const store = tx.objectStore(DRAFTS);
     let result!: T;
     try {
-      const [current, top] = await Promise.all([request(store.get(id) as IDBRequest<DraftRow | undefined>), topSeq(store)]);
+      const [current, top] = await Promise.all([headerOnly ? this.headInTx(tx, id) : request(store.get(id) as IDBRequest<DraftRow | undefined>), topSeq(store)]);
       const d = decide(current, top);
       result = d.result;
       if (d.write) applyWrite(tx, id, d.write);
@@ -109,6 +117,13 @@ export class IdbDraftsBackend implements DraftsPort {
     }
     await done;
     return result;
+  }
+
+  /** The draft as its header and card picture, its text left unread (read whole when no header is kept). */
+  private async headInTx(tx: IDBTransaction, id: string): Promise<DraftRow | undefined> {
+    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<(DraftHeader & { thumb?: Blob | null }) | undefined>);
+    if (head) return { ...headerOf(head), json: '', thumb: head.thumb ?? null };
+    return request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
   }
 
   async appendJournal({ session, head, entries }: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void> {
