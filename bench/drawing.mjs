@@ -80,8 +80,10 @@ try {
     for (const n of [100_000, 500_000]) {
       for (const sliced of [false, true]) {
         const runs = [];
-        for (let i = 0; i < 5; i++)
-          runs.push(await page.evaluate(([n, sliced]) => window.bench.openLarge(n, sliced), [n, sliced]));
+        for (let i = 0; i < 5; i++) {
+          const r = await page.evaluate(([n, sliced]) => window.bench.openLarge(n, sliced), [n, sliced]);
+          runs.push({ ...r, frame: r.parts.frame });
+        }
         const med = (k) => {
           const xs = runs.map((r) => r[k]).sort((a, b) => a - b);
           return { median: xs[Math.floor(xs.length / 2)], p95: xs[xs.length - 1] };
@@ -107,7 +109,7 @@ try {
         'tap → first drawn frame',
         'tap → all painted',
         'longest task (≥ 50 counted)',
-        'longest frame',
+        'longest paint of a frame',
         'bitmaps MB',
       ],
       open,
