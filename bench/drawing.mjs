@@ -32,9 +32,9 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench/drawing.bench.html`);
   await page.waitForFunction(() => window.benchReady === true);
 
-  // BENCH_ONLY=store (or render) runs one part.
+  // BENCH_ONLY=store, render or open runs one part.
   const only = process.env.BENCH_ONLY;
-  if (only !== 'store') {
+  if (only !== 'store' && only !== 'open') {
     const sizes = [
       [1_000, 30],
       [10_000, 15],
@@ -125,7 +125,7 @@ try {
       held,
     );
   }
-  if (only !== 'render') {
+  if (only !== 'render' && only !== 'open') {
     const ms = (x) => `${f(x.median, 0)} (p95 ${f(x.p95, 0)})`;
     const st = [];
     for (const n of [200]) {

@@ -23,7 +23,7 @@ export const CHECKPOINT_POINTS = 3000;
  */
 export const MAX_CHECKPOINTS = 6;
 /** Committed points painted per frame at most: a large drawing appears over a few frames, never in one long task. */
-export const FRAME_POINTS = 4_000;
+export const FRAME_POINTS = 2_500;
 
 interface Painted {
   stroke: DrawingPoint;
