@@ -71,6 +71,16 @@ describe('_autoSaveDraft', () => {
     expect(t.drafts.persistCalls).toBe(1);
   });
 
+  it('a new drawing whose id another tab took in the same millisecond gets the next free one', async () => {
+    const t = setup([row(`{"id":"draft_${NOW.getTime()}","points":{}}`, 1), row(`{"id":"draft_${NOW.getTime() + 1}","points":{}}`, 2)]);
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    const id = await t.save();
+    expect(id).toBe(`draft_${NOW.getTime() + 2}`);
+    expect(t.state._draftId).toBe(id);
+    expect(JSON.parse(t.json(id!)!).id).toBe(id);
+    expect(t.drafts.rows.size).toBe(3);
+  });
+
   it('saves again in place, keeps the old image when no capture is possible, and a title given elsewhere', async () => {
     const t = setup([row(OTHER, 3), row('{"id":"untitled","points":{}}', 2)]);
     t.state._draftId = 'draft_1';

@@ -57,7 +57,8 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
   let restoreJournal: (() => void) | undefined;
   try {
     const now = input.now ?? (() => new Date());
-    const id = input.draftId ?? `draft_${now().getTime()}`;
+    const isNew = input.draftId === undefined;
+    let id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
 
     let image: string | undefined;
@@ -74,32 +75,41 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     // The strokes are encoded after the capture's wait, and before the step, which must not wait
     // on anything but the store.
     const pointsText = encodeLayerSet(input.layerPoints);
-    const journal = input.journal?.(id);
-    restoreJournal = journal?.restore;
     const date = localDate(now());
     const at = now().getTime();
-    await input.drafts.update({
-      id,
-      // With a new picture and nothing to back up, the stored text is not needed: it is not read.
-      headerOnly: image !== undefined && !input.backupOriginal,
-      decide: (current, top) => {
-        // A title given elsewhere (a rename in another tab) while this page was open is kept.
-        const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
-        const kept = image ?? (current ? imageOf(current.json) : undefined);
-        const json = encodeDraftRecordText({ id, title, date, pointsText, image: kept });
-        const backups: DraftBackup[] =
-          input.backupOriginal && current ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
-        const row: DraftRow = {
-          id,
-          seq: current ? current.seq : top + 1,
-          title,
-          date,
-          json,
-          thumb: image !== undefined ? thumb : (current?.thumb ?? null),
-        };
-        return { write: { put: row, backups, journal: journal?.write }, result: undefined };
-      },
-    });
+    // A new drawing's id is the time of its first save; another tab saving a new drawing in the
+    // same millisecond took it already: the next free millisecond is this one's.
+    for (let attempt = 0; ; attempt++) {
+      const journal = input.journal?.(id);
+      restoreJournal = journal?.restore;
+      const landed = await input.drafts.update({
+        id,
+        // With a new picture and nothing to back up, the stored text is not needed: it is not read.
+        headerOnly: image !== undefined && !input.backupOriginal,
+        decide: (current, top) => {
+          if (isNew && current) return { write: null, result: false };
+          // A title given elsewhere (a rename in another tab) while this page was open is kept.
+          const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
+          const kept = image ?? (current ? imageOf(current.json) : undefined);
+          const json = encodeDraftRecordText({ id, title, date, pointsText, image: kept });
+          const backups: DraftBackup[] =
+            input.backupOriginal && current ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
+          const row: DraftRow = {
+            id,
+            seq: current ? current.seq : top + 1,
+            title,
+            date,
+            json,
+            thumb: image !== undefined ? thumb : (current?.thumb ?? null),
+          };
+          return { write: { put: row, backups, journal: journal?.write }, result: true };
+        },
+      });
+      if (landed) break;
+      if (attempt >= 50) throw new Error('no free draft id');
+      id = `draft_${Number(id.slice(6)) + 1}`;
+      input.rememberId(id);
+    }
     void input.drafts.persist();
     return id;
   } catch (e) {

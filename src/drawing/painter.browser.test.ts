@@ -204,7 +204,8 @@ describe('cached renderer equals a full repaint', () => {
     const total = 5 * 60 * 200;
     let frames = 1;
     while (h.frame()) frames++;
-    expect(frames).toBeGreaterThanOrEqual(Math.floor(total / (FRAME_POINTS + 200)));
+    // each layer may go one stroke past the frame's budget
+    expect(frames).toBeGreaterThanOrEqual(Math.floor(total / (FRAME_POINTS + 5 * 200)));
     expect(diff(h.shown(), reference(h.s))).toBe(0);
     expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
     // all the way down layer 2, past every checkpoint
