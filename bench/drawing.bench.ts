@@ -1,9 +1,15 @@
 // Measured in the browser by bench/drawing.mjs: the cached renderer against a full repaint of
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState } from '../src/drawing/canvasState';
-import { renderCapturePng } from '../src/drawing/capture';
-import { DRAFTS_KEY, encodeDraftRecord, encodeStoredDrafts, splitStoredDrafts } from '../src/drawing/draftJson';
-import { autoSaveDraft, bytesToBase64, loadDrafts } from '../src/drawing/draftStore';
+import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
+import { decodeLayers, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { loadDraftStrokes } from '../src/drawing/draftLoad';
+import { bytesToBase64 } from '../src/drawing/draftStore';
+import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';
+import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drawing/draftThumbnails';
+import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
+import { DRAFTS_KEY } from './oneStringJson';
+import { autoSaveDraft as oneStringSave, loadDrafts as oneStringList } from './oneStringStore';
 import { decodeThumbnail } from '../src/drawing/draftThumbnails';
 import { PALETTE, shownLayers, type LayerSet } from '../src/drawing/model';
 import { deviceSize, paintStrokes } from '../src/drawing/painter';
@@ -72,6 +78,12 @@ const input = (s: DrawingCanvasState) => ({
   activeStroke: s.activeStroke,
 });
 
+/** Renders until every committed stroke is painted (a large drawing takes several frames). */
+function renderAll(renderer: CachedRenderer, s: DrawingCanvasState) {
+  while (renderer.render(input(s)));
+  flush();
+}
+
 function median(xs: number[]) {
   const a = [...xs].sort((p, q) => p - q);
   return a[Math.floor(a.length / 2)];
@@ -88,8 +100,7 @@ function perMove(total: number, fullIters: number, step = 8) {
   const s = drawing(total);
   const r = rng(99);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   let x = W / 2;
   let y = H / 2;
   s.startStroke({ dx: x, dy: y });
@@ -123,13 +134,11 @@ function perMove(total: number, fullIters: number, step = 8) {
 function historyOps(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   const op = (f: () => void) =>
     time(() => {
       f();
-      renderer.render(input(s));
-      flush();
+      renderAll(renderer, s);
     });
   const rows = {
     undo: op(() => s._undo()),
@@ -146,8 +155,7 @@ function historyOps(total: number) {
 async function capture(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  flush();
+  renderAll(renderer, s);
   const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
   let t = performance.now();
   const full = await renderCapturePng(src);
@@ -158,90 +166,206 @@ async function capture(total: number) {
   return { fullMs, cachedMs, bytes: cached.length, same: full.length > 0 };
 }
 
-/** A realistic draft: ~3000 points and the thumbnail of what it shows. */
+/** Realistic drafts: ~3000 points each and the picture of what it shows, 8 kinds repeated. */
 async function realisticDrafts(count: number) {
-  const kinds: Array<{ points: LayerSet; image: string }> = [];
+  const kinds: Array<{ points: LayerSet; image: string; thumb: Blob | null }> = [];
   for (let k = 0; k < 8; k++) {
     const s = drawing(3000, 100 + k);
     const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 0, width: W, height: H });
-    kinds.push({ points: s._layerPoints, image: bytesToBase64(png) });
+    kinds.push({ points: s._layerPoints, image: bytesToBase64(png), thumb: await makeCardThumb(png) });
   }
-  const out: string[] = [];
+  const out: Array<{ json: string; thumb: Blob | null }> = [];
   for (let i = 0; i < count; i++) {
     const k = kinds[i % kinds.length];
-    out.push(encodeDraftRecord({ id: `draft_${1700000000000 + i}`, title: `草稿 ${i}`, date: '2025-03-07', points: k.points, image: k.image }));
+    out.push({ json: encodeDraftRecord({ id: `draft_${1700000000000 + i}`, title: `草稿 ${i}`, date: '2025-03-07', points: k.points, image: k.image }), thumb: k.thumb });
   }
-  return encodeStoredDrafts(out);
+  return out;
 }
 
-async function store(count: number) {
-  const text = await realisticDrafts(count);
-  const backend = new IdbPreferenceBackend(`inkmoth-bench-${count}-${Date.now()}`);
-  await backend.write(DRAFTS_KEY, { type: 'string', value: text });
-  const prefs = await PreferenceStore.load(backend);
+const stats = (xs: number[]) => {
+  const a = [...xs].sort((p, q) => p - q);
+  return { median: a[Math.floor(a.length / 2)], p95: a[Math.min(a.length - 1, Math.ceil(a.length * 0.95) - 1)] };
+};
 
-  // the save: a drawing of 3000 points on an open page, thumbnail from its renderer
+async function samples(n: number, f: () => Promise<unknown> | unknown): Promise<{ median: number; p95: number }> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await f();
+    xs.push(performance.now() - t);
+  }
+  return stats(xs);
+}
+
+const heap = () => {
+  (window as unknown as { gc?: () => void }).gc?.();
+  return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+};
+
+/** The hub's card at the app's size: two columns of 143 × 100 at ratio 3. */
+const CARD = { width: 143 * RATIO, height: 100 * RATIO };
+const SAMPLES = 7;
+
+function openDrawing() {
   const s = drawing(3000, 7);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
-  renderer.render(input(s));
-  let id: string | undefined;
-  const save = () =>
-    autoSaveDraft({
-      prefs,
-      layerPoints: s._layerPoints,
-      isEmpty: false,
-      title: '自由绘画',
-      draftId: id,
-      rememberId: (x) => (id = x),
-      captureThumbnail: () => renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer }),
-    });
-  // first save of the session, nothing decoded yet
-  let t = performance.now();
-  await save();
-  const coldSave = performance.now() - t;
-  // leaving the canvas again later: the stored text was decoded by the hub or the last save
-  s._undo();
-  t = performance.now();
-  await save();
-  const warmSave = performance.now() - t;
-  // what re-reading and re-writing every record as values would cost instead of keeping their text
-  t = performance.now();
-  JSON.stringify(JSON.parse(prefs.getString(DRAFTS_KEY)!));
-  const reencode = performance.now() - t;
+  renderAll(renderer, s);
+  const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
+  return { s, capture: () => renderCapturePng(src), pictures: () => renderDraftPictures(src, CARD_THUMB_WIDTH) };
+}
 
-  // the hub: list, then thumbnails card by card (two columns of 143 × 100 at ratio 3)
-  const box = { width: 143 * RATIO, height: 100 * RATIO };
-  const heap = () => {
-    (window as unknown as { gc?: () => void }).gc?.();
-    return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-  };
-  // at start-up the hub is the first to read the stored text, with nothing decoded yet
-  t = performance.now();
-  splitStoredDrafts(prefs.getString(DRAFTS_KEY));
-  const coldList = performance.now() - t;
+/** Before: every draft in one preference string, rewritten whole by each save. */
+async function storeOneString(count: number) {
+  const drafts = await realisticDrafts(count);
+  const text = encodeStoredDrafts(drafts.map((d) => d.json));
+  const backend = new IdbPreferenceBackend(`inkmoth-bench-one-${count}-${Date.now()}`);
+  await backend.write(DRAFTS_KEY, { type: 'string', value: text });
   const heap0 = heap();
-  t = performance.now();
-  const drafts = loadDrafts(prefs);
-  const list = performance.now() - t;
+  const prefs = await PreferenceStore.load(backend);
+  const { s, capture } = openDrawing();
+  let id: string | undefined;
+  const save = () => oneStringSave({ prefs, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: capture });
+  const saveMs = await samples(SAMPLES, save);
+  // the hub: the list, then (as it did) every card's picture decoded from the full-size PNG
+  const listMs = await samples(SAMPLES, () => oneStringList(prefs));
+  const list = oneStringList(prefs);
   const bitmaps: ImageBitmap[] = [];
+  const t = performance.now();
   let first = 0;
-  for (let i = 0; i < drafts.length; i++) {
-    const bmp = await decodeThumbnail(drafts[i].image as string, box);
+  for (let i = 0; i < list.length; i++) {
+    const bmp = await decodeThumbnail(list[i].image as string, CARD);
     if (bmp) bitmaps.push(bmp);
     if (i === 5) first = performance.now() - t;
   }
-  const all = performance.now() - t;
-  const heap1 = heap();
-  if (drafts.length !== bitmaps.length) throw new Error('a thumbnail did not decode');
-  const bitmapBytes = bitmaps.reduce((a, b) => a + b.width * b.height * 4, 0);
-  const fullBitmapBytes = drafts.length * DW * DH * 4;
+  const heapMB = (heap() - heap0) / 1e6;
+  const bitmapMB = bitmaps.reduce((a, b) => a + b.width * b.height * 4, 0) / 1e6;
   bitmaps.forEach((b) => b.close());
-  // the store's own write of a value that size, for scale
-  t = performance.now();
-  await prefs.setString(DRAFTS_KEY, prefs.getString(DRAFTS_KEY)! + ' ');
-  const write = performance.now() - t;
-  return { count, storedMB: text.length / 1e6, coldSave, warmSave, write, reencode, list, coldList, first, all, heapMB: Math.max(0, heap1 - heap0) / 1e6, bitmapMB: bitmapBytes / 1e6, fullBitmapMB: fullBitmapBytes / 1e6 };
+  return { kind: 'one string (before)', count, storedMB: text.length / 1e6, saveMs, pictureMs: null, writeMs: null, listMs, firstThumbs: first, heapMB, bitmapMB };
 }
 
-Object.assign(window, { bench: { perMove, historyOps, capture, store } });
+/** Now: one record per draft; the hub reads headers and the first cards' pictures only. */
+async function storeRecords(count: number) {
+  const drafts = await realisticDrafts(count);
+  const name = `inkmoth-bench-rec-${count}-${Date.now()}`;
+  const port = new IdbDraftsBackend(name);
+  let stored = 0;
+  for (const [i, d] of drafts.entries()) {
+    const id = `draft_${1700000000000 + i}`;
+    stored += d.json.length;
+    await port.update({ id, decide: () => ({ write: { put: { id, seq: count - i, title: `草稿 ${i}`, date: '2025-03-07', json: d.json, thumb: d.thumb } }, result: 0 }) });
+  }
+  const heap0 = heap();
+  const { s, pictures } = openDrawing();
+  let id: string | undefined;
+  const save = () => autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: pictures });
+  const saveMs = await samples(SAMPLES, save);
+  // the parts of a save: the pictures (render and both PNG encodings), then the one-record write
+  const pictureMs = await samples(SAMPLES, pictures);
+  const shot = await pictures();
+  const writeMs = await samples(SAMPLES, () =>
+    autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: () => {}, captureThumbnail: async () => shot }),
+  );
+  const listMs = await samples(SAMPLES, () => loadDrafts(port));
+  const list = await loadDrafts(port);
+  const firstMs = await samples(SAMPLES, async () => {
+    const bmps = await Promise.all(list.slice(0, 6).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD)));
+    bmps.forEach((b) => b?.close());
+  });
+  const bitmaps = await Promise.all(list.slice(0, 8).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD)));
+  const heapMB = (heap() - heap0) / 1e6;
+  const bitmapMB = bitmaps.reduce((a, b) => a + (b ? b.width * b.height * 4 : 0), 0) / 1e6;
+  bitmaps.forEach((b) => b?.close());
+  return { kind: 'one record per draft', count, storedMB: stored / 1e6, saveMs, pictureMs, writeMs, listMs, firstThumbs: firstMs, heapMB, bitmapMB };
+}
+
+/** Undo held on layer 2: each step until its frame is painted; against repainting the shown layers. */
+function undoHeld(total: number, steps = 100) {
+  const s = drawing(total);
+  const renderer = new CachedRenderer(ctx, W, H, RATIO);
+  renderAll(renderer, s);
+  const cached: number[] = [];
+  const full: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    cached.push(
+      time(() => {
+        s._undo();
+        renderAll(renderer, s);
+      }),
+    );
+    if (i < 5) full.push(time(() => fullRepaint(s)));
+  }
+  return { cached: stats(cached), max: Math.max(...cached), full: stats(full), bitmapsMB: ((renderer.bitmapCount() + 1) * DW * DH * 4) / 1e6 };
+}
+
+/** Tasks of 50 ms and more while `f` runs, as the browser reports them. */
+async function longestTask(f: () => Promise<unknown>): Promise<number> {
+  const seen: number[] = [];
+  const po = new PerformanceObserver((l) => l.getEntries().forEach((e) => seen.push(e.duration)));
+  po.observe({ type: 'longtask' });
+  await f();
+  await new Promise((r) => setTimeout(r, 50));
+  po.takeRecords().forEach((e) => seen.push(e.duration));
+  po.disconnect();
+  return Math.max(0, ...seen);
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * Opening a stored draft of `total` points on the canvas: tap → first frame with strokes on it,
+ * → every stroke painted, and the longest task meanwhile. Before: parse, decode and paint in one
+ * task; now: parse off the page, strokes in slices, painting within a frame budget.
+ */
+async function openLarge(total: number, sliced: boolean) {
+  const name = `inkmoth-bench-open-${total}-${sliced}-${Date.now()}`;
+  const port = new IdbDraftsBackend(name);
+  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3)._layerPoints });
+  await port.update({ id: 'big', decide: () => ({ write: { put: { id: 'big', seq: 1, title: '大', date: null, json, thumb: null } }, result: 0 }) });
+  ctx.clearRect(0, 0, DW, DH);
+  await nextFrame();
+  let first = 0;
+  let all = 0;
+  let bitmapsMB = 0;
+  const parts = { apply: 0, frame: 0 };
+  const long = await longestTask(async () => {
+    const t0 = performance.now();
+    const s = new DrawingCanvasState('big');
+    const renderer = new CachedRenderer(ctx, W, H, RATIO);
+    if (!sliced) {
+      const row = await port.get({ id: 'big' });
+      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.applyLoadedLayer(n, st));
+      while (renderer.render(input(s)));
+      flush();
+      first = all = performance.now() - t0;
+      await nextFrame();
+    } else {
+      let done = false;
+      let painting = true;
+      const loading = loadDraftStrokes(port, 'big', {
+        firstLayer: 0,
+        apply: (n, st) => {
+          const t = performance.now();
+          s.applyLoadedLayer(n, st);
+          parts.apply = Math.max(parts.apply, performance.now() - t);
+        },
+        isLive: () => true,
+        log: () => {},
+      }).then(() => (done = true));
+      while (painting || !done) {
+        await nextFrame();
+        const t = performance.now();
+        painting = renderer.render(input(s));
+        flush();
+        parts.frame = Math.max(parts.frame, performance.now() - t);
+        if (!first && s._layerPoints.get(0)!.length > 0) first = performance.now() - t0;
+      }
+      await loading;
+      all = performance.now() - t0;
+    }
+    bitmapsMB = ((renderer.bitmapCount() + 1) * DW * DH * 4) / 1e6;
+  });
+  return { total, first, all, long, bitmapsMB, mb: json.length / 1e6, parts };
+}
+
+Object.assign(window, { bench: { perMove, historyOps, capture, storeOneString, storeRecords, undoHeld, openLarge } });
 (window as unknown as { benchReady: boolean }).benchReady = true;

@@ -15,6 +15,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
+import { seedConsent } from './lib/consent.mjs';
 
 const BASELINE = process.env.BENCH_BASELINE || '6597896';
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -95,24 +96,7 @@ function recordBytes(cdp) {
   return { before: (ms) => (navStart === null ? NaN : chunks.filter(([t]) => t <= navStart + ms / 1000).reduce((n, [, b]) => n + b, 0)) };
 }
 
-// A launch the user has already agreed to: the flag is queued on the database before the app opens
-// it. The main page (and its tab bar) then follows the splash page's fixed 2-second delay, which the
-// baseline build did not have: its tab answers come that much earlier by design.
-function seedConsent() {
-  if (window.top !== window) return;
-  const req = indexedDB.open('inkmoth');
-  req.onupgradeneeded = () => {
-    if (!req.result.objectStoreNames.contains('preferences')) req.result.createObjectStore('preferences');
-  };
-  req.onsuccess = () => {
-    const db = req.result;
-    if (!db.objectStoreNames.contains('preferences')) return db.close();
-    const tx = db.transaction('preferences', 'readwrite');
-    tx.objectStore('preferences').put(true, 'is_privacy_agreed');
-    tx.oncomplete = () => db.close();
-  };
-}
-
+// The baseline build had no splash delay: its tab answers come 2 s earlier by design.
 // Taps "最新" the moment the bar exists and notes when the selection shows.
 function tapProbe() {
   const find = () => [...document.querySelectorAll('.main-bar button')].find((b) => b.textContent.includes('最新'));

@@ -47,7 +47,7 @@ const storedConsent = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<unknown>((resolve) => {
-        const req = indexedDB.open('inkmoth', 1);
+        const req = indexedDB.open('inkmoth');
         req.onupgradeneeded = () => req.result.createObjectStore('preferences');
         req.onsuccess = () => {
           const get = req.result.transaction('preferences').objectStore('preferences').get('is_privacy_agreed');

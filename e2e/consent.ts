@@ -9,12 +9,13 @@ export async function seedConsent(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (window.top !== window) return;
     try {
-      const req = indexedDB.open('inkmoth', 1);
+      const req = indexedDB.open('inkmoth');
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains('preferences')) req.result.createObjectStore('preferences');
       };
       req.onsuccess = () => {
         const db = req.result;
+        if (!db.objectStoreNames.contains('preferences')) return db.close();
         const tx = db.transaction('preferences', 'readwrite');
         tx.objectStore('preferences').put(true, 'is_privacy_agreed');
         tx.oncomplete = () => db.close();

@@ -134,7 +134,7 @@ test('preferences survive a reload', async ({ page }) => {
     expect(
       await page.evaluate(async () => {
         const p = window.__inkmothTest.prefs();
-        const ok = await Promise.all([p.setString('inkmoth_drafts', '[{"title":"草稿"}]'), p.setInt('cp_practice_count', 2)]);
+        const ok = await Promise.all([p.setString('test_text', '[{"title":"草稿"}]'), p.setInt('cp_practice_count', 2)]);
         return ok;
       }),
     ).toEqual([true, true]);
@@ -144,7 +144,7 @@ test('preferences survive a reload', async ({ page }) => {
     await page.waitForFunction(() => !!window.__inkmothTest);
     expect(
       await page.evaluate(() => [
-        window.__inkmothTest.prefs().getString('inkmoth_drafts'),
+        window.__inkmothTest.prefs().getString('test_text'),
         window.__inkmothTest.prefs().getInt('cp_practice_count'),
       ]),
     ).toEqual(['[{"title":"草稿"}]', 2]);
@@ -161,7 +161,7 @@ test('a write over the storage quota reports false and the stored value stays', 
   });
   await open(page);
   await test.step('a small value is stored', async () => {
-    expect(await page.evaluate(() => window.__inkmothTest.prefs().setString('inkmoth_drafts', '[{"title":"草稿"}]'))).toBe(true);
+    expect(await page.evaluate(() => window.__inkmothTest.prefs().setString('test_text', '[{"title":"草稿"}]'))).toBe(true);
   });
   await test.step('a 6 MB value reports false and the small one reads back', async () => {
     const outcome = await page.evaluate(async () => {
@@ -169,8 +169,8 @@ test('a write over the storage quota reports false and the stored value stays', 
       // Random text: Chromium compresses large values, so a repeated character would fit.
       let big = '';
       while (big.length < 6 * 1024 * 1024) big += Math.random().toString(36).slice(2);
-      const ok = await p.setString('inkmoth_drafts', big);
-      const after = p.getString('inkmoth_drafts');
+      const ok = await p.setString('test_text', big);
+      const after = p.getString('test_text');
       return { ok, after: after === big ? 'the new value' : after };
     });
     expect(outcome).toEqual({ ok: false, after: '[{"title":"草稿"}]' });
@@ -178,6 +178,6 @@ test('a write over the storage quota reports false and the stored value stays', 
   await test.step('after a reload the small value is what is stored', async () => {
     await page.reload();
     await page.waitForFunction(() => !!window.__inkmothTest);
-    expect(await page.evaluate(() => window.__inkmothTest.prefs().getString('inkmoth_drafts'))).toBe('[{"title":"草稿"}]');
+    expect(await page.evaluate(() => window.__inkmothTest.prefs().getString('test_text'))).toBe('[{"title":"草稿"}]');
   });
 });

@@ -39,8 +39,12 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
 
   useEffect(() => {
     ctl.start();
-    return getPlatform().app.onPause(() => ctl.onPause());
-  }, [ctl]);
+    const off = getPlatform().app.onPause(() => ctl.onPause());
+    return () => {
+      off();
+      if (!route.isMounted()) ctl.dispose();
+    };
+  }, [ctl, route]);
 
   // The canvas follows the card's size; pointer listeners are native so moves stay passive-free.
   useLayoutEffect(() => {

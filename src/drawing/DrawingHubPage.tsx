@@ -5,54 +5,88 @@ import RenameIcon from '~icons/material-symbols/edit-document-outline';
 import PaletteIcon from '~icons/material-symbols/palette';
 import { CommonHeader } from '../ui/CommonHeader';
 import { FeedAdWidget } from '../ads';
-import { openPreferences } from '../platform/preferences';
+import { getPlatform } from '../platform/current';
+import type { DraftHeader } from '../platform/ports';
 import { appNavigator } from '../ui/appNavigator';
+import { addPostFrameCallback } from '../ui/frame';
+import { showError } from '../ui/messages';
+import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
-import { loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
-import type { DraftHead } from './draftJson';
-import { decodeThumbnail } from './draftThumbnails';
+import { prepareDrafts } from './draftStartup';
+import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
+import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
 import { RenameDialog } from './RenameDialog';
 import './hub.css';
 
-const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+/** Shown when the drafts could not be moved to their new store (their backup was refused). */
+export const DRAFTS_MOVE_FAILED_MESSAGE = '草稿迁移失败，存储空间可能不足，原有草稿已保留';
+const LONG_PRESS_MS = 500;
+
+/** Card pictures of this page, by draft id; a draft saved again drops its own. */
+const thumbCache = new Map<string, Promise<Blob | null>>();
+
+function whenIdle(run: () => void): void {
+  addPostFrameCallback(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else run();
+  });
+}
+
+/** `_loadDrafts`' read: the move and the journals first (once), then the headers only. */
+async function fetchDrafts(): Promise<DraftHeader[]> {
+  try {
+    const port = getPlatform().drafts;
+    const prep = await prepareDrafts(port);
+    if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
+    return await loadDrafts(port);
+  } catch (e) {
+    console.log(`Error loading drafts: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
 
 export function DrawingHubPage() {
-  const [drafts, setDrafts] = useState<DraftHead[]>([]);
+  const [drafts, setDrafts] = useState<DraftHeader[]>([]);
 
-  const _loadDrafts = useCallback(async () => {
-    try {
-      setDrafts(loadDrafts(await openPreferences()));
-    } catch {
-      setDrafts([]);
-    }
-  }, []);
+  const _loadDrafts = useCallback(() => fetchDrafts().then(setDrafts), []);
 
+  // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
-    openPreferences()
-      .then((prefs) => setDrafts(loadDrafts(prefs)))
-      .catch(() => setDrafts([]));
+    let live = true;
+    whenIdle(() => void fetchDrafts().then((d) => live && setDrafts(d)));
+    return () => {
+      live = false;
+    };
   }, []);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     await appNavigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} />, { name: 'drawing-canvas' });
+    if (draftId !== undefined) thumbCache.delete(draftId);
     void _loadDrafts();
   };
 
-  const _showRenameDialog = (record: DraftHead) => {
-    const id = str(record.id);
+  const _showRenameDialog = (record: DraftHeader) => {
     void appNavigator.showDialog(
       () => (
         <RenameDialog
-          initial={str(record.title) ?? ''}
+          initial={record.title ?? ''}
           onRename={async (title) => {
-            if (id === undefined) return;
-            const prefs = await openPreferences();
-            if (await renameDraft(prefs, id, title)) void _loadDrafts();
+            if (await renameDraft(getPlatform().drafts, record.id, title)) void _loadDrafts();
           }}
         />
       ),
       { barrierDismissible: true, name: 'rename-draft' },
     );
+  };
+
+  const showDeleteDialog = async (record: DraftHeader) => {
+    const confirmed = await appNavigator.showDialog<boolean>(() => <DeleteDraftDialog />, { barrierDismissible: true, name: 'delete-draft' });
+    if (confirmed !== true) return;
+    if (await deleteDraft(getPlatform().drafts, record.id)) {
+      thumbCache.delete(record.id);
+      setDrafts((list) => list.filter((d) => d.id !== record.id));
+    }
+    void _loadDrafts();
   };
 
   return (
@@ -76,12 +110,13 @@ export function DrawingHubPage() {
         <div style={{ height: 12 }} />
         {drafts.length > 0 ? (
           <div className="hub-grid" data-key="draw_hub_drafts_grid_show" data-testid="drafts-grid">
-            {drafts.map((d, i) => (
+            {drafts.map((d) => (
               <DraftCard
-                key={str(d.id) ?? `#${i}`}
+                key={d.id}
                 record={d}
-                onOpen={() => void openCanvas(str(d.title), str(d.id))}
+                onOpen={() => void openCanvas(d.title ?? undefined, d.id)}
                 onRename={() => _showRenameDialog(d)}
+                onLongPress={() => void showDeleteDialog(d)}
               />
             ))}
           </div>
@@ -100,11 +135,62 @@ export function DrawingHubPage() {
   );
 }
 
-function DraftCard({ record, onOpen, onRename }: { record: DraftHead; onOpen: () => void; onRename: () => void }) {
-  const image = record.image != null ? str(record.image) : undefined;
+/**
+ * The click that ends a press which fired: swallowed wherever it lands (by then a dialog's
+ * barrier lies under the finger), unless a new press comes first.
+ */
+function swallowNextClick(): void {
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
+/** A press held still for a while. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      start.current = { x: e.clientX, y: e.clientY };
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        swallowNextClick();
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  };
+}
+
+function DraftCard({ record, onOpen, onRename, onLongPress }: { record: DraftHeader; onOpen: () => void; onRename: () => void; onLongPress: () => void }) {
+  const press = useLongPress(onLongPress);
   return (
-    <div className="draft-card" role="button" tabIndex={0} data-testid="draft-card" onClick={onOpen}>
-      <div className="draft-thumb">{image ? <Thumbnail base64={image} /> : <ImageIcon className="draft-thumb-icon" width={36} height={36} aria-hidden />}</div>
+    <div className="draft-card" role="button" tabIndex={0} data-testid="draft-card" data-draft-id={record.id} {...press} onClick={onOpen}>
+      <div className="draft-thumb">
+        <Thumbnail id={record.id} />
+      </div>
       <div style={{ height: 10 }} />
       <div
         className="draft-title-row"
@@ -116,39 +202,89 @@ function DraftCard({ record, onOpen, onRename }: { record: DraftHead; onOpen: ()
           onRename();
         }}
       >
-        <span className="draft-title">{str(record.title) ?? '未命名草稿'}</span>
+        <span className="draft-title">{record.title ?? '未命名草稿'}</span>
         <RenameIcon width={16} height={16} aria-hidden className="draft-rename-icon" />
       </div>
       <div style={{ height: 4 }} />
-      <div className="draft-date">{str(record.date) ?? ''}</div>
+      <div className="draft-date">{record.date ?? ''}</div>
     </div>
   );
 }
 
-/** Decoded once per picture: the same text on a later load keeps the bitmap already shown. */
-function Thumbnail({ base64 }: { base64: string }) {
+function cardThumb(id: string): Promise<Blob | null> {
+  let p = thumbCache.get(id);
+  if (!p) {
+    p = loadCardThumb(getPlatform().drafts, id).catch(() => null);
+    thumbCache.set(id, p);
+  }
+  return p;
+}
+
+/**
+ * The card picture, read only once the card is near the screen, decoded at the card's size and
+ * again whenever that size changes (a rotation). No picture: the grey icon.
+ */
+function Thumbnail({ id }: { id: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const [blob, setBlob] = useState<Blob | null | undefined>(undefined);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+
   useEffect(() => {
     const canvas = ref.current;
-    if (!canvas) return;
+    if (!canvas || near) return;
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), { rootMargin: '50% 0px' });
+    io.observe(canvas);
+    return () => io.disconnect();
+  }, [near]);
+
+  useEffect(() => {
+    if (!near) return;
     let live = true;
-    const r = canvas.getBoundingClientRect();
-    const dpr = window.devicePixelRatio || 1;
-    const box = { width: Math.max(1, r.width * dpr), height: Math.max(1, r.height * dpr) };
-    void decodeThumbnail(base64, box).then((bmp) => {
-      if (!bmp) return;
-      if (!live) {
-        bmp.close();
-        return;
-      }
-      const ctx = canvas.getContext('bitmaprenderer');
-      canvas.dataset.decoded = `${bmp.width}x${bmp.height}`;
-      if (ctx) ctx.transferFromImageBitmap(bmp);
-      else bmp.close();
-    });
+    void cardThumb(id).then((b) => live && setBlob(b));
     return () => {
       live = false;
     };
-  }, [base64]);
-  return <canvas ref={ref} className="draft-thumb-image" data-testid="draft-thumbnail" />;
+  }, [id, near]);
+
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || !blob) return;
+    let live = true;
+    let drawn = '';
+    let pending = 0;
+    const draw = () => {
+      const r = canvas.getBoundingClientRect();
+      const dpr = window.devicePixelRatio || 1;
+      const box = { width: Math.max(1, Math.round(r.width * dpr)), height: Math.max(1, Math.round(r.height * dpr)) };
+      const key = `${box.width}x${box.height}`;
+      if (key === drawn || r.width === 0) return;
+      drawn = key;
+      const mine = ++pending;
+      void decodeCardThumb(blob, box).then((bmp) => {
+        if (!bmp) return;
+        if (!live || mine !== pending) {
+          bmp.close();
+          return;
+        }
+        const ctx = canvas.getContext('bitmaprenderer');
+        canvas.dataset.decoded = `${bmp.width}x${bmp.height}`;
+        if (ctx) ctx.transferFromImageBitmap(bmp);
+        else bmp.close();
+      });
+    };
+    draw();
+    const ro = new ResizeObserver(draw);
+    ro.observe(canvas);
+    return () => {
+      live = false;
+      ro.disconnect();
+    };
+  }, [blob]);
+
+  return (
+    <>
+      <canvas ref={ref} className="draft-thumb-image" data-testid="draft-thumbnail" hidden={blob === null} />
+      {blob === null && <ImageIcon className="draft-thumb-icon" width={36} height={36} aria-hidden />}
+    </>
+  );
 }

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
+import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { setPlatform } from '../platform/current';
-import { PreferenceStore } from '../platform/preferences';
 import { CanvasController } from './canvasController';
 
-let backend: MemoryPreferenceBackend;
+let backend: MemoryDraftsBackend;
 beforeEach(() => {
-  backend = new MemoryPreferenceBackend();
-  setPlatform(createFakePlatform(backend).platform);
+  const fake = createFakePlatform();
+  backend = fake.drafts;
+  setPlatform(fake.platform);
 });
 
 function controller() {
@@ -20,7 +20,7 @@ function controller() {
     isMounted: () => mounted,
     redraw: () => {},
     onSaveFailed,
-    prefs: () => PreferenceStore.load(backend),
+    drafts: backend,
     log: () => {},
   });
   const pop = vi.fn(() => {
@@ -41,13 +41,13 @@ describe('leaving the canvas', () => {
     await Promise.all([ctl.handleExit(pop), ctl.handleExit(pop), ctl.handleExit(pop)]);
     await ctl.handleExit(pop);
     expect(pop).toHaveBeenCalledOnce();
-    expect(backend.writes.filter((w) => w.key === 'inkmoth_drafts')).toHaveLength(1);
+    expect(backend.writes.filter((w) => w.put)).toHaveLength(1);
   });
 
   it('a drawing that could not be stored keeps the page open once, with a message; leaving again goes', async () => {
     const { ctl, pop, onSaveFailed, stroke } = controller();
     stroke();
-    backend.failWrite = () => new DOMException('full', 'QuotaExceededError');
+    backend.failWrite = (w) => (w.put ? new DOMException('full', 'QuotaExceededError') : null);
     await ctl.handleExit(pop);
     expect(pop).not.toHaveBeenCalled();
     expect(onSaveFailed).toHaveBeenCalledOnce();

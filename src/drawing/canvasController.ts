@@ -1,10 +1,14 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { getPlatform } from '../platform/current';
+import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, type ChangeKind } from './canvasState';
-import { renderCapturePng } from './capture';
-import { autoSaveDraft, loadDraftPoints } from './draftStore';
+import { renderCapturePng, renderDraftPictures } from './capture';
+import { StrokeJournal } from './draftJournal';
+import { loadDraftStrokes } from './draftLoad';
+import { autoSaveDraft } from './draftStore';
+import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { Point } from './model';
 import { PanRecognizer } from './panGesture';
 import { deviceSize } from './painter';
@@ -17,7 +21,7 @@ export interface CanvasControllerOptions {
   redraw: () => void;
   /** The exit's save failed: the page stays open and tells the user. */
   onSaveFailed?: () => void;
-  prefs?: () => Promise<PreferenceStore>;
+  drafts?: DraftsPort;
   log?: (line: string) => void;
 }
 
@@ -32,7 +36,10 @@ export class CanvasController {
   private saveFailedOnce = false;
   private loadStarted = false;
   private cardRect: DOMRect | null = null;
+  /** The opened draft could not all be read: its text is backed up by the first save. */
+  private loadPartial = false;
   readonly pan: PanRecognizer;
+  readonly journal: StrokeJournal;
 
   constructor(private readonly o: CanvasControllerOptions) {
     this.state = new DrawingCanvasState(o.draftId, (k) => this.changed(k), {
@@ -40,6 +47,19 @@ export class CanvasController {
       medium: mediumImpact,
       selection: selectionClick,
     });
+    this.journal = new StrokeJournal(
+      this.drafts,
+      () => ({
+        draftId: this.state._draftId,
+        title: o.title,
+        width: this.size.width,
+        height: this.size.height,
+        separated: this.state._isLayerSeparated,
+        layer: this.state._currentLayer,
+      }),
+      (l) => this.log(l),
+    );
+    this.state.onHistory = (op) => this.journal.record(op);
     this.pan = new PanRecognizer({
       start: (p) => this.state.startStroke(p),
       move: (pts) => this.state.extendStroke(pts),
@@ -102,13 +122,15 @@ export class CanvasController {
 
   paintNow(): void {
     const s = this.state;
-    this.renderer?.render({
+    // A large drawing is painted over several frames.
+    const more = this.renderer?.render({
       layerPoints: s._layerPoints,
       isLayerSeparated: s._isLayerSeparated,
       currentLayer: s._currentLayer,
       isCapturing: s._isCapturing,
       activeStroke: s.activeStroke,
     });
+    if (more) this.schedule();
   }
 
   // --- the finger ----------------------------------------------------------
@@ -139,21 +161,29 @@ export class CanvasController {
 
   // --- drafts ------------------------------------------------------------
 
-  private prefs(): Promise<PreferenceStore> {
-    return (this.o.prefs ?? openPreferences)();
+  private get drafts(): DraftsPort {
+    return this.o.drafts ?? getPlatform().drafts;
   }
 
   /** `_loadDraftPoints`, once. */
   start(): void {
     if (this.loadStarted) return;
     this.loadStarted = true;
+    this.journal.open();
     if (this.o.draftId === undefined) return;
-    void this.prefs()
-      .then((prefs) => {
-        if (!this.o.isMounted()) return;
-        if (loadDraftPoints(prefs, this.o.draftId, (n, strokes) => this.state.applyLoadedLayer(n, strokes), this.log)) {
-          this.state.notifyLoaded();
-        }
+    void loadDraftStrokes(this.drafts, this.o.draftId, {
+      firstLayer: this.state._currentLayer,
+      apply: (n, strokes) => {
+        this.state.applyLoadedLayer(n, strokes);
+        this.schedule();
+      },
+      isLive: () => this.o.isMounted(),
+      log: this.log,
+    })
+      .then((r) => {
+        if (!this.o.isMounted() || !r.found) return;
+        this.loadPartial = r.partial;
+        this.state.notifyLoaded();
       })
       .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
   }
@@ -177,6 +207,19 @@ export class CanvasController {
     }
   }
 
+  /** The draft's full-size picture and its card picture, from one render. */
+  private async captureDraftPictures() {
+    if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
+    try {
+      const s = this.state;
+      const src = { layerPoints: s._layerPoints, isLayerSeparated: s._isLayerSeparated, currentLayer: s._currentLayer, width: this.size.width, height: this.size.height, renderer: this.renderer };
+      return await renderDraftPictures(src, CARD_THUMB_WIDTH);
+    } catch (e) {
+      this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
   /**
    * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
    * a page hide) finds the id the first one chose.
@@ -185,15 +228,10 @@ export class CanvasController {
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
       const s = this.state;
-      let prefs: PreferenceStore;
-      try {
-        prefs = await this.prefs();
-      } catch (e) {
-        this.log(`Error auto-saving draft: ${e instanceof Error ? e.message : String(e)}`);
-        return undefined;
-      }
-      return autoSaveDraft({
-        prefs,
+      // The finger's stroke ends here: the save and the journal then agree on every stroke.
+      s.endStroke();
+      const id = await autoSaveDraft({
+        drafts: this.drafts,
         layerPoints: s._layerPoints,
         isEmpty: s._isCanvasEmpty(),
         title: this.o.title,
@@ -203,13 +241,17 @@ export class CanvasController {
           if (this.o.isMounted()) s.setCapturing(true);
           try {
             if (opts.waitForFrame !== false) await delay(100);
-            return await this.captureCanvasImage();
+            return await this.captureDraftPictures();
           } finally {
             if (this.o.isMounted()) s.setCapturing(false);
           }
         },
+        backupOriginal: this.loadPartial,
+        journal: (id) => this.journal.cover(id),
         log: this.log,
       });
+      if (id !== undefined) this.loadPartial = false;
+      return id;
     };
     const next = this.saving.then(run, run);
     this.saving = next;
@@ -218,8 +260,16 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state._canPop || this.exiting || this.state._isCanvasEmpty()) return;
+    if (this.state._canPop || this.exiting) return;
+    // The journal first: it is small and lands before a closing tab is gone.
+    void this.journal.flush();
+    if (this.state._isCanvasEmpty()) return;
     void this.autoSaveDraft({ waitForFrame: false });
+  }
+
+  /** The page was removed: a journal the saves did not take in stays for the next start. */
+  dispose(): void {
+    void this.journal.close();
   }
 
   /**
@@ -238,6 +288,8 @@ export class CanvasController {
       this.o.onSaveFailed?.();
       return;
     }
+    // Leaving after the warning goes without the drawing, as the message said.
+    void this.journal.close({ discard: !wasEmpty && id === undefined });
     this.state._canPop = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();

@@ -2,6 +2,9 @@ import { brushPaint, createLayerSet, layerOf, PALETTE, type DrawingPoint, type L
 
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
+/** A change of a layer's history, in the order it happened (what the stroke journal keeps). */
+export type HistoryOp = { kind: 'add'; layer: number; stroke: DrawingPoint } | { kind: 'undo' | 'redo'; layer: number };
+
 export interface ToolbarItemState {
   highlighted: boolean;
   enabled: boolean;
@@ -27,6 +30,11 @@ export class DrawingCanvasState {
   _isCapturing = false;
   /** The stroke a finger is drawing right now, if any. */
   activeStroke: DrawingPoint | null = null;
+  /** Told of every finished stroke, undo and redo. */
+  onHistory: ((op: HistoryOp) => void) | null = null;
+  private activeLayer = 0;
+  /** Strokes of each layer that came from the draft load so far. */
+  private readonly loaded = new Map<number, number>();
 
   constructor(
     draftId: string | undefined,
@@ -57,6 +65,7 @@ export class DrawingCanvasState {
     };
     this._points.push(stroke);
     this.activeStroke = stroke;
+    this.activeLayer = this._currentLayer;
     this.onChange('strokes');
   }
 
@@ -70,8 +79,10 @@ export class DrawingCanvasState {
   }
 
   endStroke(): void {
-    if (!this.activeStroke) return;
+    const stroke = this.activeStroke;
+    if (!stroke) return;
     this.activeStroke = null;
+    this.onHistory?.({ kind: 'add', layer: this.activeLayer, stroke });
     this.onChange('strokes');
   }
 
@@ -80,6 +91,7 @@ export class DrawingCanvasState {
     if (points.length === 0) return;
     this.endStroke();
     this._redoPoints.push(points.pop()!);
+    this.onHistory?.({ kind: 'undo', layer: this._currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }
@@ -89,6 +101,7 @@ export class DrawingCanvasState {
     if (redo.length === 0) return;
     this.endStroke();
     this._points.push(redo.pop()!);
+    this.onHistory?.({ kind: 'redo', layer: this._currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }
@@ -187,8 +200,11 @@ export class DrawingCanvasState {
    * before the load finished (those strokes are not wiped). Redo lists are not touched.
    */
   applyLoadedLayer(layer: number, strokes: DrawingPoint[]): void {
-    const drawn = this._layerPoints.get(layer) ?? [];
-    this._layerPoints.set(layer, [...strokes, ...drawn]);
+    // A load arrives in slices: each goes after the slices before it, before what was drawn.
+    const list = this._layerPoints.get(layer) ?? [];
+    const at = this.loaded.get(layer) ?? 0;
+    this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
+    this.loaded.set(layer, at + strokes.length);
   }
 
   notifyLoaded(): void {

@@ -15,8 +15,7 @@ export interface CaptureSource {
   renderer?: CachedRenderer | null;
 }
 
-/** PNG bytes of the painter's picture on white, at 3 pixels per logical pixel. */
-export async function renderCapturePng(src: CaptureSource): Promise<Uint8Array> {
+function renderCapture(src: CaptureSource) {
   const { w, h } = deviceSize(src.width, src.height, CAPTURE_RATIO);
   const surface = createSurface(w, h);
   const ctx = surfaceContext(surface);
@@ -31,6 +30,25 @@ export async function renderCapturePng(src: CaptureSource): Promise<Uint8Array> 
       isCapturing: true,
     }).paint(ctx, { width: src.width, height: src.height }, CAPTURE_RATIO);
   }
-  const blob = await surface.convertToBlob({ type: 'image/png' });
+  return surface;
+}
+
+/** PNG bytes of the painter's picture on white, at 3 pixels per logical pixel. */
+export async function renderCapturePng(src: CaptureSource): Promise<Uint8Array> {
+  const blob = await renderCapture(src).convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A draft's two pictures from one render: the full-size PNG and the card-sized one. */
+export async function renderDraftPictures(src: CaptureSource, cardWidth: number): Promise<{ png: Uint8Array; thumb: Blob | null }> {
+  const surface = renderCapture(src);
+  const w = Math.min(surface.width, cardWidth);
+  const h = Math.max(1, Math.round((surface.height * w) / surface.width));
+  const small = createSurface(w, h);
+  const c = surfaceContext(small);
+  c.imageSmoothingQuality = 'high';
+  c.drawImage(surface, 0, 0, w, h);
+  // Both encodings run at once, off this thread.
+  const [full, thumb] = await Promise.all([surface.convertToBlob({ type: 'image/png' }), small.convertToBlob({ type: 'image/png' }).catch(() => null)]);
+  return { png: new Uint8Array(await full.arrayBuffer()), thumb };
 }

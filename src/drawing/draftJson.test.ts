@@ -8,7 +8,9 @@ import {
   encodeStroke,
   encodeValue,
   formatReal,
-  readStoredDrafts,
+  imageOf,
+  retitle,
+  splitStoredDrafts,
 } from './draftJson';
 import { createLayerSet, strokePaint, type DrawingPoint } from './model';
 
@@ -116,17 +118,18 @@ describe('draft reader', () => {
     ['not JSON', 'garbage', 0, false, 0],
     ['an object, not an array', '{"id":"a"}', 0, false, 0],
     ['a truncated tail keeps what precedes it', '[{"id":"a"},{"id":"b"},{"id":"c","title":"x', 2, false, 0],
-    ['a broken element keeps what precedes it', '[{"id":"a"},{"id":}]', 1, false, 0],
+    ['an element that is not JSON is skipped and the reading goes on', '[{"id":"a"},{"id":"x","date":2025-01-01},{"id":"b"}]', 2, true, 1],
+    ['an element broken inside is skipped', '[{"id":"a"},{"id":},{"id":"b"}]', 2, true, 1],
     ['a string cut right after a backslash', '[{"id":"a"},{"id":"b\\', 1, false, 0],
     ['strings with escaped quotes and brackets', '[{"id":"a\\"}]{["}]', 1, true, 0],
   ])('splits the stored array: %s', (_name, text, records, complete, skipped) => {
-    const r = readStoredDrafts(text);
-    expect([r.records.length, r.complete, r.skipped]).toEqual([records, complete, skipped]);
+    const r = splitStoredDrafts(text);
+    expect([r.records.length, r.complete, r.skipped.length]).toEqual([records, complete, skipped]);
   });
 
   it('keeps each element as its exact text', () => {
     const a = '{"id":"a","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}]}]}}';
-    const r = readStoredDrafts(`[${a},{"id":"b"}]`);
+    const r = splitStoredDrafts(`[${a},{"id":"b"}]`);
     expect(r.records.map((e) => e.raw)).toEqual([a, '{"id":"b"}']);
   });
 });
@@ -138,7 +141,7 @@ describe('stored array reader, any input', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(record, fc.integer(), fc.string(), fc.constant(null))), (values) => {
         const text = JSON.stringify(values);
-        const r = readStoredDrafts(text);
+        const r = splitStoredDrafts(text);
         const objects = values.filter((v) => v !== null && typeof v === 'object');
         expect(r.complete).toBe(true);
         expect(r.records.map((e) => JSON.parse(e.raw))).toEqual(JSON.parse(JSON.stringify(objects)));
@@ -151,7 +154,7 @@ describe('stored array reader, any input', () => {
       fc.property(fc.array(record, { minLength: 1 }), fc.nat(), (values, cutAt) => {
         const text = JSON.stringify(values);
         const cut = text.slice(0, cutAt % text.length);
-        const r = readStoredDrafts(cut);
+        const r = splitStoredDrafts(cut);
         let whole = 0;
         let end = 1;
         for (const v of values) {
@@ -167,7 +170,28 @@ describe('stored array reader, any input', () => {
   });
 
   it('never throws on arbitrary text', () => {
-    fc.assert(fc.property(fc.string(), (s) => void readStoredDrafts(s)));
-    fc.assert(fc.property(fc.string(), (s) => void readStoredDrafts(`[{"id":"a"},${s}`)));
+    fc.assert(fc.property(fc.string(), (s) => void splitStoredDrafts(s)));
+    fc.assert(fc.property(fc.string(), (s) => void splitStoredDrafts(`[{"id":"a"},${s}`)));
+  });
+});
+
+describe('record text without decoding the record', () => {
+  const app = '{"id":"d","title":"旧","date":"2025-01-01","points":{"0":[]},"image":"iVBO+/="}';
+  it.each([
+    ['the app\'s own record', app, 'iVBO+/='],
+    ['no image', '{"id":"d","points":{}}', undefined],
+    ['image not last', '{"image":"QQ==","id":"d"}', 'QQ=='],
+    ['an image key inside a title', '{"id":"d","title":"\\"image\\":\\"x"}', undefined],
+    ['image null', '{"id":"d","image":null}', undefined],
+  ])('reads the image: %s', (_n, json, image) => {
+    expect(imageOf(json)).toBe(image);
+  });
+
+  it.each([
+    ['the app\'s own record, every other byte kept', app, app.replace('"旧"', '"新 \\"名\\""')],
+    ['a record of another shape is re-encoded with the title', '{"id":"d","keep":1.5}', '{"id":"d","keep":1.5,"title":"新 \\"名\\""}'],
+    ['a record without a title gets one', '{"id":"d","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}]}]}}', '{"id":"d","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}]}]},"title":"新 \\"名\\""}'],
+  ])('changes the title: %s', (_n, json, expected) => {
+    expect(retitle(json, 'd', '新 "名"')).toBe(expected);
   });
 });

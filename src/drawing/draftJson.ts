@@ -3,7 +3,7 @@
 import { createLayerSet, ERASER_COLOR, strokePaint, type DrawingPoint, type LayerSet } from './model';
 
 export const DRAFTS_KEY = 'inkmoth_drafts';
-/** Where a stored value that cannot be read at all is kept before a save replaces it. */
+/** Where an earlier version kept a stored value it could not read. */
 export const UNREADABLE_DRAFTS_KEY = 'inkmoth_drafts_unreadable';
 export const MOCK_IDS: ReadonlySet<string> = new Set(['mock_1', 'mock_2']);
 
@@ -54,7 +54,12 @@ export interface DraftRecordInput {
 }
 
 export function encodeDraftRecord(r: DraftRecordInput): string {
-  let s = `{"id":${encodeString(r.id)},"title":${encodeString(r.title)},"date":${encodeString(r.date)},"points":${encodeLayerSet(r.points)}`;
+  return encodeDraftRecordText({ ...r, pointsText: encodeLayerSet(r.points) });
+}
+
+/** The same record from a layer set already encoded (so it can be encoded before a transaction). */
+export function encodeDraftRecordText(r: Omit<DraftRecordInput, 'points'> & { pointsText: string }): string {
+  let s = `{"id":${encodeString(r.id)},"title":${encodeString(r.title)},"date":${encodeString(r.date)},"points":${r.pointsText}`;
   if (r.image != null) s += `,"image":${encodeString(r.image)}`;
   return s + '}';
 }
@@ -79,36 +84,10 @@ export function encodeValue(v: unknown, key?: string): string {
 
 // --- reading ------------------------------------------------------------
 
-/** The fields the hub and the saves look at; the rest of a record stays in its text. */
-export interface DraftHead {
-  id?: unknown;
-  title?: unknown;
-  date?: unknown;
-  image?: unknown;
-}
-
-/** One object element of the stored array: its exact text and its head. */
+/** One object element of a stored array: its exact text and the value read from it. */
 export interface StoredElement {
   raw: string;
-  head: DraftHead;
-}
-
-/** The whole record, decoded afresh (a caller may change it). */
-export function parseElement(e: StoredElement): JsonObject {
-  return JSON.parse(e.raw) as JsonObject;
-}
-
-/**
- * The head of a decoded record. A long image is taken as a slice of the element's text rather
- * than the decoded copy, so a list of drafts holds each thumbnail's text once, in the store.
- */
-export function headOf(value: JsonObject, raw: string): DraftHead {
-  let image = value.image;
-  if (typeof image === 'string' && image.length > 64) {
-    const at = raw.lastIndexOf('"image":"') + 9;
-    if (at >= 9 && raw.startsWith(image, at)) image = raw.slice(at, at + image.length);
-  }
-  return { id: value.id, title: value.title, date: value.date, image };
+  value: JsonObject;
 }
 
 export interface StoredDrafts {
@@ -116,34 +95,21 @@ export interface StoredDrafts {
   records: StoredElement[];
   /** False when the text was not a whole JSON array (what could be read is still in records). */
   complete: boolean;
-  /** Elements that were readable but not objects. */
-  skipped: number;
+  /** Elements that were read but are not objects, or whose text is not JSON (their text). */
+  skipped: string[];
 }
 
 const WS = /[ \t\n\r]*/y;
 const STRING_BODY = /[^"\\]*/y;
 
 /**
- * Splits the stored array into its elements without re-encoding them, so records a save does
- * not touch are written back exactly as they were. A broken tail costs only what follows it.
+ * Splits a stored array into its elements without re-encoding them, so each record keeps its
+ * exact text. An element that is not JSON (a bare date, a cut number) costs only itself: the
+ * reading goes on after it. Only text whose structure breaks (an unclosed string or bracket)
+ * ends the reading there.
  */
-export function readStoredDrafts(text: string | undefined): StoredDrafts {
-  // The same stored text is read by the hub and by every save: decode it once.
-  if (text !== undefined && text === lastRead?.text) return lastRead.result;
-  const result = splitStoredDrafts(text);
-  if (text !== undefined) lastRead = { text, result };
-  return result;
-}
-
-let lastRead: { text: string; result: StoredDrafts } | null = null;
-
-/** The text just written, with its elements, so the next read does not decode it again. */
-export function rememberStoredDrafts(text: string, records: StoredElement[]): void {
-  lastRead = { text, result: { records, complete: true, skipped: 0 } };
-}
-
 export function splitStoredDrafts(text: string | undefined): StoredDrafts {
-  const out: StoredDrafts = { records: [], complete: true, skipped: 0 };
+  const out: StoredDrafts = { records: [], complete: true, skipped: [] };
   if (text === undefined) return out;
   let i = skipWs(text, 0);
   if (text[i] !== '[') return { ...out, complete: false };
@@ -151,16 +117,17 @@ export function splitStoredDrafts(text: string | undefined): StoredDrafts {
   if (text[i] === ']') return skipWs(text, i + 1) === text.length ? out : { ...out, complete: false };
   for (;;) {
     const end = scanValue(text, i);
-    if (end < 0) return { ...out, complete: false };
+    if (end < 0 || end === i) return { ...out, complete: false };
     const raw = text.slice(i, end);
     let value: unknown;
+    let readable = true;
     try {
       value = JSON.parse(raw);
     } catch {
-      return { ...out, complete: false };
+      readable = false;
     }
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) out.records.push({ raw, head: headOf(value as JsonObject, raw) });
-    else out.skipped++;
+    if (readable && value !== null && typeof value === 'object' && !Array.isArray(value)) out.records.push({ raw, value: value as JsonObject });
+    else out.skipped.push(raw);
     i = skipWs(text, end);
     if (text[i] === ',') {
       i = skipWs(text, i + 1);
@@ -171,7 +138,7 @@ export function splitStoredDrafts(text: string | undefined): StoredDrafts {
   }
 }
 
-function skipWs(text: string, i: number): number {
+export function skipWs(text: string, i: number): number {
   if (i >= text.length) return text.length;
   WS.lastIndex = i;
   WS.exec(text);
@@ -179,7 +146,7 @@ function skipWs(text: string, i: number): number {
 }
 
 /** End index of the JSON value starting at i, or -1; strings are skipped in runs, not per character. */
-function scanValue(text: string, i: number): number {
+export function scanValue(text: string, i: number): number {
   let depth = 0;
   const n = text.length;
   while (i < n) {
@@ -215,24 +182,35 @@ export function encodeStoredDrafts(elements: readonly string[]): string {
 }
 
 /**
- * Encodes the elements and remembers them as what the stored text holds. The remembered
- * elements are re-cut from the new text, so the text they were read from can be let go.
+ * The record's "image" without decoding the record: the app writes it as the last key, Base64
+ * needs no escapes, and an unescaped quote only ever closes a string. Anything else is parsed.
  */
-export function encodeAndRemember(elements: StoredElement[]): string {
-  const text = encodeStoredDrafts(elements.map((e) => e.raw));
-  let at = 1;
-  const records = elements.map((e) => {
-    const raw = text.slice(at, at + e.raw.length);
-    const start = at;
-    at += e.raw.length + 1;
-    const image = e.head.image;
-    if (typeof image !== 'string' || image.length <= 64) return { raw, head: e.head };
-    const i = start + raw.lastIndexOf('"image":"') + 9;
-    const head = { ...e.head, image: text.startsWith(image, i) ? text.slice(i, i + image.length) : image };
-    return { raw, head };
-  });
-  rememberStoredDrafts(text, records);
-  return text;
+export function imageOf(json: string): string | undefined {
+  const at = json.lastIndexOf('"image":"');
+  if (at > 0 && json.endsWith('"}')) {
+    const body = json.slice(at + 9, -2);
+    if (/^[A-Za-z0-9+/=]*$/.test(body)) return body;
+  }
+  if (!json.includes('"image"')) return undefined;
+  try {
+    const v = (JSON.parse(json) as JsonObject).image;
+    return typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The record with a new title; every other byte stays. The app's own records start with id and
+ * title and are changed in place; anything else is decoded and written again.
+ */
+export function retitle(json: string, id: string, title: string): string {
+  const prefix = `{"id":${encodeString(id)},"title":`;
+  if (json.startsWith(prefix)) {
+    const end = scanValue(json, prefix.length);
+    if (end > prefix.length && json[prefix.length] === '"' && json[end] === ',') return prefix + encodeString(title) + json.slice(end);
+  }
+  return encodeValue({ ...(JSON.parse(json) as JsonObject), title });
 }
 
 // --- strokes back from a record -------------------------------------------
@@ -269,6 +247,35 @@ export function decodeLayers(points: unknown, apply: (layer: number, strokes: Dr
     if (!Array.isArray(strokes)) throw new Error(`layer ${name} is not a list`);
     apply(Number.parseInt(name, 10), strokes.map(decodeStroke));
   }
+}
+
+/**
+ * Every readable stroke, layer by layer: a malformed stroke or layer is left out and the
+ * reading goes on. Returns what was left out, so the caller can keep the original text.
+ */
+export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: DrawingPoint[]) => void): string[] {
+  if (points === null || typeof points !== 'object' || Array.isArray(points)) return ['"points" is not an object'];
+  const errors: string[] = [];
+  for (const [name, strokes] of Object.entries(points as JsonObject)) {
+    if (!/^[+-]?\d+$/.test(name)) {
+      errors.push(`layer name is not a number: ${name}`);
+      continue;
+    }
+    if (!Array.isArray(strokes)) {
+      errors.push(`layer ${name} is not a list`);
+      continue;
+    }
+    const out: DrawingPoint[] = [];
+    for (const s of strokes) {
+      try {
+        out.push(decodeStroke(s));
+      } catch (e) {
+        errors.push(`layer ${name}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    apply(Number.parseInt(name, 10), out);
+  }
+  return errors;
 }
 
 export function decodeLayerSet(points: unknown): LayerSet {

@@ -1,34 +1,51 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
-import { PreferenceStore } from '../platform/preferences';
+import type { DraftRow } from '../platform/ports';
 import { DrawingCanvasState } from './canvasState';
-import { DRAFTS_KEY, readStoredDrafts, splitStoredDrafts, UNREADABLE_DRAFTS_KEY } from './draftJson';
-import { autoSaveDraft, loadDraftPoints, loadDrafts, renameDraft, type AutoSaveInput } from './draftStore';
+import { StrokeJournal } from './draftJournal';
+import {
+  autoSaveDraft,
+  deleteDraft,
+  exportDrafts,
+  foldJournals,
+  loadDraftPoints,
+  loadDrafts,
+  migrateLegacyDrafts,
+  readLegacyDrafts,
+  renameDraft,
+  type AutoSaveInput,
+} from './draftStore';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);
 const PNG = new Uint8Array([1, 2, 3]);
+const OTHER = '{"id":"draft_1","title":"旧","date":"2024-01-01","points":{"0":[{"offsets":[{"dx":12.0,"dy":1.5}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"image":"AAA","keep":1}';
 
-async function setup(initial?: string) {
-  const backend = new MemoryPreferenceBackend(initial === undefined ? {} : { [DRAFTS_KEY]: initial });
-  const prefs = await PreferenceStore.load(backend);
+const row = (json: string, seq: number, over: Partial<DraftRow> = {}): DraftRow => {
+  const v = JSON.parse(json) as Record<string, unknown>;
+  const s = (x: unknown) => (typeof x === 'string' ? x : null);
+  return { id: String(v.id), seq, title: s(v.title), date: s(v.date), json, thumb: null, ...over };
+};
+
+function setup(rows: DraftRow[] = []) {
+  const drafts = new MemoryDraftsBackend();
+  for (const r of rows) drafts.rows.set(r.id, r);
   const logs: string[] = [];
   const state = new DrawingCanvasState(undefined);
   const save = (over: Partial<AutoSaveInput> = {}) =>
     autoSaveDraft({
-      prefs,
+      drafts,
       layerPoints: state._layerPoints,
       isEmpty: state._isCanvasEmpty(),
       title: '自由绘画',
       draftId: state._draftId,
       rememberId: (id) => (state._draftId = id),
-      captureThumbnail: async () => PNG,
+      captureThumbnail: async () => ({ png: PNG, thumb: new Blob(['t']) }),
       now: () => NOW,
       log: (l) => logs.push(l),
       ...over,
     });
-  const stored = () => prefs.getString(DRAFTS_KEY);
-  const records = () => JSON.parse(stored() ?? '[]') as Array<Record<string, unknown>>;
-  return { backend, prefs, logs, state, save, stored, records };
+  return { drafts, logs, state, save, json: (id: string) => drafts.rows.get(id)?.json };
 }
 
 function draw(state: DrawingCanvasState, layer: number, pts: Array<[number, number]>) {
@@ -38,148 +55,246 @@ function draw(state: DrawingCanvasState, layer: number, pts: Array<[number, numb
   state.endStroke();
 }
 
-const OTHER = '{"id":"draft_1","title":"旧","date":"2024-01-01","points":{"0":[{"offsets":[{"dx":12.0,"dy":1.5}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"image":"AAA","keep":1}';
-
 describe('_autoSaveDraft', () => {
-  it('inserts a new drawing first, keeps other records byte for byte and drops the mock records', async () => {
-    const t = await setup(`[{"id":"mock_1"},${OTHER},{"id":"mock_2"}]`);
+  it('puts a new drawing first in its own record, the exact format, and touches no other record', async () => {
+    const t = setup([row(OTHER, 5)]);
     draw(t.state, 2, [[1, 2], [3, 4]]);
     const id = await t.save();
     expect(id).toBe(`draft_${NOW.getTime()}`);
-    expect(t.stored()).toBe(
-      `[{"id":"${id}","title":"自由绘画","date":"2025-03-07","points":{"0":[],"1":[],"2":[{"offsets":[{"dx":1.0,"dy":2.0},{"dx":3.0,"dy":4.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"3":[],"4":[]},"image":"AQID"},${OTHER}]`,
+    expect(t.json(id!)).toBe(
+      `{"id":"${id}","title":"自由绘画","date":"2025-03-07","points":{"0":[],"1":[],"2":[{"offsets":[{"dx":1.0,"dy":2.0},{"dx":3.0,"dy":4.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"3":[],"4":[]},"image":"AQID"}`,
     );
+    expect(t.drafts.rows.get(id!)).toMatchObject({ seq: 6, title: '自由绘画', date: '2025-03-07' });
+    expect(t.drafts.rows.get(id!)!.thumb).toBeInstanceOf(Blob);
+    expect(t.drafts.writes.map((w) => w.put?.id)).toEqual([id]);
+    expect(t.json('draft_1')).toBe(OTHER);
+    expect(t.drafts.persistCalls).toBe(1);
   });
 
-  it('saves again under the same id, in place, and keeps the old image when no capture is possible', async () => {
-    const t = await setup(OTHER.replace(/^/, '[').replace(/$/, ']'));
+  it('a new drawing whose id another tab took in the same millisecond gets the next free one', async () => {
+    const t = setup([row(`{"id":"draft_${NOW.getTime()}","points":{}}`, 1), row(`{"id":"draft_${NOW.getTime() + 1}","points":{}}`, 2)]);
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    const id = await t.save();
+    expect(id).toBe(`draft_${NOW.getTime() + 2}`);
+    expect(t.state._draftId).toBe(id);
+    expect(JSON.parse(t.json(id!)!).id).toBe(id);
+    expect(t.drafts.rows.size).toBe(3);
+  });
+
+  it('saves again in place, keeps the old image when no capture is possible, and a title given elsewhere', async () => {
+    const t = setup([row(OTHER, 3), row('{"id":"untitled","points":{}}', 2)]);
     t.state._draftId = 'draft_1';
     draw(t.state, 3, [[5, 5]]);
-    await t.save({ title: undefined, captureThumbnail: async () => null });
-    const [r] = t.records();
-    expect(t.records()).toHaveLength(1);
-    expect(r).toMatchObject({ id: 'draft_1', title: '自由绘画草稿', date: '2025-03-07', image: 'AAA' });
+    await t.save({ title: '打开时的名字', captureThumbnail: async () => null });
+    const r = JSON.parse(t.json('draft_1')!);
+    expect(r).toMatchObject({ id: 'draft_1', title: '旧', date: '2025-03-07', image: 'AAA' });
     expect(r.keep).toBeUndefined();
-    expect((r.points as Record<string, unknown[]>)['3']).toHaveLength(1);
+    expect(r.points['3']).toHaveLength(1);
+    expect(t.drafts.rows.get('draft_1')!.seq).toBe(3);
+    // a record without a title, saved from a page without one
+    t.state._draftId = 'untitled';
+    await t.save({ title: undefined });
+    expect(JSON.parse(t.json('untitled')!).title).toBe('自由绘画草稿');
   });
 
-  it('remembers what it wrote exactly as a fresh read of the stored text would give it', async () => {
-    const big = 'A'.repeat(500);
-    const t = await setup(`[${OTHER.replace('"AAA"', `"${big}"`)}]`);
-    draw(t.state, 1, [[1, 1], [2, 2]]);
-    await t.save({ captureThumbnail: async () => new Uint8Array(600).fill(7) });
-    await renameDraft(t.prefs, 'draft_1', '改');
-    expect(readStoredDrafts(t.stored())).toEqual(splitStoredDrafts(t.stored()));
-    expect(readStoredDrafts(t.stored()).records.map((e) => [e.head.id, String(e.head.image).length])).toEqual([
-      [`draft_${NOW.getTime()}`, 800],
-      ['draft_1', 500],
-    ]);
-  });
-
-  it('writes nothing for an empty canvas', async () => {
-    const t = await setup(`[${OTHER}]`);
+  it('writes nothing for an empty canvas, and goes on without a picture when the capture throws', async () => {
+    const t = setup([row(OTHER, 1)]);
     expect(await t.save()).toBeUndefined();
-    expect(t.backend.writes).toHaveLength(0);
-  });
-
-  it('goes on without a thumbnail when the capture throws', async () => {
-    const t = await setup();
+    expect(t.drafts.writes).toHaveLength(0);
     draw(t.state, 0, [[1, 1], [2, 2]]);
-    await t.save({ captureThumbnail: async () => Promise.reject(new Error('boom')) });
+    const id = await t.save({ captureThumbnail: async () => Promise.reject(new Error('boom')) });
     expect(t.logs).toContain('Error capturing draft thumbnail: boom');
-    expect(t.records()[0].image).toBeUndefined();
+    expect(JSON.parse(t.json(id!)!).image).toBeUndefined();
   });
 
-  it('keeps an unreadable stored value aside before replacing it, and keeps the records it could read', async () => {
-    const broken = `[${OTHER},{"id":"draft_2","title":"cut`;
-    const t = await setup(broken);
+  it('a refused write leaves the record as it was and reports no id', async () => {
+    const t = setup([row(OTHER, 1)]);
+    t.state._draftId = 'draft_1';
+    t.drafts.failWrite = () => 'disk full';
     draw(t.state, 0, [[1, 1], [2, 2]]);
-    await t.save();
-    expect(t.prefs.getString(UNREADABLE_DRAFTS_KEY)).toBe(broken);
-    expect(t.records().map((r) => r.id)).toEqual([`draft_${NOW.getTime()}`, 'draft_1']);
-  });
-
-  it('skips stored elements that are not objects without losing the others', async () => {
-    const t = await setup(`[7,${OTHER},"x"]`);
-    draw(t.state, 0, [[1, 1], [2, 2]]);
-    await t.save();
-    expect(t.records().map((r) => r.id)).toEqual([`draft_${NOW.getTime()}`, 'draft_1']);
-    expect(t.prefs.getString(UNREADABLE_DRAFTS_KEY)).toBeUndefined();
-  });
-
-  it('logs a failed write and leaves the stored drafts as they were', async () => {
-    const t = await setup(`[${OTHER}]`);
-    t.backend.failWrite = () => 'disk full';
-    draw(t.state, 0, [[1, 1], [2, 2]]);
-    await t.save();
+    expect(await t.save()).toBeUndefined();
     expect(t.logs.some((l) => l.startsWith('Error auto-saving draft: '))).toBe(true);
-    expect(t.stored()).toBe(`[${OTHER}]`);
+    expect(t.json('draft_1')).toBe(OTHER);
+  });
+
+  it('keeps the original text of a partly unreadable draft first; a refused backup stops the save', async () => {
+    const t = setup([row(OTHER, 1)]);
+    t.state._draftId = 'draft_1';
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    t.drafts.failWrite = (w) => ((w.backups?.length ?? 0) > 0 ? 'quota' : null);
+    expect(await t.save({ backupOriginal: true })).toBeUndefined();
+    expect(t.json('draft_1')).toBe(OTHER);
+    expect(t.drafts.backupList).toHaveLength(0);
+    t.drafts.failWrite = null;
+    expect(await t.save({ backupOriginal: true })).toBe('draft_1');
+    expect(t.drafts.backupList.map((b) => b.value)).toEqual([OTHER]);
+    expect(t.json('draft_1')).not.toBe(OTHER);
+  });
+
+  it('takes in the stroke journal up to the save, in the same step', async () => {
+    const t = setup();
+    const journal = new StrokeJournal(t.drafts, () => ({ width: 10, height: 10, separated: true, layer: 0 }), () => {});
+    t.state.onHistory = (op) => journal.record(op);
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    draw(t.state, 1, [[1, 1], [2, 2]]);
+    await journal.flush();
+    expect([...t.drafts.journal.get(journal.session)!.entries.keys()]).toEqual([0, 1]);
+    const id = await t.save({ journal: (id) => journal.cover(id) });
+    const left = t.drafts.journal.get(journal.session)!;
+    expect(left.entries.size).toBe(0);
+    expect(JSON.parse(left.head).draftId).toBe(id);
+    // a stroke after the save is journaled under the saved draft
+    draw(t.state, 2, [[3, 3], [4, 4]]);
+    await journal.flush();
+    expect([...left.entries.keys()]).toEqual([2]);
   });
 });
 
 describe('_loadDraftPoints', () => {
-  it('brings every stroke back into its layer and reads "dx" written without a fraction', async () => {
-    const t = await setup(`[${OTHER}]`);
-    const s = new DrawingCanvasState('draft_1');
-    expect(loadDraftPoints(t.prefs, 'draft_1', (n, st) => s.applyLoadedLayer(n, st))).toBe(true);
-    expect(s._layerPoints.get(0)![0].offsets).toEqual([{ dx: 12, dy: 1.5 }]);
-  });
-
-  it('keeps strokes drawn before the load finished, after the loaded ones of their layer', async () => {
-    const t = await setup(`[${OTHER}]`);
+  it('brings every stroke back into its layer and keeps strokes drawn before it finished', async () => {
+    const t = setup([row(OTHER, 1)]);
     const s = new DrawingCanvasState('draft_1');
     draw(s, 0, [[100, 100], [101, 101]]);
-    draw(s, 4, [[7, 7]]);
-    s.selectLayer(0);
-    loadDraftPoints(t.prefs, 'draft_1', (n, st) => s.applyLoadedLayer(n, st));
+    const r = await loadDraftPoints(t.drafts, 'draft_1', (n, st) => s.applyLoadedLayer(n, st));
+    expect(r).toEqual({ found: true, partial: false });
     expect(s._layerPoints.get(0)!.map((x) => x.offsets[0].dx)).toEqual([12, 100]);
-    expect(s._layerPoints.get(4)).toHaveLength(1);
   });
 
-  it('keeps the layers read before a malformed one and logs the error', async () => {
-    const t = await setup(
-      '[{"id":"d","points":{"0":[{"offsets":[{"dx":1.0,"dy":1.0}],"color":1,"strokeWidth":2.0}],"1":[{"offsets":[],"color":"red","strokeWidth":2.0}],"2":[{"offsets":[],"color":1,"strokeWidth":2.0}]}}]',
-    );
+  it('a malformed stroke costs only itself: every readable stroke of every layer loads', async () => {
+    const good = '{"offsets":[{"dx":1.0,"dy":1.0}],"color":1,"strokeWidth":2.0}';
+    const json = `{"id":"d","points":{"0":[${good}],"1":[{"offsets":[{"dx":"x","dy":1.0}],"color":1,"strokeWidth":2.0},${good}],"2":[${good}],"3":[${good}],"4":[${good},${good}]}}`;
+    const t = setup([row(json, 1)]);
     const s = new DrawingCanvasState('d');
     const logs: string[] = [];
-    loadDraftPoints(t.prefs, 'd', (n, st) => s.applyLoadedLayer(n, st), (l) => logs.push(l));
-    expect([0, 1, 2].map((n) => s._layerPoints.get(n)!.length)).toEqual([1, 0, 0]);
+    const r = await loadDraftPoints(t.drafts, 'd', (n, st) => s.applyLoadedLayer(n, st), (l) => logs.push(l));
+    expect(r).toEqual({ found: true, partial: true });
+    expect([0, 1, 2, 3, 4].map((n) => s._layerPoints.get(n)!.length)).toEqual([1, 1, 1, 1, 2]);
     expect(logs[0]).toMatch(/^Error loading draft points: /);
   });
 
   it.each([
-    ['no draft id', `[${OTHER}]`, undefined],
-    ['nothing stored', undefined, 'draft_1'],
-    ['id not found', `[${OTHER}]`, 'draft_9'],
-    ['"points" null', '[{"id":"draft_1","points":null}]', 'draft_1'],
-  ])('leaves the canvas empty: %s', async (_n, text, id) => {
-    const t = await setup(text);
+    ['no draft id', undefined],
+    ['id not found', 'draft_9'],
+    ['"points" null', 'nopoints'],
+  ])('leaves the canvas empty: %s', async (_n, id) => {
+    const t = setup([row(OTHER, 1), row('{"id":"nopoints","points":null}', 2)]);
     const s = new DrawingCanvasState(id);
-    loadDraftPoints(t.prefs, id, (n, st) => s.applyLoadedLayer(n, st));
+    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.applyLoadedLayer(n, st))).found).toBe(false);
     expect(s._isCanvasEmpty()).toBe(true);
   });
 });
 
-describe('hub load and rename', () => {
+describe('hub list, rename, delete, export', () => {
+  const A = '{"id":"a","title":"甲","date":"2025-01-02","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}}';
+  const B = '{"id":"b","points":{"0":[{"offsets":[{"dx":0.5,"dy":-0.0}],"color":4294967295,"strokeWidth":12.300000190734863,"isEraser":true}]},"image":"QUJD"}';
+
+  it('lists headers in seq order, mock records hidden; the export is the one array, byte for byte', async () => {
+    const t = setup([row(A, 2), row(B, 7), row('{"id":"mock_1"}', 9)]);
+    expect((await loadDrafts(t.drafts)).map((h) => [h.id, h.title, h.date])).toEqual([
+      ['b', null, null],
+      ['a', '甲', '2025-01-02'],
+    ]);
+    expect(await exportDrafts(t.drafts)).toBe(
+      '[{"id":"mock_1"},' +
+        '{"id":"b","points":{"0":[{"offsets":[{"dx":0.5,"dy":-0.0}],"color":4294967295,"strokeWidth":12.300000190734863,"isEraser":true}]},"image":"QUJD"},' +
+        '{"id":"a","title":"甲","date":"2025-01-02","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}}]',
+    );
+  });
+
+  it('rename changes that title only; an id no longer stored writes nothing; delete removes one record', async () => {
+    const t = setup([row(A, 2), row(B, 7)]);
+    expect(await renameDraft(t.drafts, 'a', '新名字 🎨')).toBe(true);
+    expect(t.json('a')).toBe(A.replace('"甲"', '"新名字 🎨"'));
+    expect(t.drafts.rows.get('a')).toMatchObject({ title: '新名字 🎨', seq: 2 });
+    expect(await renameDraft(t.drafts, 'gone', 'x')).toBe(false);
+    expect(t.drafts.writes).toHaveLength(1);
+    expect(await deleteDraft(t.drafts, 'b')).toBe(true);
+    expect([...t.drafts.rows.keys()]).toEqual(['a']);
+    expect(await deleteDraft(t.drafts, 'b')).toBe(false);
+  });
+});
+
+describe('moving the one stored array into records', () => {
+  const at = 1_700_000_000_000;
+  const X = '{"id":"x","title":"X","points":{}}';
+  const Y = '{"id":"y","date":"2025-01-01","points":{}}';
+
   it.each([
-    ['nothing stored', undefined, []],
-    ['mock records hidden', `[{"id":"mock_1"},{"id":"mine"},{"id":"mock_2"}]`, ['mine']],
-    ['not JSON', 'nope', []],
-    ['elements that are not objects skipped', '[3,{"id":"mine"}]', ['mine']],
-  ])('lists drafts: %s', async (_n, text, ids) => {
-    const t = await setup(text);
-    expect(loadDrafts(t.prefs).map((r) => r.id)).toEqual(ids);
+    ['a clean array: every record in order, nothing backed up', `[${X},${Y}]`, ['x', 'y'], []],
+    ['mock records dropped without a backup', `[{"id":"mock_1"},${X},{"id":"mock_2"}]`, ['x'], []],
+    ['a bad record in the middle costs only itself', `[${X},{"id":"bad","date":2025-01-01},${Y}]`, ['x', 'y'], ['inkmoth_drafts']],
+    ['non-object elements skipped', `[7,${X},"s",null,${Y}]`, ['x', 'y'], ['inkmoth_drafts']],
+    ['a cut tail keeps what precedes it', `[${X},${Y},{"id":"z","ti`, ['x', 'y'], ['inkmoth_drafts']],
+    ['not JSON at all', 'garbage', [], ['inkmoth_drafts']],
+    ['a second record under one id', `[${X},${X.replace('"X"', '"X2"')}]`, ['x'], ['inkmoth_drafts']],
+  ])('%s', (_n, value, ids, backedUp) => {
+    const r = readLegacyDrafts({ drafts: value, unreadable: undefined }, new Set(), 10, at);
+    expect(r.rows.map((x) => x.id)).toEqual(ids);
+    expect(r.rows.map((x) => x.seq)).toEqual(ids.map((_, i) => 10 + ids.length - i));
+    expect(r.backups.map((b) => b.source)).toEqual(backedUp);
+    for (const b of r.backups) expect(b.value).toBe(value);
   });
 
-  it('changes only the title of that record, keeping order, mock records and every other byte', async () => {
-    const t = await setup(`[{"id":"mock_1"},${OTHER},{"id":"b","title":"x"}]`);
-    expect(await renameDraft(t.prefs, 'draft_1', '新名字 🎨')).toBe(true);
-    expect(t.stored()).toBe(`[{"id":"mock_1"},${OTHER.replace('"title":"旧"', '"title":"新名字 🎨"')},{"id":"b","title":"x"}]`);
+  it.each([
+    ['a number', 42],
+    ['an array object', [1, 2]],
+    ['a Blob', new Blob(['x'])],
+    ['an ArrayBuffer', new ArrayBuffer(4)],
+  ])('a value of the wrong type (%s) is backed up as it is', (_n, value) => {
+    const r = readLegacyDrafts({ drafts: value, unreadable: 'kept earlier' }, new Set(), 0, at);
+    expect(r.rows).toEqual([]);
+    expect(r.backups.map((b) => [b.source, b.value])).toEqual([
+      ['inkmoth_drafts', value],
+      ['inkmoth_drafts_unreadable', 'kept earlier'],
+    ]);
   });
 
-  it('writes nothing for an id no longer stored', async () => {
-    const t = await setup(`[${OTHER}]`);
-    expect(await renameDraft(t.prefs, 'gone', 'x')).toBe(false);
-    expect(t.backend.writes).toHaveLength(0);
+  it('keeps each record\'s text exactly, with its header; a record without an id gets a key', () => {
+    const r = readLegacyDrafts({ drafts: `[ ${X} , {"title":"无编号"} ]`, unreadable: undefined }, new Set(), 0, at);
+    expect(r.rows[0]).toEqual({ id: 'x', seq: 2, title: 'X', date: null, json: X, thumb: null });
+    expect(r.rows[1]).toMatchObject({ id: `draft_legacy_${at}_1`, title: '无编号', json: '{"title":"无编号"}' });
+  });
+
+  it('moves the value in one step with the removal of the key; a refused backup leaves everything where it was', async () => {
+    const prefs = new MemoryPreferenceBackend({ inkmoth_drafts: `[${X},oops,${Y}]`, is_privacy_agreed: true });
+    const drafts = new MemoryDraftsBackend(prefs);
+    drafts.failWrite = () => 'quota';
+    await expect(migrateLegacyDrafts(drafts)).rejects.toThrow('quota');
+    expect(prefs.data.has('inkmoth_drafts')).toBe(true);
+    expect(drafts.rows.size).toBe(0);
+    drafts.failWrite = null;
+    expect(await migrateLegacyDrafts(drafts)).toBe(true);
+    expect(prefs.data.has('inkmoth_drafts')).toBe(false);
+    expect(prefs.data.has('is_privacy_agreed')).toBe(true);
+    expect(await exportDrafts(drafts)).toBe(`[${X},${Y}]`);
+    expect(drafts.backupList).toHaveLength(1);
+    expect(await migrateLegacyDrafts(drafts)).toBe(false);
+  });
+});
+
+describe('journals left behind', () => {
+  const head = (o: object) => JSON.stringify({ width: 20, height: 20, separated: true, layer: 0, ...o });
+  const add = (layer: number, x: number) => `{"a":"add","l":${layer},"s":{"offsets":[{"dx":${x}.0,"dy":1.0},{"dx":2.0,"dy":2.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}}`;
+
+  it('fold into their drafts (new or existing) with a picture; empty or running sessions are left alone', async () => {
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('draft_1', row(OTHER, 4));
+    const put = (session: string, h: string, ops: string[]) => drafts.journal.set(session, { head: h, entries: new Map(ops.map((op, n) => [n, op])) });
+    put('s1', head({ draftId: 'draft_1' }), [add(0, 5), add(1, 6), '{"a":"undo","l":1}', add(2, 7), '{"a":"undo","l":2}', '{"a":"redo","l":2}', '{"a":"add","l":3,"s":']);
+    put('s2', head({ title: '自由绘画' }), [add(0, 9)]);
+    put('s3', head({}), [add(0, 1), '{"a":"undo","l":0}']);
+    put('s4', head({}), [add(0, 3)]);
+    drafts.live.add('s4');
+    const rendered: number[] = [];
+    const n = await foldJournals(drafts, async (p) => (rendered.push([...p.values()].flat().length), { png: new Uint8Array([9]), thumb: null }), () => {});
+    expect(n).toBe(2);
+    const one = JSON.parse(drafts.rows.get('draft_1')!.json);
+    expect([0, 1, 2, 3].map((l) => one.points[l].length)).toEqual([2, 0, 1, 0]);
+    expect(one.image).toBe('CQ==');
+    expect(drafts.rows.get('draft_1')!.seq).toBe(4);
+    const created = [...drafts.rows.values()].find((r) => r.id !== 'draft_1')!;
+    expect(created).toMatchObject({ seq: 5, title: '自由绘画' });
+    expect([...drafts.journal.keys()]).toEqual(['s4']);
+    expect(rendered.sort()).toEqual([1, 3]);
   });
 });

@@ -1,29 +1,38 @@
-// Saving, loading and renaming drafts in the preference store. No DOM: the page hands in
-// what only it can do (the capture, whether it is still shown).
-import type { PreferenceStore } from '../platform/preferences';
+// Saving, loading, renaming and deleting drafts, one record each. Every change is one step of
+// the drafts port that reads the record inside it, so another tab's change is never undone. No
+// DOM: the page hands in what only it can do (the capture, the card picture).
+import type { DraftBackup, DraftHeader, DraftRow, DraftsPort, DraftWrite } from '../platform/ports';
+import { bytesToBase64, base64ToBytes } from '../platform/base64';
 import {
-  decodeLayers,
-  DRAFTS_KEY,
-  encodeAndRemember,
-  encodeDraftRecord,
-  encodeValue,
+  decodeLayersTolerant,
+  encodeDraftRecordText,
+  encodeLayerSet,
+  encodeStoredDrafts,
+  imageOf,
   localDate,
   MOCK_IDS,
-  readStoredDrafts,
-  UNREADABLE_DRAFTS_KEY,
-  headOf,
-  parseElement,
-  type DraftHead,
-  type StoredElement,
+  retitle,
+  splitStoredDrafts,
+  type JsonObject,
 } from './draftJson';
-import type { DrawingPoint, LayerSet } from './model';
-import { bytesToBase64, base64ToBytes } from '../platform/base64';
+import { replayJournal, type JournalHead } from './draftJournal';
+import { createLayerSet, type DrawingPoint, type LayerSet } from './model';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
 
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const defaultLog = (l: string) => console.log(l);
+const str = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** A capture for a draft: the full-size PNG of the format, and the hub's card-sized picture. */
+export interface DraftPictures {
+  png: Uint8Array;
+  thumb: Blob | null;
+}
+
 export interface AutoSaveInput {
-  prefs: PreferenceStore;
+  drafts: DraftsPort;
   layerPoints: LayerSet;
   isEmpty: boolean;
   /** The page's `title` parameter. */
@@ -32,115 +41,264 @@ export interface AutoSaveInput {
   draftId: string | undefined;
   rememberId: (id: string) => void;
   /** Sets the white background, waits a frame, captures, clears it; null = no new thumbnail. */
-  captureThumbnail: () => Promise<Uint8Array | null>;
+  captureThumbnail: () => Promise<DraftPictures | null>;
+  /** Part of the stored draft could not be read when it was opened: keep its text before replacing it. */
+  backupOriginal?: boolean;
+  /** The stroke journal's entries this save takes in (dropped in the same step). */
+  journal?: (id: string) => { write: NonNullable<DraftWrite['journal']>; restore: () => void };
   now?: () => Date;
   log?: (line: string) => void;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Reads the array for a rewrite, keeping aside a value that cannot be read as a whole. */
-async function readForWrite(prefs: PreferenceStore, log: (line: string) => void) {
-  const text = prefs.getString(DRAFTS_KEY);
-  const stored = readStoredDrafts(text);
-  if (text !== undefined && !stored.complete) {
-    const kept = await prefs.setString(UNREADABLE_DRAFTS_KEY, text);
-    log(`Unreadable drafts value kept under "${UNREADABLE_DRAFTS_KEY}"${kept ? '' : ' failed'}`);
-  }
-  return stored.records;
-}
-
 /** `_autoSaveDraft`: never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
-  const log = input.log ?? ((l: string) => console.log(l));
+  const log = input.log ?? defaultLog;
   if (input.isEmpty) return undefined;
+  let restoreJournal: (() => void) | undefined;
   try {
-    const { prefs } = input;
     const now = input.now ?? (() => new Date());
-    const id = input.draftId ?? `draft_${now().getTime()}`;
+    const isNew = input.draftId === undefined;
+    let id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
 
     let image: string | undefined;
+    let thumb: Blob | null = null;
     try {
-      const bytes = await input.captureThumbnail();
-      if (bytes) image = bytesToBase64(bytes);
+      const pictures = await input.captureThumbnail();
+      if (pictures) {
+        image = bytesToBase64(pictures.png);
+        thumb = pictures.thumb;
+      }
     } catch (e) {
       log(`Error capturing draft thumbnail: ${errText(e)}`);
     }
-    // Read right before the write, after the capture's wait, so a change made meanwhile
-    // (another tab, a rename) is not written over with an older list.
-    const records = (await readForWrite(prefs, log)).filter((e) => !MOCK_IDS.has(String(e.head.id)));
-    const index = records.findIndex((e) => e.head.id === id);
-    if (image === undefined && index >= 0) {
-      const old = records[index].head.image;
-      if (typeof old === 'string') image = old;
-    }
-    const title = input.title ?? UNTITLED_DRAFT_TITLE;
+    // The strokes are encoded after the capture's wait, and before the step, which must not wait
+    // on anything but the store.
+    const pointsText = encodeLayerSet(input.layerPoints);
     const date = localDate(now());
-    const raw = encodeDraftRecord({ id, title, date, points: input.layerPoints, image });
-    const element: StoredElement = { raw, head: { id, title, date, image } };
-    const elements = [...records];
-    if (index >= 0) elements[index] = element;
-    else elements.unshift(element);
-    const ok = await prefs.setString(DRAFTS_KEY, encodeAndRemember(elements));
-    if (!ok) throw new Error('the drafts could not be written');
+    const at = now().getTime();
+    // A new drawing's id is the time of its first save; another tab saving a new drawing in the
+    // same millisecond took it already: the next free millisecond is this one's.
+    for (let attempt = 0; ; attempt++) {
+      const journal = input.journal?.(id);
+      restoreJournal = journal?.restore;
+      const landed = await input.drafts.update({
+        id,
+        // With a new picture and nothing to back up, the stored text is not needed: it is not read.
+        headerOnly: image !== undefined && !input.backupOriginal,
+        decide: (current, top) => {
+          if (isNew && current) return { write: null, result: false };
+          // A title given elsewhere (a rename in another tab) while this page was open is kept.
+          const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
+          const kept = image ?? (current ? imageOf(current.json) : undefined);
+          const json = encodeDraftRecordText({ id, title, date, pointsText, image: kept });
+          const backups: DraftBackup[] =
+            input.backupOriginal && current ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
+          const row: DraftRow = {
+            id,
+            seq: current ? current.seq : top + 1,
+            title,
+            date,
+            json,
+            thumb: image !== undefined ? thumb : (current?.thumb ?? null),
+          };
+          return { write: { put: row, backups, journal: journal?.write }, result: true };
+        },
+      });
+      if (landed) break;
+      if (attempt >= 50) throw new Error('no free draft id');
+      id = `draft_${Number(id.slice(6)) + 1}`;
+      input.rememberId(id);
+    }
+    void input.drafts.persist();
     return id;
   } catch (e) {
+    restoreJournal?.();
     log(`Error auto-saving draft: ${errText(e)}`);
     return undefined;
   }
 }
 
-/** `_loadDraftPoints`: `apply` receives each layer read, in order. */
-export function loadDraftPoints(
-  prefs: PreferenceStore,
-  draftId: string | undefined,
-  apply: (layer: number, strokes: DrawingPoint[]) => void,
-  log: (line: string) => void = (l) => console.log(l),
-): boolean {
-  if (draftId === undefined) return false;
-  const text = prefs.getString(DRAFTS_KEY);
-  if (text === undefined) return false;
-  try {
-    const found = readStoredDrafts(text).records.find((e) => e.head.id === draftId);
-    const record = found && parseElement(found);
-    if (!record || record.points == null) return false;
-    decodeLayers(record.points, apply);
-  } catch (e) {
-    log(`Error loading draft points: ${errText(e)}`);
-  }
-  return true;
+export interface LoadResult {
+  found: boolean;
+  /** Some of the stored draft could not be read: its text is to be kept before it is replaced. */
+  partial: boolean;
 }
 
-/** `_loadDrafts`: the readable records, mock ones hidden. */
-export function loadDrafts(prefs: PreferenceStore): DraftHead[] {
-  const stored = readStoredDrafts(prefs.getString(DRAFTS_KEY));
-  return stored.records.map((e) => e.head).filter((r) => !MOCK_IDS.has(String(r.id)));
+/** `_loadDraftPoints`: `apply` receives each layer read, in order; unreadable strokes are left out. */
+export async function loadDraftPoints(
+  drafts: DraftsPort,
+  draftId: string | undefined,
+  apply: (layer: number, strokes: DrawingPoint[]) => void,
+  log: (line: string) => void = defaultLog,
+): Promise<LoadResult> {
+  if (draftId === undefined) return { found: false, partial: false };
+  let row: DraftRow | undefined;
+  try {
+    row = await drafts.get({ id: draftId });
+  } catch (e) {
+    log(`Error loading draft points: ${errText(e)}`);
+    return { found: false, partial: false };
+  }
+  return row ? decodeRow(row, apply, log) : { found: false, partial: false };
+}
+
+function decodeRow(row: DraftRow, apply: (layer: number, strokes: DrawingPoint[]) => void, log: (line: string) => void): LoadResult {
+  let record: JsonObject;
+  try {
+    record = JSON.parse(row.json) as JsonObject;
+  } catch (e) {
+    log(`Error loading draft points: ${errText(e)}`);
+    return { found: true, partial: true };
+  }
+  if (record.points == null) return { found: false, partial: false };
+  const errors = decodeLayersTolerant(record.points, apply);
+  if (errors.length > 0) log(`Error loading draft points: ${errors[0]}${errors.length > 1 ? ` (and ${errors.length - 1} more)` : ''}`);
+  return { found: true, partial: errors.length > 0 };
+}
+
+/** `_loadDrafts`: the headers in hub order, mock records hidden. Reads no draft text. */
+export async function loadDrafts(drafts: DraftsPort): Promise<DraftHeader[]> {
+  return (await drafts.headers()).filter((h) => !MOCK_IDS.has(h.id));
 }
 
 /** `_renameDraft`: only the title of that one record changes. */
-export async function renameDraft(
-  prefs: PreferenceStore,
-  id: string,
-  title: string,
-  log: (line: string) => void = (l) => console.log(l),
-): Promise<boolean> {
+export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<boolean> {
   try {
-    if (prefs.getString(DRAFTS_KEY) === undefined) return false;
-    const records = await readForWrite(prefs, log);
-    const index = records.findIndex((e) => e.head.id === id);
-    if (index < 0) return false;
-    const elements = [...records];
-    const record = { ...parseElement(records[index]), title };
-    const raw = encodeValue(record);
-    elements[index] = { raw, head: headOf(record, raw) };
-    const ok = await prefs.setString(DRAFTS_KEY, encodeAndRemember(elements));
-    if (!ok) throw new Error('the drafts could not be written');
-    return true;
+    return await drafts.update({
+      id,
+      decide: (current) => {
+        if (!current) return { write: null, result: false };
+        return { write: { put: { ...current, title, json: retitle(current.json, id, title) } }, result: true };
+      },
+    });
   } catch (e) {
     log(`Error renaming draft: ${errText(e)}`);
     return false;
   }
+}
+
+/** Removes one draft. */
+export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = defaultLog): Promise<boolean> {
+  try {
+    return await drafts.update({ id, headerOnly: true, decide: (current) => ({ write: current ? { remove: true } : null, result: current !== undefined }) });
+  } catch (e) {
+    log(`Error deleting draft: ${errText(e)}`);
+    return false;
+  }
+}
+
+/** The drafts as the one array of the draft format, byte for byte, in hub order (for backups). */
+export async function exportDrafts(drafts: DraftsPort): Promise<string> {
+  const out: string[] = [];
+  for (const h of await drafts.headers()) {
+    const row = await drafts.get({ id: h.id });
+    if (row) out.push(row.json);
+  }
+  return encodeStoredDrafts(out);
+}
+
+/**
+ * The drafts once stored as one array under the preference key, as records: every readable
+ * record kept in its exact text and order (mock records dropped), and the whole value backed up
+ * when any of it could not be taken over.
+ */
+export function readLegacyDrafts(
+  values: { drafts: unknown; unreadable: unknown },
+  existing: ReadonlySet<string>,
+  top: number,
+  at: number,
+): { rows: DraftRow[]; backups: DraftBackup[] } {
+  const backups: DraftBackup[] = [];
+  const kept: Array<{ id: string; raw: string; value: JsonObject }> = [];
+  const v = values.drafts;
+  if (typeof v === 'string') {
+    const stored = splitStoredDrafts(v);
+    const reasons: string[] = [];
+    if (!stored.complete) reasons.push('the array is cut or broken');
+    if (stored.skipped.length > 0) reasons.push(`${stored.skipped.length} element(s) not readable as records`);
+    const seen = new Set(existing);
+    stored.records.forEach((e, i) => {
+      const rawId = e.value.id;
+      if (typeof rawId === 'string' && MOCK_IDS.has(rawId)) return;
+      // A record without an id of its own still gets a key, so it can be opened and kept.
+      const id = typeof rawId === 'string' ? rawId : `draft_legacy_${at}_${i}`;
+      if (seen.has(id)) {
+        reasons.push(`a second record under the id ${id}`);
+        return;
+      }
+      seen.add(id);
+      kept.push({ id, raw: e.raw, value: e.value });
+    });
+    if (reasons.length > 0) backups.push({ source: 'inkmoth_drafts', reason: reasons.join('; '), value: v, at });
+  } else if (v !== undefined) {
+    backups.push({ source: 'inkmoth_drafts', reason: 'the stored value is not a text', value: v, at });
+  }
+  if (values.unreadable !== undefined) backups.push({ source: 'inkmoth_drafts_unreadable', reason: 'kept aside by an earlier version', value: values.unreadable, at });
+  const rows = kept.map((e, i) => ({ id: e.id, seq: top + kept.length - i, title: str(e.value.title), date: str(e.value.date), json: e.raw, thumb: null }));
+  return { rows, backups };
+}
+
+/** The one-time move out of the preference key; safe to call on every start. */
+export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number = Date.now): Promise<boolean> {
+  const r = await drafts.migrateLegacy((values, existing, top) => readLegacyDrafts(values, existing, top, now()));
+  return r.moved;
+}
+
+/**
+ * Journals left by pages that ended without saving (a reload, a closed tab, a crash) go into
+ * their drafts, each with a picture drawn from its strokes.
+ */
+export async function foldJournals(
+  drafts: DraftsPort,
+  render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
+  log: (line: string) => void = defaultLog,
+): Promise<number> {
+  let folded = 0;
+  for (const j of await drafts.leftoverJournals()) {
+    let head: JournalHead;
+    try {
+      head = JSON.parse(j.head) as JournalHead;
+    } catch {
+      head = { width: 0, height: 0, separated: true, layer: 0 };
+    }
+    const points = createLayerSet();
+    let partial = false;
+    if (head.draftId !== undefined) {
+      let row: DraftRow | undefined;
+      try {
+        row = await drafts.get({ id: head.draftId });
+      } catch (e) {
+        log(`Error loading draft points: ${errText(e)}`);
+        continue; // left for the next start rather than folded onto nothing
+      }
+      if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;
+    }
+    replayJournal(
+      points,
+      j.entries.map((e) => e.op),
+    );
+    const isEmpty = [...points.values()].every((l) => l.length === 0);
+    // Nothing changed, or everything undone: an empty canvas is never saved.
+    if (j.entries.length === 0 || isEmpty) {
+      await drafts.update({ id: '', decide: () => ({ write: { journal: { session: j.session } }, result: undefined }) }).catch(() => undefined);
+      continue;
+    }
+    const id = await autoSaveDraft({
+      drafts,
+      layerPoints: points,
+      isEmpty,
+      title: head.title,
+      draftId: head.draftId,
+      rememberId: () => {},
+      captureThumbnail: () => (head.width > 0 && head.height > 0 ? render(points, head) : Promise.resolve(null)),
+      backupOriginal: partial,
+      journal: () => ({ write: { session: j.session }, restore: () => {} }),
+      log,
+    });
+    if (id !== undefined) folded++;
+  }
+  return folded;
 }
 
 export { bytesToBase64, base64ToBytes };

@@ -1,6 +1,12 @@
-// Hub thumbnails: each stored PNG is decoded once, straight into a bitmap the size the card
-// shows, so a long list of drafts never holds full-size decoded pictures.
+// Hub thumbnails. A save keeps a card-sized picture beside the draft; the hub decodes only
+// those, only for cards near the screen, straight into a bitmap the size the card shows. A draft
+// that has none yet (moved from the old store) gets one made once from its full-size picture.
+import type { DraftsPort } from '../platform/ports';
+import { imageOf } from './draftJson';
 import { base64ToBytes } from './draftStore';
+
+/** Width of the kept card picture: a phone card at ratio 3 is 429 wide, a landscape one a bit more. */
+export const CARD_THUMB_WIDTH = 540;
 
 /** PNG width and height from its header, or null when it is not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -15,6 +21,62 @@ export function coverCrop(src: { width: number; height: number }, box: { width: 
   const sw = Math.min(src.width, box.width / scale);
   const sh = Math.min(src.height, box.height / scale);
   return { sx: (src.width - sw) / 2, sy: (src.height - sh) / 2, sw, sh };
+}
+
+/** The picture scaled down to the card width (never up), whole, as a PNG Blob. */
+export async function makeCardThumb(png: Uint8Array): Promise<Blob | null> {
+  const size = pngSize(png);
+  if (!size) return null;
+  const w = Math.min(size.width, CARD_THUMB_WIDTH);
+  const h = Math.max(1, Math.round((size.height * w) / size.width));
+  const bmp = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }), { resizeWidth: w, resizeHeight: h, resizeQuality: 'high' });
+  try {
+    const canvas = new OffscreenCanvas(w, h);
+    canvas.getContext('2d')!.drawImage(bmp, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/png' });
+  } finally {
+    bmp.close();
+  }
+}
+
+/** A card picture at the card's device size, cropped to cover it. */
+export async function decodeCardThumb(blob: Blob, box: { width: number; height: number }): Promise<ImageBitmap | null> {
+  try {
+    const whole = await createImageBitmap(blob);
+    try {
+      const c = coverCrop(whole, box);
+      return await createImageBitmap(whole, c.sx, c.sy, Math.max(1, c.sw), Math.max(1, c.sh), {
+        resizeWidth: Math.max(1, Math.round(box.width)),
+        resizeHeight: Math.max(1, Math.round(box.height)),
+        resizeQuality: 'high',
+      });
+    } finally {
+      whole.close();
+    }
+  } catch (e) {
+    console.log(`Error decoding draft thumbnail: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The card picture of a draft: the kept one, else one made from the draft's full-size picture
+ * and kept (only if the draft did not change meanwhile). Null when the draft has no picture.
+ */
+export async function loadCardThumb(drafts: DraftsPort, id: string): Promise<Blob | null> {
+  const kept = await drafts.getThumb({ id });
+  if (kept !== null) return kept ?? null;
+  const row = await drafts.get({ id });
+  if (!row) return null;
+  if (row.thumb) return row.thumb;
+  const image = imageOf(row.json);
+  if (!image) return null;
+  const thumb = await makeCardThumb(base64ToBytes(image)).catch(() => null);
+  if (!thumb) return null;
+  await drafts
+    .update({ id, decide: (cur) => ({ write: cur && cur.json === row.json && !cur.thumb ? { put: { ...cur, thumb } } : null, result: undefined }) })
+    .catch(() => undefined);
+  return thumb;
 }
 
 let queue: Promise<unknown> = Promise.resolve();

@@ -3,7 +3,7 @@ import { DrawingCanvasState } from './canvasState';
 import { renderCapturePng } from './capture';
 import { type LayerSet } from './model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
-import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS } from './renderer';
+import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
 
 const W = 120;
 const H = 90;
@@ -185,6 +185,39 @@ describe('cached renderer equals a full repaint', () => {
     h.s._redo();
     h.s._redo();
     h.frame();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+  });
+
+  it('a drawing too large for one frame appears over several, exact; undo at any depth stays exact with bitmaps bounded', () => {
+    const h = harness();
+    h.s.toggleLayerMode();
+    // strokes straight into the layers, as a draft load hands them over
+    let seed = 0;
+    for (let layer = 0; layer < 5; layer++) {
+      const strokes = [];
+      for (let k = 0; k < 60; k++) {
+        const offsets = Array.from({ length: 200 }, (_, i) => ({ dx: 5 + ((i * 7 + seed * 13) % 110), dy: 5 + ((i * 11 + seed * 5) % 80) }));
+        strokes.push({ offsets, paint: { color: [0xff3498db, 0xffe74c3c, 0xff2ecc71][seed++ % 3], width: 3 } });
+      }
+      h.s.applyLoadedLayer(layer, strokes);
+    }
+    const total = 5 * 60 * 200;
+    let frames = 1;
+    while (h.frame()) frames++;
+    // each layer may go one stroke past the frame's budget
+    expect(frames).toBeGreaterThanOrEqual(Math.floor(total / (FRAME_POINTS + 5 * 200)));
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+    expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
+    // all the way down layer 2, past every checkpoint
+    h.s.selectLayer(2);
+    for (let i = 0; i < 60; i++) {
+      h.s._undo();
+      while (h.frame());
+      if (i % 7 === 0 || i === 59) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
+      expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
+    }
+    for (let i = 0; i < 30; i++) h.s._redo();
+    while (h.frame());
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
 

@@ -7,7 +7,6 @@ import {
   createSurface,
   deviceSize,
   fillWhite,
-  paintStrokes,
   strokeOnto,
   surfaceContext,
   type Ctx2D,
@@ -16,10 +15,15 @@ import {
 
 /** Points re-stroked per frame at most; older points of a longer stroke are frozen. */
 export const ACTIVE_TAIL_POINTS = 192;
-/** Points painted between two checkpoints of a layer, so an undo repaints at most this many. */
+/** Points painted between two checkpoints of a layer, so an undo repaints at most about this many. */
 export const CHECKPOINT_POINTS = 3000;
-const MAX_CHECKPOINTS_PER_LAYER = 3;
-
+/**
+ * Checkpoint bitmaps kept for all layers together (each a full-card bitmap): the layer being
+ * drawn on gets them first. Older ones lie further apart; rewinding past them rebuilds new ones.
+ */
+export const MAX_CHECKPOINTS = 6;
+/** Committed points painted per frame at most: a large drawing appears over a few frames, never in one long task. */
+export const FRAME_POINTS = 2_500;
 
 interface Painted {
   stroke: DrawingPoint;
@@ -28,7 +32,40 @@ interface Painted {
 
 interface Checkpoint {
   count: number;
+  /** Points painted up to this checkpoint. */
+  points: number;
   surface: Surface;
+}
+
+/** Checkpoint bitmaps shared by the layers of one renderer. */
+class CheckpointPool {
+  private free: Surface[] = [];
+  private used = 0;
+  readonly owners = new Set<LayerCache>();
+
+  constructor(
+    private readonly w: number,
+    private readonly h: number,
+  ) {}
+
+  /**
+   * A bitmap for `owner`'s next checkpoint: a free one, a new one under the cap, else one taken
+   * from a layer not drawn on (the layer drawn on keeps its own), else the owner's least useful.
+   */
+  take(owner: LayerCache): Surface | null {
+    const f = this.free.pop();
+    if (f) return f;
+    if (this.used < MAX_CHECKPOINTS) {
+      this.used++;
+      return createSurface(this.w, this.h);
+    }
+    for (const o of this.owners) if (o !== owner && !o.isPreferred() && o.checkpoints.length > 0) return o.checkpoints.shift()!.surface;
+    return owner.dropLeastUseful();
+  }
+
+  give(s: Surface): void {
+    this.free.push(s);
+  }
 }
 
 class LayerCache {
@@ -36,67 +73,115 @@ class LayerCache {
   painted: Painted[] = [];
   version = 0;
   checkpoints: Checkpoint[] = [];
-  private pointsSinceCheckpoint = 0;
+  private pointsPainted = 0;
+  /** The bitmap holds all the strokes it was last asked for. */
+  complete = true;
 
   constructor(
     private readonly w: number,
     private readonly h: number,
     private readonly ratio: number,
-  ) {}
+    private readonly pool: CheckpointPool,
+    readonly isPreferred: () => boolean,
+  ) {
+    pool.owners.add(this);
+  }
 
   ctx(): OffscreenCanvasRenderingContext2D {
     this.surface ??= createSurface(this.w, this.h);
     return surfaceContext(this.surface);
   }
 
-  /** Brings the bitmap to `strokes`, repainting only from the last point both agree on. */
-  /** Brings the bitmap to the first `count` strokes of the list. */
-  sync(strokes: readonly DrawingPoint[], count = strokes.length): boolean {
+  /**
+   * Brings the bitmap toward the first `count` strokes of the list, repainting only from the last
+   * point both agree on, and painting at most about `budget` points. Returns the points painted.
+   */
+  sync(strokes: readonly DrawingPoint[], count = strokes.length, budget = Infinity): number {
     const painted = this.painted;
     let p = 0;
     const lim = Math.min(painted.length, count);
     while (p < lim && painted[p].stroke === strokes[p] && painted[p].n === strokes[p].offsets.length) p++;
-    if (p === painted.length && p === count) return false;
-    if (p < painted.length) this.rewind(p);
-    const ctx = this.ctx();
-    for (let i = this.painted.length; i < count; i++) {
-      strokeOnto(ctx, strokes[i], this.ratio);
-      this.painted.push({ stroke: strokes[i], n: strokes[i].offsets.length });
-      this.pointsSinceCheckpoint += strokes[i].offsets.length;
-      if (this.pointsSinceCheckpoint >= CHECKPOINT_POINTS) this.checkpoint();
+    if (p === painted.length && p === count) {
+      this.complete = true;
+      return 0;
     }
+    let used = 0;
+    if (p < painted.length) used += this.rewind(strokes, p);
+    const ctx = this.ctx();
+    while (this.painted.length < count && (used === 0 || used < budget)) {
+      const s = strokes[this.painted.length];
+      strokeOnto(ctx, s, this.ratio);
+      used += s.offsets.length;
+      this.addPainted(s);
+    }
+    this.complete = this.painted.length === count;
     this.version++;
-    return true;
+    return used;
   }
 
-  /** Back to the first `count` strokes from the nearest checkpoint at or before them. */
-  private rewind(count: number): void {
-    this.checkpoints = this.checkpoints.filter((c) => c.count <= count);
+  private addPainted(s: DrawingPoint): void {
+    this.painted.push({ stroke: s, n: s.offsets.length });
+    this.pointsPainted += s.offsets.length;
+    const last = this.checkpoints[this.checkpoints.length - 1];
+    if (this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
+  }
+
+  /**
+   * Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying
+   * the strokes after it and leaving new checkpoints on the way, so the next step back is cheap.
+   */
+  private rewind(strokes: readonly DrawingPoint[], count: number): number {
+    while (this.checkpoints.length > 0 && this.checkpoints[this.checkpoints.length - 1].count > count) this.pool.give(this.checkpoints.pop()!.surface);
     const cp = this.checkpoints[this.checkpoints.length - 1];
     const ctx = this.ctx();
     ctx.clearRect(0, 0, this.w, this.h);
-    const start = cp ? cp.count : 0;
     if (cp) composeLayer(ctx, cp.surface);
-    const keep = this.painted.slice(0, count);
-    paintStrokes(
-      ctx,
-      keep.slice(start).map((x) => x.stroke),
-      this.ratio,
-    );
+    const keep = this.painted.slice(0, cp ? cp.count : 0);
     this.painted = keep;
-    this.pointsSinceCheckpoint = 0;
-    for (let i = start; i < count; i++) this.pointsSinceCheckpoint += keep[i].n;
+    this.pointsPainted = cp ? cp.points : 0;
+    let used = 0;
+    for (let i = keep.length; i < count; i++) {
+      strokeOnto(ctx, strokes[i], this.ratio);
+      used += strokes[i].offsets.length;
+      this.addPainted(strokes[i]);
+    }
+    return used;
   }
 
   private checkpoint(): void {
-    this.pointsSinceCheckpoint = 0;
-    let surface: Surface;
-    if (this.checkpoints.length >= MAX_CHECKPOINTS_PER_LAYER) surface = this.checkpoints.shift()!.surface;
-    else surface = createSurface(this.w, this.h);
+    const surface = this.pool.take(this);
+    if (!surface) return;
     const c = surfaceContext(surface);
     c.clearRect(0, 0, this.w, this.h);
     composeLayer(c, this.surface!);
-    this.checkpoints.push({ count: this.painted.length, surface });
+    this.checkpoints.push({ count: this.painted.length, points: this.pointsPainted, surface });
+  }
+
+  /**
+   * Frees the checkpoint whose loss costs least: the one whose neighbours lie closest together
+   * for its age, so recent history stays dense and older history is spaced further apart.
+   */
+  dropLeastUseful(): Surface | null {
+    const cps = this.checkpoints;
+    if (cps.length === 0) return null;
+    if (cps.length < 3) return cps.shift()!.surface;
+    const head = this.pointsPainted;
+    let best = 0;
+    let bestScore = Infinity;
+    for (let i = 0; i < cps.length - 1; i++) {
+      const gap = cps[i + 1].points - (i > 0 ? cps[i - 1].points : 0);
+      const score = gap / Math.max(1, head - cps[i].points);
+      if (score < bestScore) {
+        bestScore = score;
+        best = i;
+      }
+    }
+    return cps.splice(best, 1)[0].surface;
+  }
+
+  /** Bitmaps in use, checkpoints included (for the bench). */
+  bitmaps(): number {
+    return (this.surface ? 1 : 0) + this.checkpoints.length;
   }
 }
 
@@ -133,6 +218,8 @@ export class CachedRenderer {
   readonly w: number;
   readonly h: number;
   private readonly layers = new Map<number, LayerCache>();
+  private readonly pool: CheckpointPool;
+  private currentLayer = 0;
   private active: ActiveState | null = null;
   private scratchPool: Surface | null = null;
   private frozenPool: Surface | null = null;
@@ -149,25 +236,38 @@ export class CachedRenderer {
     this.w = d.w;
     this.h = d.h;
     this.maxTailArea = Math.max(250_000, (this.w * this.h) / 8);
+    this.pool = new CheckpointPool(this.w, this.h);
   }
 
   private layer(n: number): LayerCache {
     let c = this.layers.get(n);
     if (!c) {
-      c = new LayerCache(this.w, this.h, this.ratio);
+      c = new LayerCache(this.w, this.h, this.ratio, this.pool, () => n === this.currentLayer);
       this.layers.set(n, c);
     }
     return c;
   }
 
-  /** One frame: caches brought up to date, then only what changed is laid on the target. */
-  render(input: RenderInput): void {
+  /**
+   * One frame: caches brought up to date (the shown layers first, within the frame's budget),
+   * then only what changed is laid on the target. True when strokes are left to paint: the
+   * caller asks for another frame.
+   */
+  render(input: RenderInput): boolean {
     const { layerPoints, activeStroke, currentLayer } = input;
+    this.currentLayer = currentLayer;
     const current = layerPoints.get(currentLayer) ?? [];
     const isActive = activeStroke !== null && current[current.length - 1] === activeStroke;
 
-    for (const [n, strokes] of layerPoints) {
-      this.layer(n).sync(strokes, n === currentLayer && isActive ? strokes.length - 1 : strokes.length);
+    const shownFirst = shownLayers(input.isLayerSeparated, currentLayer);
+    const order = [...shownFirst, ...[...layerPoints.keys()].filter((n) => !shownFirst.includes(n))];
+    let budget = FRAME_POINTS;
+    let more = false;
+    for (const n of order) {
+      const strokes = layerPoints.get(n) ?? [];
+      const c = this.layer(n);
+      budget -= c.sync(strokes, n === currentLayer && isActive ? strokes.length - 1 : strokes.length, Math.max(1, budget));
+      if (!c.complete) more = true;
     }
     const a = this.active;
     // A stroke that ended, moved layer, or whose layer changed under it (a draft load landing
@@ -185,12 +285,21 @@ export class CachedRenderer {
         this.composedKey = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|a`;
         this.compose(input, shown);
       } else if (dirty) this.compose(input, shown, dirty);
-      return;
+      return more;
     }
     if (key !== this.composedKey) {
       this.composedKey = key;
       this.compose(input, shown);
     }
+    return more;
+  }
+
+  /** Full-card bitmaps this renderer holds (layers, checkpoints, the stroke's scratch and frozen copies). */
+  bitmapCount(): number {
+    let n = 0;
+    for (const c of this.layers.values()) n += c.bitmaps();
+    if (this.active) n += 1 + (this.active.frozenSurface ? 1 : 0);
+    return n + (this.scratchPool ? 1 : 0) + (this.frozenPool ? 1 : 0);
   }
 
   /** Forget everything painted (a new size, a lost context). */

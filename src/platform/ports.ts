@@ -19,6 +19,85 @@ export interface PreferenceBackend {
   onExternalChange?(listener: (key: string, record: StoredPref) => void): () => void;
 }
 
+/** Preference keys that once held the drafts: never loaded with the preferences, read only by the drafts store's one-time move. */
+export const LEGACY_DRAFT_KEYS: readonly string[] = ['inkmoth_drafts', 'inkmoth_drafts_unreadable'];
+
+/** One draft as stored: `json` is the record's exact text in the draft format. */
+export interface DraftRow {
+  id: string;
+  /** Hub order: highest first. */
+  seq: number;
+  title: string | null;
+  date: string | null;
+  json: string;
+  /** A card-sized picture made when the draft was saved; null until one exists. */
+  thumb: Blob | null;
+}
+export type DraftHeader = Pick<DraftRow, 'id' | 'seq' | 'title' | 'date'>;
+
+/** A stored value that could not be read, kept before anything replaced it. Never overwritten. */
+export interface DraftBackup {
+  source: string;
+  reason: string;
+  value: unknown;
+  at: number;
+}
+
+/** What one atomic step writes: all of it, or (on any failure, a backup's included) nothing. */
+export interface DraftWrite {
+  put?: DraftRow;
+  remove?: boolean;
+  backups?: DraftBackup[];
+  /**
+   * Journal entries of a canvas session below `below` are now in the record and go (`below`
+   * omitted: the whole session); `head`, when given, is the session's new head.
+   */
+  journal?: { session: string; below?: number; head?: string };
+}
+
+export interface DraftJournal {
+  session: string;
+  /** The session's own description (JSON text), rewritten with each flush. */
+  head: string;
+  /** Entries in order. */
+  entries: Array<{ n: number; op: string }>;
+}
+
+/** The drafts, one record each, kept apart from the preferences and never read at start-up. */
+export interface DraftsPort {
+  /** Every draft's header, highest `seq` first, without reading the drafts themselves. */
+  headers(): Promise<DraftHeader[]>;
+  get(options: { id: string }): Promise<DraftRow | undefined>;
+  /** The draft's card picture without reading the draft (null: none kept; undefined: no such draft). */
+  getThumb(options: { id: string }): Promise<Blob | null | undefined>;
+  /**
+   * One read-modify-write: `decide` runs synchronously on what is stored now (the draft and the
+   * highest `seq` in use) and its write lands whole or not at all. Rejects when it did not land.
+   */
+  update<T>(options: {
+    id: string;
+    /** `decide` looks at the header only: `json` may come as '' (a big draft's text is then not read). */
+    headerOnly?: boolean;
+    decide: (current: DraftRow | undefined, topSeq: number) => { write: DraftWrite | null; result: T };
+  }): Promise<T>;
+  /** Adds journal entries (and the session's head); earlier entries stay. */
+  appendJournal(options: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void>;
+  /** Journals left by sessions that are no longer running. */
+  leftoverJournals(): Promise<DraftJournal[]>;
+  /** Marks a canvas session as running for as long as this instance lives; returns the release. */
+  holdSession(session: string): () => void;
+  /**
+   * Moves the drafts once kept under the preference keys into records, in one step with the
+   * removal of those keys. `read` gets each stored value (absent: undefined) and the ids already stored.
+   */
+  migrateLegacy(read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, topSeq: number) => { rows: DraftRow[]; backups: DraftBackup[] }): Promise<{ moved: boolean }>;
+  backups(): Promise<DraftBackup[]>;
+  /** Asks the platform not to evict the drafts (a no-op where storage is never evicted). */
+  persist(): Promise<void>;
+  /** Where a worker can read a draft's text by itself (`readDraftText` of the web adapter); absent elsewhere. */
+  readonly workerDb?: string;
+}
+
 export interface HapticsPort {
   impact(options: { style: 'light' | 'medium' }): Promise<void>;
   selectionClick(): Promise<void>;
@@ -111,6 +190,7 @@ export interface HttpPort {
 export interface Platform {
   kind: 'web' | 'android' | 'fake';
   preferences: PreferenceBackend;
+  drafts: DraftsPort;
   haptics: HapticsPort;
   clipboard: ClipboardPort;
   device: DevicePort;

@@ -1,11 +1,12 @@
 import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions } from '../ports';
 import { APP_NAME } from '../../config/appName';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { MemoryDraftsBackend } from './memoryDrafts';
 import { createFakeAdBridge } from './fakeAdBridge';
 import { createFetchHttp } from '../web/httpWeb';
 
 /** A platform for tests: every call is recorded, every answer settable. */
-export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend()) {
+export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPreferenceBackend(), drafts: MemoryDraftsBackend = new MemoryDraftsBackend(prefs)) {
   const calls = {
     haptics: [] as string[],
     clipboard: [] as string[],
@@ -52,6 +53,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
   const platform = {
     kind: 'fake',
     preferences: prefs,
+    drafts,
     haptics: {
       async impact({ style }) {
         calls.haptics.push(style);
@@ -125,6 +127,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
   return {
     platform: platform as Platform,
     prefs,
+    drafts,
     calls,
     settings,
     ads,

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { PreferenceBackend, StoredPref } from '../ports';
+import { LEGACY_DRAFT_KEYS, type PreferenceBackend, type StoredPref } from '../ports';
 
 // App-private files, one per key, each written to a temp file and renamed over the old one,
 // so a crash mid-write leaves the previous value whole. SharedPreferences would rewrite every
@@ -22,6 +22,8 @@ export class FilePreferenceBackend implements PreferenceBackend {
     }
     for (const name of names) {
       if (!name.endsWith('.json')) continue;
+      // The drafts once kept here are moved out by the drafts store, never loaded with the preferences.
+      if (LEGACY_DRAFT_KEYS.includes(decodeURIComponent(name.slice(0, -5)))) continue;
       try {
         const { data } = await Filesystem.readFile({ path: `${DIR}/${name}`, directory: dir, encoding: Encoding.UTF8 });
         const rec = JSON.parse(String(data)) as StoredPref;

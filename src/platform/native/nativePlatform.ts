@@ -21,6 +21,7 @@ import type {
 import { webAssets } from '../web/webPlatform';
 import { bytesToBase64 } from '../base64';
 import { FilePreferenceBackend } from './filePreferences';
+import { FileDraftsBackend } from './fileDrafts';
 import { registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { createNativeAdBridge } from './adBridgeNative';
 import { nativeHttp } from './httpNative';
@@ -159,6 +160,7 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'android',
     preferences: new FilePreferenceBackend(),
+    drafts: new FileDraftsBackend(),
     haptics: nativeHaptics,
     clipboard: nativeClipboard,
     device: nativeDevice,

@@ -1,9 +1,9 @@
-import type { PreferenceBackend, PrefValue, StoredPref } from '../ports';
+import { LEGACY_DRAFT_KEYS, type PreferenceBackend, type PrefValue, type StoredPref } from '../ports';
+import { DB_NAME, PREFERENCES, request, sharedDb } from './inkmothDb';
 
 // IndexedDB, not localStorage: drafts carry full-size PNGs, localStorage caps an origin at
 // ~5 M characters and lags seconds behind a write before it reaches the disk.
-const DB_NAME = 'inkmoth';
-const STORE = 'preferences';
+const STORE = PREFERENCES;
 const CHANNEL = 'inkmoth-preferences';
 
 function typeOf(value: unknown): StoredPref | null {
@@ -13,55 +13,27 @@ function typeOf(value: unknown): StoredPref | null {
   return null;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function openInkmothDb(factory: IDBFactory = indexedDB, name = DB_NAME): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(name, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
-
 export class IdbPreferenceBackend implements PreferenceBackend {
-  private db: Promise<IDBDatabase> | null = null;
   private channel: BroadcastChannel | null = null;
 
   constructor(private readonly dbName = DB_NAME) {}
 
   private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = openInkmothDb(indexedDB, this.dbName).then((db) => {
-        // Another tab upgrading the schema closes us; reopen lazily next time.
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        return db;
-      });
-      this.db.catch(() => (this.db = null));
-    }
-    return this.db;
+    return sharedDb(this.dbName);
   }
 
   async loadAll(): Promise<Map<string, StoredPref>> {
     const db = await this.database();
     const tx = db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    // Keys first, then each value but the drafts once kept here: those can be hundreds of MB
+    // and belong to the drafts store, which moves them out of here when it first opens.
+    const keys = (await request(store.getAllKeys())).filter((k): k is string => typeof k === 'string' && !LEGACY_DRAFT_KEYS.includes(k));
+    const values = await Promise.all(keys.map((k) => request(store.get(k))));
     const out = new Map<string, StoredPref>();
     keys.forEach((k, i) => {
       const rec = typeOf(values[i]);
-      if (typeof k === 'string' && rec) out.set(k, rec);
+      if (rec) out.set(k, rec);
     });
     return out;
   }
@@ -84,7 +56,7 @@ export class IdbPreferenceBackend implements PreferenceBackend {
     // Re-read the key rather than trust a copy in the message: the database is the truth.
     const onMessage = async (ev: MessageEvent) => {
       const key = (ev.data as { key?: unknown } | null)?.key;
-      if (typeof key !== 'string') return;
+      if (typeof key !== 'string' || LEGACY_DRAFT_KEYS.includes(key)) return;
       try {
         const db = await this.database();
         const value = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));

@@ -13,6 +13,7 @@ import { APP_NAME } from '../../config/appName';
 import { IdbPreferenceBackend } from './idbPreferences';
 import { createWebApp } from './webApp';
 import { webSystemBars } from './webSystemBars';
+import { IdbDraftsBackend } from './idbDrafts';
 import { buildSettings } from '../../config/buildSettings';
 import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
@@ -125,6 +126,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     preferences: new IdbPreferenceBackend(),
+    drafts: new IdbDraftsBackend(),
     haptics: webHaptics,
     clipboard: webClipboard,
     device: webDevice,

@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cardPixel, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+
+const SHOTS = process.env.DRAWING_SHOTS_DIR;
+const BLUE = [0x34, 0x98, 0xdb];
+const horizontal = (y: number): Array<[number, number]> => [[40, y], [120, y], [200, y], [300, y]];
+
+const rgb = async (page: Page, x: number, y: number) => {
+  const [r, g, b, a] = await cardPixel(page, x, y);
+  return a === 0 ? 'none' : [r, g, b];
+};
+
+/** The draft records as stored, straight from the database. */
+function storedDrafts(page: Page): Promise<Array<{ id: string; seq: number; title: string | null; json: string }>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const get = db.transaction('drafts').objectStore('drafts').getAll();
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result.map(({ id, seq, title, json }) => ({ id, seq, title, json })));
+          };
+        };
+      }),
+  );
+}
+
+function putDraft(page: Page, row: { id: string; seq: number; title: string | null; date: string | null; json: string }): Promise<void> {
+  return page.evaluate(
+    (row) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('drafts', 'readwrite');
+          tx.objectStore('drafts').put({ ...row, thumb: null });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+      }),
+    row,
+  );
+}
+
+async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>): Promise<void> {
+  const box = (await selector.boundingBox())!;
+  const cdp = await touchSession(page);
+  const p = { x: box.x + box.width / 2, y: box.y + 30, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('two tabs leaving, renaming and deleting at once keep every change', async ({ page, context }) => {
+  const other = await context.newPage();
+  await openDrawingTab(page);
+  await openDrawingTab(other);
+  const tabs = [page, other];
+  const sessions = await Promise.all(tabs.map(touchSession));
+
+  // both tabs leave their new drawings 0, 50 and 150 ms apart: both drafts are kept each time
+  for (const offset of [0, 50, 150]) {
+    for (const [i, p] of tabs.entries()) {
+      await p.bringToFront();
+      await p.getByRole('button', { name: '开始绘画' }).click();
+      await strokeOnCard(p, sessions[i], horizontal(100 + offset));
+    }
+    const first = page.getByRole('button', { name: '关闭' }).click();
+    await page.waitForTimeout(offset);
+    await Promise.all([first, other.getByRole('button', { name: '关闭' }).click()]);
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  }
+  await expect.poll(async () => (await storedDrafts(page)).length).toBe(6);
+
+  // a rename in one tab while the other has that draft open and saves it: both changes stay
+  await page.reload();
+  await page.getByRole('button', { name: '绘图' }).click();
+  await expect(page.getByTestId('draft-card')).toHaveCount(6);
+  const target = await page.getByTestId('draft-card').first().getAttribute('data-draft-id');
+  const victim = await page.getByTestId('draft-card').nth(1).getAttribute('data-draft-id');
+  await other.bringToFront();
+  await other.reload();
+  await other.getByRole('button', { name: '绘图' }).click();
+  await other.locator(`[data-draft-id="${target}"]`).click();
+  await expect.poll(() => rgb(other, 120, 250)).toEqual(BLUE);
+  await strokeOnCard(other, sessions[1], horizontal(400));
+
+  await page.bringToFront();
+  await page.getByTestId('draft-card').first().getByTestId('draft-rename').click();
+  await page.getByPlaceholder('请输入草稿名称').fill('改过的名字');
+  const rename = page.getByRole('button', { name: '确定' }).click();
+  // and a delete of another draft, while the other tab saves
+  await Promise.all([rename, other.getByRole('button', { name: '关闭' }).click()]);
+  await longPress(page, page.locator(`[data-draft-id="${victim}"]`) as ReturnType<Page['getByTestId']>);
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('draft-card')).toHaveCount(5);
+  await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);
+
+  const rows = await storedDrafts(page);
+  expect(rows.map((r) => r.id)).not.toContain(victim);
+  const saved = rows.find((r) => r.id === target)!;
+  expect(saved.title).toBe('改过的名字');
+  expect(JSON.parse(saved.json).title).toBe('改过的名字');
+  expect(JSON.parse(saved.json).points['0']).toHaveLength(2);
+  await other.close();
+});
+
+test('a long press asks before deleting; 取消 keeps the draft, 删除 removes only that card', async ({ page }) => {
+  await openDrawingTab(page);
+  const cdp = await touchSession(page);
+  for (const y of [100, 200, 300]) {
+    await page.getByRole('button', { name: '开始绘画' }).click();
+    await strokeOnCard(page, cdp, horizontal(y));
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  }
+  const cards = page.getByTestId('draft-card');
+  await expect(cards).toHaveCount(3);
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-draft-id')));
+
+  await longPress(page, cards.nth(1));
+  const dialog = page.getByTestId('delete-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('删除草稿');
+  await expect(dialog).toContainText('删除后无法恢复');
+  // the press did not open the draft
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/drafts-delete-dialog.png` });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cards).toHaveCount(3);
+
+  await longPress(page, cards.nth(1));
+  await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
+  await expect(cards).toHaveCount(2);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-draft-id')))).toEqual([ids[0], ids[2]]);
+  await page.reload();
+  await page.getByRole('button', { name: '绘图' }).click();
+  await expect(cards).toHaveCount(2);
+
+  // a wider screen (a rotation): each picture is decoded again at its card's new size
+  const thumb = cards.first().getByTestId('draft-thumbnail');
+  await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('429x300');
+  await page.setViewportSize({ width: 700, height: 844 });
+  await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('894x300');
+});
+
+/** A second after the stroke the page goes, with no hide save: only the journal can keep it. */
+async function reloadASecondLater(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    window.addEventListener('pagehide', (e) => e.stopImmediatePropagation(), true);
+    document.addEventListener('visibilitychange', (e) => e.stopImmediatePropagation(), true);
+  });
+  await page.reload();
+  await page.getByRole('button', { name: '绘图' }).click();
+}
+
+test('a reload a second after a stroke keeps it, on a new drawing and on a reopened draft', async ({ page }) => {
+  await openDrawingTab(page);
+  const cdp = await touchSession(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, cdp, horizontal(120));
+  await reloadASecondLater(page);
+  const card = page.getByTestId('draft-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.first()).toContainText('自由绘画');
+  await expect.poll(() => card.first().getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('429x300');
+
+  await card.first().click();
+  await expect.poll(() => rgb(page, 120, 120)).toEqual(BLUE);
+  await strokeOnCard(page, cdp, horizontal(320));
+  await reloadASecondLater(page);
+  await expect(card).toHaveCount(1);
+  await card.first().click();
+  await expect.poll(() => rgb(page, 120, 320)).toEqual(BLUE);
+  expect(await rgb(page, 120, 120)).toEqual(BLUE);
+});
+
+test('a draft that loads in part keeps its unread strokes; its backup refused for quota stops the save and says so', async ({ page, baseURL }) => {
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 3 * 1024 * 1024 });
+  await openDrawingTab(page);
+
+  const good = (y: number) => `{"offsets":[{"dx":40.0,"dy":${y}.0},{"dx":300.0,"dy":${y}.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}`;
+  const bad = '{"offsets":[{"dx":"12","dy":1.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}';
+  const points = `{"0":[${good(100)}],"1":[${bad},${good(150)}],"2":[${good(200)}],"3":[],"4":[]}`;
+  // Random text: Chromium compresses values, so a repeated character would never fill the quota.
+  // The largest record that fits: then a second copy of it (the backup) cannot.
+  let json = '';
+  for (let size = 4_000_000; size > 10_000; size = Math.floor(size / 2)) {
+    const filler = await page.evaluate((size) => {
+      let s = '';
+      while (s.length < size) s += Math.random().toString(36).slice(2);
+      return s;
+    }, size);
+    json = `{"id":"draft_part","title":"半坏","date":"2025-01-01","points":${points},"extra":"${filler}"}`;
+    const fitted = await putDraft(page, { id: 'draft_part', seq: 1, title: '半坏', date: '2025-01-01', json }).then(
+      () => true,
+      () => false,
+    );
+    if (fitted) break;
+  }
+  await page.reload();
+  await page.getByRole('button', { name: '绘图' }).click();
+  await page.getByTestId('draft-card').first().click();
+  // layer 1 is shown: its readable stroke is there; the other layers too
+  await expect.poll(() => rgb(page, 120, 100)).toEqual(BLUE);
+  const toolbar = (label: string) => page.locator(`.capsule-toolbar [aria-label="${label}"]`);
+  await toolbar('图层').click();
+  await page.getByText('图层分离').click();
+  await expect.poll(() => rgb(page, 120, 150)).toEqual(BLUE);
+  expect(await rgb(page, 120, 200)).toEqual(BLUE);
+
+  // the backup of the original text does not fit: nothing is written, the page stays and says so
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('草稿保存失败，存储空间可能不足。再次退出将不保存当前画作')).toBeVisible();
+  await expect(page.getByTestId('drawing-canvas-page')).toBeVisible();
+  const [row] = await storedDrafts(page);
+  expect(row.json).toBe(json);
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
+import { DrawingCanvasState } from './canvasState';
+import { decodeLayerSet, encodeDraftRecord } from './draftJson';
+import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
+import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+
+const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): DrawingPoint => ({
+  offsets: Array.from({ length: n }, (_, i) => ({ dx: x + i * 0.25, dy: -i / 3 })),
+  paint: strokePaint(color, 12.3, eraser),
+});
+
+describe('loading a draft in slices', () => {
+  it('brings back exactly the strokes of the record, the shown layer first, no slice over the limit, after strokes drawn meanwhile', async () => {
+    const points = createLayerSet();
+    points.set(0, [stroke(3, 1)]);
+    points.set(2, Array.from({ length: 30 }, (_, i) => stroke(5000, i, 0xffe74c3c)));
+    points.set(4, [stroke(1, 9, 0, true)]);
+    const json = encodeDraftRecord({ id: 'd', title: 't', date: '2025-01-01', points });
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('d', { id: 'd', seq: 1, title: 't', date: null, json, thumb: null });
+    const state = new DrawingCanvasState('d');
+    state.selectLayer(2);
+    state.startStroke({ dx: 1, dy: 1 });
+    state.endStroke();
+    const calls: Array<[number, number]> = [];
+    const r = await loadDraftStrokes(drafts, 'd', {
+      firstLayer: 2,
+      apply: (n, s) => {
+        calls.push([n, s.reduce((a, x) => a + x.offsets.length, 0)]);
+        state.applyLoadedLayer(n, s);
+      },
+      isLive: () => true,
+      log: () => {},
+    });
+    expect(r).toEqual({ found: true, partial: false });
+    expect(calls[0][0]).toBe(2);
+    expect(calls.filter(([n]) => n === 2).length).toBeGreaterThan(1);
+    expect(Math.max(...calls.map(([, p]) => p))).toBeLessThanOrEqual(SLICE_POINTS);
+    const expected = decodeLayerSet(JSON.parse(json).points);
+    const layer2 = state._layerPoints.get(2)!;
+    expect(layer2.slice(0, 30)).toEqual(expected.get(2));
+    expect(layer2[30].offsets).toEqual([{ dx: 1, dy: 1 }]);
+    for (const n of [0, 1, 3, 4]) expect(state._layerPoints.get(n)).toEqual(expected.get(n));
+  });
+
+  it.each([
+    ['not JSON', '{"id":"d","points":', { found: true, partial: true }],
+    ['a bad stroke', '{"id":"d","points":{"0":[{"offsets":[{"dx":null,"dy":1.0}],"color":1,"strokeWidth":2.0}]}}', { found: true, partial: true }],
+    ['no points', '{"id":"d"}', { found: false, partial: false }],
+  ])('reports a draft that could not all be read: %s', async (_n, json, expected) => {
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('d', { id: 'd', seq: 1, title: null, date: null, json, thumb: null });
+    const logs: string[] = [];
+    const r = await loadDraftStrokes(drafts, 'd', { firstLayer: 0, apply: () => {}, isLive: () => true, log: (l) => logs.push(l) });
+    expect(r).toEqual(expected);
+    expect(logs.every((l) => l.startsWith('Error loading draft points: '))).toBe(true);
+  });
+});

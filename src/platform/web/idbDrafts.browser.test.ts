@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { exportDrafts, loadDrafts, migrateLegacyDrafts, renameDraft, deleteDraft } from '../../drawing/draftStore';
+import { IdbDraftsBackend } from './idbDrafts';
+import { IdbPreferenceBackend } from './idbPreferences';
+import { openInkmothDb, request } from './inkmothDb';
+import { PreferenceStore } from '../preferences';
+
+let n = 0;
+const freshName = () => `inkmoth-drafts-test-${Date.now()}-${n++}`;
+
+function rawOpen(name: string, version: number, upgrade: (db: IDBDatabase) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, version);
+    req.onupgradeneeded = () => upgrade(req.result);
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function rawPut(name: string, store: string, value: unknown, key?: IDBValidKey): Promise<void> {
+  const db = await openInkmothDb(indexedDB, name);
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await new Promise((r) => (tx.oncomplete = r));
+  db.close();
+}
+
+const X = '{"id":"x","title":"X","date":"2025-01-01","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"image":"QUJD"}';
+const Y = '{"id":"y","points":{}}';
+
+describe('IndexedDB drafts store', () => {
+  it('moves a seeded one-array value into records, backing up what it could not read, and exports it byte for byte', async () => {
+    const name = freshName();
+    await rawPut(name, 'preferences', `[{"id":"mock_1"},${X},{"id":"bad","date":2025-01-01},7,${Y},{"id":"mock_2"}]`, 'inkmoth_drafts');
+    await rawPut(name, 'preferences', true, 'is_privacy_agreed');
+    const drafts = new IdbDraftsBackend(name);
+    expect(await migrateLegacyDrafts(drafts)).toBe(true);
+    expect((await loadDrafts(drafts)).map((h) => [h.id, h.title, h.date])).toEqual([
+      ['x', 'X', '2025-01-01'],
+      ['y', null, null],
+    ]);
+    expect(await exportDrafts(drafts)).toBe(`[${X},${Y}]`);
+    const backups = await drafts.backups();
+    expect(backups.map((b) => b.source)).toEqual(['inkmoth_drafts']);
+    expect(String(backups[0].value)).toContain('"date":2025-01-01');
+    const prefs = await PreferenceStore.load(new IdbPreferenceBackend(name));
+    expect(prefs.getBool('is_privacy_agreed')).toBe(true);
+    expect(await migrateLegacyDrafts(drafts)).toBe(false);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['an array object', [X]],
+    ['a Blob', new Blob([`[${X}]`])],
+    ['an ArrayBuffer', new TextEncoder().encode(`[${X}]`).buffer],
+  ])('keeps a value of the wrong type (%s) in its own backup, never over an earlier one', async (_n, value) => {
+    const name = freshName();
+    await rawPut(name, 'preferences', value, 'inkmoth_drafts');
+    await rawPut(name, 'preferences', 'from an earlier version', 'inkmoth_drafts_unreadable');
+    const drafts = new IdbDraftsBackend(name);
+    await migrateLegacyDrafts(drafts);
+    await rawPut(name, 'preferences', 'garbage', 'inkmoth_drafts');
+    await migrateLegacyDrafts(drafts);
+    const backups = await drafts.backups();
+    expect(backups.map((b) => b.source)).toEqual(['inkmoth_drafts', 'inkmoth_drafts_unreadable', 'inkmoth_drafts']);
+    const kept = backups[0].value;
+    if (value instanceof Blob) expect(await (kept as Blob).text()).toBe(`[${X}]`);
+    else if (value instanceof ArrayBuffer) expect(new TextDecoder().decode(kept as ArrayBuffer)).toBe(`[${X}]`);
+    else expect(kept).toEqual(value);
+    expect(backups[2].value).toBe('garbage');
+    expect(await loadDrafts(drafts)).toEqual([]);
+  });
+
+  it('renames and deletes one record each, in place', async () => {
+    const name = freshName();
+    await rawPut(name, 'preferences', `[${X},${Y}]`, 'inkmoth_drafts');
+    const drafts = new IdbDraftsBackend(name);
+    await migrateLegacyDrafts(drafts);
+    expect(await renameDraft(drafts, 'y', '乙')).toBe(true);
+    expect(await deleteDraft(drafts, 'x')).toBe(true);
+    expect((await loadDrafts(drafts)).map((h) => [h.id, h.title])).toEqual([['y', '乙']]);
+    expect(await exportDrafts(drafts)).toBe('[{"id":"y","points":{},"title":"乙"}]');
+  });
+
+  it.each([
+    ['at version 2 with only the preferences store', 2, ['preferences']],
+    ['at version 7 with a drafts store lacking its indexes', 7, ['preferences', 'drafts']],
+    ['at version 1 with no store at all', 1, []],
+  ])('opens a database %s and keeps what it holds', async (_n, version, stores) => {
+    const name = freshName();
+    await rawOpen(name, version, (db) => {
+      for (const s of stores) {
+        const store = s === 'drafts' ? db.createObjectStore(s, { keyPath: 'id' }) : db.createObjectStore(s);
+        if (s === 'preferences') store.put(true, 'is_privacy_agreed');
+        if (s === 'drafts') store.put({ id: 'old', seq: 1, title: '旧', date: null, json: Y, thumb: null });
+      }
+    });
+    const db = await openInkmothDb(indexedDB, name);
+    expect(db.version).toBeGreaterThanOrEqual(version);
+    expect([...db.objectStoreNames].sort()).toEqual(['backups', 'draftHeads', 'drafts', 'journal', 'preferences']);
+    db.close();
+    const prefs = await PreferenceStore.load(new IdbPreferenceBackend(name));
+    expect(prefs.getBool('is_privacy_agreed')).toBe(stores.includes('preferences') ? true : undefined);
+    const drafts = new IdbDraftsBackend(name);
+    expect((await loadDrafts(drafts)).map((h) => h.id)).toEqual(stores.includes('drafts') ? ['old'] : []);
+  });
+
+  it('a database already at a newer version with every store opens as it is', async () => {
+    const name = freshName();
+    const first = await openInkmothDb(indexedDB, name);
+    const v = first.version;
+    first.close();
+    await rawOpen(name, v + 3, () => {});
+    const db = await openInkmothDb(indexedDB, name);
+    expect(db.version).toBe(v + 3);
+    const keys = await request(db.transaction('drafts').objectStore('drafts').getAllKeys());
+    expect(keys).toEqual([]);
+    db.close();
+  });
+});

@@ -1,0 +1,225 @@
+import { LEGACY_DRAFT_KEYS, type DraftBackup, type DraftHeader, type DraftJournal, type DraftRow, type DraftsPort, type DraftWrite } from '../ports';
+import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
+
+const LOCK_PREFIX = 'inkmoth-canvas:';
+
+/** Highest `seq` in use, read from the order index without loading a record. */
+async function topSeq(store: IDBObjectStore): Promise<number> {
+  const cursor = await request(store.index(ORDER_INDEX).openKeyCursor(null, 'prev'));
+  return cursor ? Number(cursor.key) : 0;
+}
+
+const headerOf = (r: DraftHeader): DraftHeader => ({ id: r.id, seq: r.seq, title: r.title ?? null, date: r.date ?? null });
+/** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
+const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null });
+
+function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
+  const backups = tx.objectStore(BACKUPS);
+  // Backups go first: if one is refused (the disk is full) the transaction aborts and nothing
+  // that depends on it is written.
+  for (const b of w.backups ?? []) backups.add(b);
+  const drafts = tx.objectStore(DRAFTS);
+  const heads = tx.objectStore(HEADS);
+  if (w.remove) {
+    drafts.delete(id);
+    heads.delete(id);
+  }
+  if (w.put) {
+    drafts.put(w.put);
+    heads.put(headRecord(w.put));
+  }
+  if (w.journal) {
+    const { session, below, head } = w.journal;
+    const journal = tx.objectStore(JOURNAL);
+    journal.delete(IDBKeyRange.bound([session, -Infinity], [session, below ?? Infinity], false, below !== undefined));
+    if (head !== undefined) journal.put(head, [session, -1]);
+  }
+}
+
+/** IndexedDB store "drafts": one record per draft; every change one readwrite transaction. */
+export class IdbDraftsBackend implements DraftsPort {
+  private persisted = false;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  get workerDb(): string {
+    return this.dbName;
+  }
+
+  private db(): Promise<IDBDatabase> {
+    return sharedDb(this.dbName);
+  }
+
+  async headers(): Promise<DraftHeader[]> {
+    const db = await this.db();
+    const tx = db.transaction([DRAFTS, HEADS], 'readonly');
+    const store = tx.objectStore(DRAFTS);
+    const [ids, heads] = await Promise.all([request(store.getAllKeys()), request(tx.objectStore(HEADS).getAll() as IDBRequest<DraftHeader[]>)]);
+    const byId = new Map(heads.map((h) => [h.id, h]));
+    // The drafts are the truth: a header missing (a record written by other means) is read from
+    // its draft and written back for next time.
+    const missing = ids.map(String).filter((id) => !byId.has(id));
+    const rows = await Promise.all(missing.map((id) => request(store.get(id) as IDBRequest<DraftRow | undefined>)));
+    const healed = rows.filter((r): r is DraftRow => !!r);
+    for (const r of healed) byId.set(r.id, headerOf(r));
+    if (healed.length > 0) void this.putHeads(healed.map(headRecord)).catch(() => undefined);
+    return ids
+      .map((id) => byId.get(String(id)))
+      .filter((h): h is DraftHeader => !!h)
+      .map(headerOf)
+      .sort((a, b) => b.seq - a.seq);
+  }
+
+  async getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
+    const db = await this.db();
+    const tx = db.transaction([HEADS, DRAFTS], 'readonly');
+    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<{ thumb?: Blob | null } | undefined>);
+    if (head && head.thumb !== undefined) return head.thumb;
+    const row = await request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+    return row ? row.thumb : undefined;
+  }
+
+  private async putHeads(heads: Array<DraftHeader & { thumb: Blob | null }>): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(HEADS, 'readwrite');
+    for (const h of heads) tx.objectStore(HEADS).put(h);
+    await transactionDone(tx);
+  }
+
+  async get({ id }: { id: string }): Promise<DraftRow | undefined> {
+    const db = await this.db();
+    return request(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+  }
+
+  async update<T>({
+    id,
+    headerOnly,
+    decide,
+  }: {
+    id: string;
+    headerOnly?: boolean;
+    decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
+  }): Promise<T> {
+    const db = await this.db();
+    const tx = db.transaction([DRAFTS, HEADS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
+    const done = transactionDone(tx);
+    const store = tx.objectStore(DRAFTS);
+    let result!: T;
+    try {
+      const [current, top] = await Promise.all([headerOnly ? this.headInTx(tx, id) : request(store.get(id) as IDBRequest<DraftRow | undefined>), topSeq(store)]);
+      const d = decide(current, top);
+      result = d.result;
+      if (d.write) applyWrite(tx, id, d.write);
+    } catch (e) {
+      tx.abort();
+      await done.catch(() => undefined);
+      throw e;
+    }
+    await done;
+    return result;
+  }
+
+  /** The draft as its header and card picture, its text left unread (read whole when no header is kept). */
+  private async headInTx(tx: IDBTransaction, id: string): Promise<DraftRow | undefined> {
+    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<(DraftHeader & { thumb?: Blob | null }) | undefined>);
+    if (head) return { ...headerOf(head), json: '', thumb: head.thumb ?? null };
+    return request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+  }
+
+  async appendJournal({ session, head, entries }: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(JOURNAL, 'readwrite', { durability: 'strict' });
+    const store = tx.objectStore(JOURNAL);
+    store.put(head, [session, -1]);
+    for (const e of entries) store.put(e.op, [session, e.n]);
+    await transactionDone(tx);
+  }
+
+  async leftoverJournals(): Promise<DraftJournal[]> {
+    const db = await this.db();
+    const store = db.transaction(JOURNAL, 'readonly').objectStore(JOURNAL);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const live = await liveSessions();
+    const bySession = new Map<string, DraftJournal>();
+    keys.forEach((k, i) => {
+      const [session, n] = k as [string, number];
+      if (live.has(session)) return;
+      let j = bySession.get(session);
+      if (!j) bySession.set(session, (j = { session, head: '', entries: [] }));
+      if (n === -1) j.head = String(values[i]);
+      else j.entries.push({ n, op: String(values[i]) });
+    });
+    return [...bySession.values()];
+  }
+
+  holdSession(session: string): () => void {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return () => {};
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    void locks.request(LOCK_PREFIX + session, () => held).catch(() => undefined);
+    return release;
+  }
+
+  async migrateLegacy(
+    read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, top: number) => { rows: DraftRow[]; backups: DraftBackup[] },
+  ): Promise<{ moved: boolean }> {
+    const db = await this.db();
+    // Cheap look first: after the move, every start finds no key and opens no write.
+    const keys = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).getAllKeys());
+    if (!keys.some((k) => typeof k === 'string' && LEGACY_DRAFT_KEYS.includes(k))) return { moved: false };
+    const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, BACKUPS], 'readwrite', { durability: 'strict' });
+    const done = transactionDone(tx);
+    try {
+      const prefs = tx.objectStore(PREFERENCES);
+      const drafts = tx.objectStore(DRAFTS);
+      const [value, unreadable, ids, top] = await Promise.all([
+        request(prefs.get(LEGACY_DRAFT_KEYS[0])),
+        request(prefs.get(LEGACY_DRAFT_KEYS[1])),
+        request(drafts.getAllKeys()),
+        topSeq(drafts),
+      ]);
+      const out = read({ drafts: value, unreadable }, new Set(ids.map(String)), top);
+      const backups = tx.objectStore(BACKUPS);
+      const heads = tx.objectStore(HEADS);
+      for (const b of out.backups) backups.add(b);
+      for (const r of out.rows) {
+        drafts.put(r);
+        heads.put(headRecord(r));
+      }
+      for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
+    } catch (e) {
+      tx.abort();
+      await done.catch(() => undefined);
+      throw e;
+    }
+    await done;
+    return { moved: true };
+  }
+
+  async backups(): Promise<DraftBackup[]> {
+    const db = await this.db();
+    return request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll() as IDBRequest<DraftBackup[]>);
+  }
+
+  async persist(): Promise<void> {
+    if (this.persisted) return;
+    this.persisted = true;
+    try {
+      if (navigator.storage?.persist && !(await navigator.storage.persisted())) await navigator.storage.persist();
+    } catch {
+      // Not granted: the drafts still are kept, only evictable under pressure.
+    }
+  }
+}
+
+async function liveSessions(): Promise<Set<string>> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return new Set();
+  try {
+    const q = await locks.query();
+    return new Set([...(q.held ?? []), ...(q.pending ?? [])].map((l) => l.name ?? '').filter((n) => n.startsWith(LOCK_PREFIX)).map((n) => n.slice(LOCK_PREFIX.length)));
+  } catch {
+    return new Set();
+  }
+}
