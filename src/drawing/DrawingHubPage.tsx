@@ -27,7 +27,7 @@ const thumbCache = new Map<string, Promise<Blob | null>>();
 
 function whenIdle(run: () => void): void {
   addPostFrameCallback(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
     else run();
   });
 }
