@@ -1,12 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /**
- * Stores the privacy consent before the app reads its preferences, on every load of the page
- * (every origin). Tests of other features start from a launch that has been agreed to.
+ * Stores the privacy consent before the app reads its preferences, on every load of the page (or
+ * of every page of a context), on every origin. Tests of other features start from a launch that has been agreed to.
  * The write is queued on the database before the app opens it, so the app's first read sees it.
  */
-export async function seedConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function seedConsent(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
     if (window.top !== window) return;
     try {
       const req = indexedDB.open('inkmoth');

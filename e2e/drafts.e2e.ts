@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cardPixel, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+import { seedConsent } from './consent';
+
+// These tests start from a launch the user has already agreed to, in every tab of the context.
+test.beforeEach(({ context }) => seedConsent(context));
 
 const SHOTS = process.env.DRAWING_SHOTS_DIR;
 const BLUE = [0x34, 0x98, 0xdb];

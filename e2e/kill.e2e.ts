@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { strokeOnCard, touchSession } from './drawingHelpers';
+import { seedConsent } from './consent';
 
 const executable = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ROUNDS = 10;
@@ -32,6 +33,7 @@ async function launch(profile: string): Promise<{ proc: ChildProcess; browser: B
   // The default context is the one kept on disk in the profile.
   const context = browser.contexts()[0];
   const page = context.pages()[0] ?? (await context.newPage());
+  await seedConsent(context);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
