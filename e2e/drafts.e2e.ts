@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cardPixel, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
+import { storedDrafts } from './draftRecords';
 
 // These tests start from a launch the user has already agreed to, in every tab of the context.
 test.beforeEach(({ context }) => seedConsent(context));
@@ -13,25 +14,6 @@ const rgb = async (page: Page, x: number, y: number) => {
   const [r, g, b, a] = await cardPixel(page, x, y);
   return a === 0 ? 'none' : [r, g, b];
 };
-
-/** The draft records as stored, straight from the database. */
-function storedDrafts(page: Page): Promise<Array<{ id: string; seq: number; title: string | null; json: string }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('inkmoth');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const get = db.transaction('drafts').objectStore('drafts').getAll();
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result.map(({ id, seq, title, json }) => ({ id, seq, title, json })));
-          };
-        };
-      }),
-  );
-}
 
 function putDraft(page: Page, row: { id: string; seq: number; title: string | null; date: string | null; json: string }): Promise<void> {
   return page.evaluate(

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
+import { storedDrafts } from './draftRecords';
 
 const executable = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ROUNDS = 10;
@@ -55,23 +56,8 @@ function kill(proc: ChildProcess): Promise<void> {
   });
 }
 
-function readStore(page: Page): Promise<Record<string, { seq: number; title: string | null; json: string }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('inkmoth');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          const get = db.transaction('drafts').objectStore('drafts').getAll();
-          get.onsuccess = () => {
-            db.close();
-            resolve(Object.fromEntries(get.result.map((r) => [r.id, { seq: r.seq, title: r.title, json: r.json }])));
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+async function readStore(page: Page): Promise<Record<string, { seq: number; title: string | null; json: string }>> {
+  return Object.fromEntries((await storedDrafts(page)).map(({ id, ...rest }) => [id, rest]));
 }
 
 function seed(page: Page, count: number): Promise<void> {
