@@ -1,6 +1,6 @@
 // Measured in the browser by bench/drawing.mjs: the cached renderer against a full repaint of
 // the same drawing, and the draft save and hub load at realistic sizes.
-import { DrawingCanvasState } from '../src/drawing/canvasState';
+import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
 import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
 import { decodeLayers, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
 import { loadDraftStrokes } from '../src/drawing/draftLoad';
@@ -16,6 +16,7 @@ import { deviceSize, paintStrokes } from '../src/drawing/painter';
 import { CachedRenderer } from '../src/drawing/renderer';
 import { IdbPreferenceBackend } from '../src/platform/web/idbPreferences';
 import { PreferenceStore } from '../src/platform/preferences';
+import { press, drag, lift } from '../src/drawing/strokeTesting';
 
 const W = 340;
 const H = 520;
@@ -38,15 +39,15 @@ function drawing(total: number, seed = 1): DrawingCanvasState {
     s.setStrokeWidth(2 + r() * 10);
     let x = r() * W;
     let y = r() * H;
-    s.startStroke({ dx: x, dy: y });
+    press(s, { dx: x, dy: y });
     const pts = [];
     for (let i = 1; i < 100; i++) {
       x = Math.min(W, Math.max(0, x + (r() - 0.5) * 12));
       y = Math.min(H, Math.max(0, y + (r() - 0.5) * 12));
       pts.push({ dx: x, dy: y });
     }
-    s.extendStroke(pts);
-    s.endStroke();
+    drag(s, pts);
+    lift(s);
     n += 100;
   }
   s.selectLayer(2);
@@ -70,17 +71,10 @@ function fullRepaint(s: DrawingCanvasState) {
   flush();
 }
 
-const input = (s: DrawingCanvasState) => ({
-  layerPoints: s._layerPoints,
-  isLayerSeparated: s._isLayerSeparated,
-  currentLayer: s._currentLayer,
-  isCapturing: false,
-  activeStroke: s.activeStroke,
-});
 
 /** Renders until every committed stroke is painted (a large drawing takes several frames). */
 function renderAll(renderer: CachedRenderer, s: DrawingCanvasState) {
-  while (renderer.render(input(s)));
+  while (renderer.render(renderInput(s)));
   flush();
 }
 
@@ -103,29 +97,29 @@ function perMove(total: number, fullIters: number, step = 8) {
   renderAll(renderer, s);
   let x = W / 2;
   let y = H / 2;
-  s.startStroke({ dx: x, dy: y });
-  renderer.render(input(s));
+  press(s, { dx: x, dy: y });
+  renderer.render(renderInput(s));
   flush();
   const cached: number[] = [];
   for (let i = 0; i < 400; i++) {
     x = Math.min(W, Math.max(0, x + (r() - 0.5) * step));
     y = Math.min(H, Math.max(0, y + (r() - 0.5) * step));
-    s.extendStroke([{ dx: x, dy: y }]);
+    drag(s, [{ dx: x, dy: y }]);
     cached.push(
       time(() => {
-        renderer.render(input(s));
+        renderer.render(renderInput(s));
         flush();
       }),
     );
   }
   const full: number[] = [];
   for (let i = 0; i < fullIters; i++) {
-    s.extendStroke([{ dx: x + i, dy: y }]);
+    drag(s, [{ dx: x + i, dy: y }]);
     full.push(time(() => fullRepaint(s)));
   }
-  s.endStroke();
+  lift(s);
   const end = time(() => {
-    renderer.render(input(s));
+    renderer.render(renderInput(s));
     flush();
   });
   return { full: median(full), cached: median(cached), cachedMax: Math.max(...cached), end };
@@ -333,8 +327,8 @@ async function openLarge(total: number, sliced: boolean) {
     const renderer = new CachedRenderer(ctx, W, H, RATIO);
     if (!sliced) {
       const row = await port.get({ id: 'big' });
-      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.applyLoadedLayer(n, st));
-      while (renderer.render(input(s)));
+      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.mergeLoaded([[n, st]]));
+      while (renderer.render(renderInput(s)));
       flush();
       first = all = performance.now() - t0;
       await nextFrame();
@@ -345,7 +339,7 @@ async function openLarge(total: number, sliced: boolean) {
         firstLayer: 0,
         apply: (n, st) => {
           const t = performance.now();
-          s.applyLoadedLayer(n, st);
+          s.mergeLoaded([[n, st]]);
           parts.apply = Math.max(parts.apply, performance.now() - t);
         },
         isLive: () => true,
@@ -354,7 +348,7 @@ async function openLarge(total: number, sliced: boolean) {
       while (painting || !done) {
         await nextFrame();
         const t = performance.now();
-        painting = renderer.render(input(s));
+        painting = renderer.render(renderInput(s));
         flush();
         parts.frame = Math.max(parts.frame, performance.now() - t);
         if (!first && s._layerPoints.get(0)!.length > 0) first = performance.now() - t0;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from './canvasState';
+import { press, drag, lift } from './strokeTesting';
 
 function page() {
   const haptics: string[] = [];
@@ -9,9 +10,9 @@ function page() {
     selection: () => haptics.push('selection'),
   });
   const draw = (x = 1) => {
-    s.startStroke({ dx: x, dy: x });
-    s.extendStroke([{ dx: x + 1, dy: x + 1 }]);
-    s.endStroke();
+    press(s, { dx: x, dy: x });
+    drag(s, [{ dx: x + 1, dy: x + 1 }]);
+    lift(s);
   };
   return { s, haptics, draw };
 }
@@ -58,10 +59,11 @@ describe('per-layer histories', () => {
     const { s } = page();
     s.selectColor(0x12000000);
     s.setStrokeWidth(12.3);
-    s.startStroke({ dx: 0, dy: 0 });
+    press(s, { dx: 0, dy: 0 });
+    lift(s);
     expect(s._points[0].paint).toEqual({ color: 0xff000000, width: Math.fround(12.3) });
     s.tapEraser();
-    s.startStroke({ dx: 0, dy: 0 });
+    press(s, { dx: 0, dy: 0 });
     expect(s._points[1].paint.color).toBe(0xffffffff);
     expect(s._isCanvasEmpty()).toBe(false);
   });
@@ -134,11 +136,11 @@ describe('a drag interrupted by undo or a layer switch', () => {
     s.selectLayer(2);
     draw(30);
     s.selectLayer(0);
-    s.startStroke({ dx: 50, dy: 50 });
+    press(s, { dx: 50, dy: 50 });
     interrupt(s);
     const afterInterrupt = JSON.stringify([...s._layerPoints]);
-    s.extendStroke([{ dx: 80, dy: 80 }]);
-    s.endStroke();
+    drag(s, [{ dx: 80, dy: 80 }]);
+    lift(s);
     expect(JSON.stringify([...s._layerPoints])).toBe(afterInterrupt);
   });
 });

@@ -1,4 +1,6 @@
 import { brushPaint, createLayerSet, layerOf, PALETTE, type DrawingPoint, type LayerSet, type Point } from './model';
+import type { RenderInput } from './renderer';
+import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
@@ -28,11 +30,10 @@ export class DrawingCanvasState {
   _draftId: string | undefined;
   _canPop = false;
   _isCapturing = false;
-  /** The stroke a finger is drawing right now, if any. */
-  activeStroke: DrawingPoint | null = null;
   /** Told of every finished stroke, undo and redo. */
   onHistory: ((op: HistoryOp) => void) | null = null;
-  private activeLayer = 0;
+  /** The finger on the card: owns the stroke in progress. */
+  readonly gesture: StrokeGesture;
   /** Strokes of each layer that came from the draft load so far. */
   private readonly loaded = new Map<number, number>();
 
@@ -46,6 +47,15 @@ export class DrawingCanvasState {
     },
   ) {
     this._draftId = draftId;
+    const target: StrokeTarget = {
+      beginStroke: (start) => this.beginStroke(start),
+      strokeGrew: () => this.onChange('move'),
+      commitStroke: (stroke, layer) => {
+        this.onHistory?.({ kind: 'add', layer, stroke });
+        this.onChange('strokes');
+      },
+    };
+    this.gesture = new StrokeGesture(target);
   }
 
   get _points(): DrawingPoint[] {
@@ -57,39 +67,21 @@ export class DrawingCanvasState {
 
   // --- gestures ---------------------------------------------------------
 
-  startStroke(start: Point): void {
+  private beginStroke(start: Point): { stroke: DrawingPoint; layer: number } {
     this._redoPoints.length = 0;
     const stroke: DrawingPoint = {
-      offsets: [{ dx: start.dx, dy: start.dy }],
+      offsets: [start],
       paint: brushPaint(this._selectedColor, this._strokeWidth, this._isEraser),
     };
     this._points.push(stroke);
-    this.activeStroke = stroke;
-    this.activeLayer = this._currentLayer;
     this.onChange('strokes');
-  }
-
-  extendStroke(points: readonly Point[]): void {
-    // Only the stroke in progress grows: after an undo, redo or layer switch mid-drag the
-    // finger's later moves must not draw onto a finished stroke.
-    const stroke = this.activeStroke;
-    if (!stroke || points.length === 0) return;
-    for (const p of points) stroke.offsets.push({ dx: p.dx, dy: p.dy });
-    this.onChange('move');
-  }
-
-  endStroke(): void {
-    const stroke = this.activeStroke;
-    if (!stroke) return;
-    this.activeStroke = null;
-    this.onHistory?.({ kind: 'add', layer: this.activeLayer, stroke });
-    this.onChange('strokes');
+    return { stroke, layer: this._currentLayer };
   }
 
   _undo(): void {
     const points = this._points;
     if (points.length === 0) return;
-    this.endStroke();
+    this.gesture.interrupt('undo');
     this._redoPoints.push(points.pop()!);
     this.onHistory?.({ kind: 'undo', layer: this._currentLayer });
     this.onChange('strokes');
@@ -99,7 +91,7 @@ export class DrawingCanvasState {
   _redo(): void {
     const redo = this._redoPoints;
     if (redo.length === 0) return;
-    this.endStroke();
+    this.gesture.interrupt('redo');
     this._points.push(redo.pop()!);
     this.onHistory?.({ kind: 'redo', layer: this._currentLayer });
     this.onChange('strokes');
@@ -170,7 +162,7 @@ export class DrawingCanvasState {
   }
 
   selectLayer(layer: number): void {
-    this.endStroke();
+    this.gesture.interrupt('layerSwitch');
     this._currentLayer = layer;
     this.onChange('tools');
     this.haptics.selection();
@@ -196,18 +188,28 @@ export class DrawingCanvasState {
   }
 
   /**
-   * A draft load: the stored strokes of each given layer, then whatever the user drew on it
-   * before the load finished (those strokes are not wiped). Redo lists are not touched.
+   * A draft load's slice: the stored strokes of each given layer go after the slices before
+   * them and before whatever the user drew meanwhile (those strokes are not wiped). Redo lists
+   * are not touched.
    */
-  applyLoadedLayer(layer: number, strokes: DrawingPoint[]): void {
-    // A load arrives in slices: each goes after the slices before it, before what was drawn.
-    const list = this._layerPoints.get(layer) ?? [];
-    const at = this.loaded.get(layer) ?? 0;
-    this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
-    this.loaded.set(layer, at + strokes.length);
-  }
-
-  notifyLoaded(): void {
+  mergeLoaded(layers: Iterable<readonly [layer: number, strokes: DrawingPoint[]]>): void {
+    for (const [layer, strokes] of layers) {
+      const list = this._layerPoints.get(layer) ?? [];
+      const at = this.loaded.get(layer) ?? 0;
+      this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
+      this.loaded.set(layer, at + strokes.length);
+    }
     this.onChange('strokes');
   }
+}
+
+/** What a frame paints: the layers, the mode and the stroke under the finger. */
+export function renderInput(s: DrawingCanvasState): RenderInput {
+  return {
+    layerPoints: s._layerPoints,
+    isLayerSeparated: s._isLayerSeparated,
+    currentLayer: s._currentLayer,
+    isCapturing: s._isCapturing,
+    active: s.gesture.active,
+  };
 }

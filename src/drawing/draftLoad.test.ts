@@ -4,6 +4,7 @@ import { DrawingCanvasState } from './canvasState';
 import { decodeLayerSet, encodeDraftRecord } from './draftJson';
 import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
 import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+import { press, lift } from './strokeTesting';
 
 const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): DrawingPoint => ({
   offsets: Array.from({ length: n }, (_, i) => ({ dx: x + i * 0.25, dy: -i / 3 })),
@@ -21,14 +22,14 @@ describe('loading a draft in slices', () => {
     drafts.rows.set('d', { id: 'd', seq: 1, title: 't', date: null, json, thumb: null });
     const state = new DrawingCanvasState('d');
     state.selectLayer(2);
-    state.startStroke({ dx: 1, dy: 1 });
-    state.endStroke();
+    press(state, { dx: 1, dy: 1 });
+    lift(state);
     const calls: Array<[number, number]> = [];
     const r = await loadDraftStrokes(drafts, 'd', {
       firstLayer: 2,
       apply: (n, s) => {
         calls.push([n, s.reduce((a, x) => a + x.offsets.length, 0)]);
-        state.applyLoadedLayer(n, s);
+        state.mergeLoaded([[n, s]]);
       },
       isLive: () => true,
       log: () => {},

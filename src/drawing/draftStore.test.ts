@@ -16,6 +16,7 @@ import {
   renameDraft,
   type AutoSaveInput,
 } from './draftStore';
+import { press, drag, lift } from './strokeTesting';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);
 const PNG = new Uint8Array([1, 2, 3]);
@@ -50,9 +51,9 @@ function setup(rows: DraftRow[] = []) {
 
 function draw(state: DrawingCanvasState, layer: number, pts: Array<[number, number]>) {
   state.selectLayer(layer);
-  state.startStroke({ dx: pts[0][0], dy: pts[0][1] });
-  state.extendStroke(pts.slice(1).map(([dx, dy]) => ({ dx, dy })));
-  state.endStroke();
+  press(state, { dx: pts[0][0], dy: pts[0][1] });
+  drag(state, pts.slice(1).map(([dx, dy]) => ({ dx, dy })));
+  lift(state);
 }
 
 describe('_autoSaveDraft', () => {
@@ -155,7 +156,7 @@ describe('_loadDraftPoints', () => {
     const t = setup([row(OTHER, 1)]);
     const s = new DrawingCanvasState('draft_1');
     draw(s, 0, [[100, 100], [101, 101]]);
-    const r = await loadDraftPoints(t.drafts, 'draft_1', (n, st) => s.applyLoadedLayer(n, st));
+    const r = await loadDraftPoints(t.drafts, 'draft_1', (n, st) => s.mergeLoaded([[n, st]]));
     expect(r).toEqual({ found: true, partial: false });
     expect(s._layerPoints.get(0)!.map((x) => x.offsets[0].dx)).toEqual([12, 100]);
   });
@@ -166,7 +167,7 @@ describe('_loadDraftPoints', () => {
     const t = setup([row(json, 1)]);
     const s = new DrawingCanvasState('d');
     const logs: string[] = [];
-    const r = await loadDraftPoints(t.drafts, 'd', (n, st) => s.applyLoadedLayer(n, st), (l) => logs.push(l));
+    const r = await loadDraftPoints(t.drafts, 'd', (n, st) => s.mergeLoaded([[n, st]]), (l) => logs.push(l));
     expect(r).toEqual({ found: true, partial: true });
     expect([0, 1, 2, 3, 4].map((n) => s._layerPoints.get(n)!.length)).toEqual([1, 1, 1, 1, 2]);
     expect(logs[0]).toMatch(/^Error loading draft points: /);
@@ -179,7 +180,7 @@ describe('_loadDraftPoints', () => {
   ])('leaves the canvas empty: %s', async (_n, id) => {
     const t = setup([row(OTHER, 1), row('{"id":"nopoints","points":null}', 2)]);
     const s = new DrawingCanvasState(id);
-    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.applyLoadedLayer(n, st))).found).toBe(false);
+    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.mergeLoaded([[n, st]]))).found).toBe(false);
     expect(s._isCanvasEmpty()).toBe(true);
   });
 });

@@ -190,8 +190,8 @@ export interface RenderInput {
   isLayerSeparated: boolean;
   currentLayer: number;
   isCapturing: boolean;
-  /** The stroke under the finger: the last of the current layer, not yet committed. */
-  activeStroke: DrawingPoint | null;
+  /** The stroke under the finger, not yet committed: always the last of its layer. */
+  active: { readonly stroke: DrawingPoint; readonly layer: number } | null;
 }
 
 interface Rect {
@@ -254,43 +254,32 @@ export class CachedRenderer {
    * caller asks for another frame.
    */
   render(input: RenderInput): boolean {
-    const { layerPoints, activeStroke, currentLayer } = input;
+    const { layerPoints, active, currentLayer } = input;
     this.currentLayer = currentLayer;
-    const current = layerPoints.get(currentLayer) ?? [];
-    const isActive = activeStroke !== null && current[current.length - 1] === activeStroke;
 
-    const shownFirst = shownLayers(input.isLayerSeparated, currentLayer);
-    const order = [...shownFirst, ...[...layerPoints.keys()].filter((n) => !shownFirst.includes(n))];
+    const shown = shownLayers(input.isLayerSeparated, currentLayer);
+    const order = [...shown, ...[...layerPoints.keys()].filter((n) => !shown.includes(n))];
     let budget = FRAME_POINTS;
     let more = false;
     for (const n of order) {
       const strokes = layerPoints.get(n) ?? [];
       const c = this.layer(n);
-      budget -= c.sync(strokes, n === currentLayer && isActive ? strokes.length - 1 : strokes.length, Math.max(1, budget));
+      budget -= c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
       if (!c.complete) more = true;
     }
     const a = this.active;
-    // A stroke that ended, moved layer, or whose layer changed under it (a draft load landing
-    // mid-stroke) starts over on the layer as it is now.
-    if (a && (!isActive || a.stroke !== activeStroke || a.layer !== currentLayer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
+    // A stroke that ended, or whose layer changed under it (a draft load landing mid-stroke),
+    // starts over on the layer as it is now.
+    if (a && (a.stroke !== active?.stroke || a.layer !== active.layer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
+    const started = active !== null && !this.active;
+    if (active && started) this.beginActive(active.stroke, active.layer);
+    const dirty = this.active ? this.advanceActive() : null;
 
-    const shown = shownLayers(input.isLayerSeparated, currentLayer);
     const key = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|${this.active ? 'a' : ''}`;
-
-    if (isActive && activeStroke) {
-      const started = !this.active;
-      if (started) this.beginActive(activeStroke, currentLayer);
-      const dirty = this.advanceActive();
-      if (started || key !== this.composedKey) {
-        this.composedKey = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|a`;
-        this.compose(input, shown);
-      } else if (dirty) this.compose(input, shown, dirty);
-      return more;
-    }
-    if (key !== this.composedKey) {
+    if (started || key !== this.composedKey) {
       this.composedKey = key;
       this.compose(input, shown);
-    }
+    } else if (dirty) this.compose(input, shown, dirty);
     return more;
   }
 
