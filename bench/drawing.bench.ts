@@ -67,7 +67,7 @@ const flush = () => ctx.getImageData(0, 0, 1, 1);
 function fullRepaint(s: DrawingCanvasState) {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, DW, DH);
-  for (const n of shownLayers(s._isLayerSeparated, s._currentLayer)) paintStrokes(ctx, s._layerPoints.get(n) ?? [], RATIO);
+  for (const n of shownLayers(s.isLayerSeparated, s.currentLayer)) paintStrokes(ctx, s.layerPoints.get(n) ?? [], RATIO);
   flush();
 }
 
@@ -135,8 +135,8 @@ function historyOps(total: number) {
       renderAll(renderer, s);
     });
   const rows = {
-    undo: op(() => s._undo()),
-    redo: op(() => s._redo()),
+    undo: op(() => s.undo()),
+    redo: op(() => s.redo()),
     'layer switch': op(() => s.selectLayer(3)),
     'mode switch': op(() => s.toggleLayerMode()),
     'layer switch, separated': op(() => s.selectLayer(1)),
@@ -150,7 +150,7 @@ async function capture(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
   renderAll(renderer, s);
-  const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
+  const src = { layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
   let t = performance.now();
   const full = await renderCapturePng(src);
   const fullMs = performance.now() - t;
@@ -165,8 +165,8 @@ async function realisticDrafts(count: number) {
   const kinds: Array<{ points: LayerSet; image: string; thumb: Blob | null }> = [];
   for (let k = 0; k < 8; k++) {
     const s = drawing(3000, 100 + k);
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 0, width: W, height: H });
-    kinds.push({ points: s._layerPoints, image: bytesToBase64(png), thumb: await makeCardThumb(png) });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 0, width: W, height: H });
+    kinds.push({ points: s.layerPoints, image: bytesToBase64(png), thumb: await makeCardThumb(png) });
   }
   const out: Array<{ json: string; thumb: Blob | null }> = [];
   for (let i = 0; i < count; i++) {
@@ -204,7 +204,7 @@ function openDrawing() {
   const s = drawing(3000, 7);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
   renderAll(renderer, s);
-  const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
+  const src = { layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
   return { s, capture: () => renderCapturePng(src), pictures: () => renderDraftPictures(src, CARD_THUMB_WIDTH) };
 }
 
@@ -218,7 +218,7 @@ async function storeOneString(count: number) {
   const prefs = await PreferenceStore.load(backend);
   const { s, capture } = openDrawing();
   let id: string | undefined;
-  const save = () => oneStringSave({ prefs, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: capture });
+  const save = () => oneStringSave({ prefs, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: capture });
   const saveMs = await samples(SAMPLES, save);
   // the hub: the list, then (as it did) every card's picture decoded from the full-size PNG
   const listMs = await samples(SAMPLES, () => oneStringList(prefs));
@@ -251,13 +251,13 @@ async function storeRecords(count: number) {
   const heap0 = heap();
   const { s, pictures } = openDrawing();
   let id: string | undefined;
-  const save = () => autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: pictures });
+  const save = () => autoSaveDraft({ drafts: port, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: pictures });
   const saveMs = await samples(SAMPLES, save);
   // the parts of a save: the pictures (render and both PNG encodings), then the one-record write
   const pictureMs = await samples(SAMPLES, pictures);
   const shot = await pictures();
   const writeMs = await samples(SAMPLES, () =>
-    autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: () => {}, captureThumbnail: async () => shot }),
+    autoSaveDraft({ drafts: port, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: () => {}, captureThumbnail: async () => shot }),
   );
   const listMs = await samples(SAMPLES, () => loadDrafts(port));
   const list = await loadDrafts(port);
@@ -282,7 +282,7 @@ function undoHeld(total: number, steps = 100) {
   for (let i = 0; i < steps; i++) {
     cached.push(
       time(() => {
-        s._undo();
+        s.undo();
         renderAll(renderer, s);
       }),
     );
@@ -313,7 +313,7 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()
 async function openLarge(total: number, sliced: boolean) {
   const name = `inkmoth-bench-open-${total}-${sliced}-${Date.now()}`;
   const port = new IdbDraftsBackend(name);
-  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3)._layerPoints });
+  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3).layerPoints });
   await port.update({ id: 'big', decide: () => ({ write: { put: { id: 'big', seq: 1, title: '大', date: null, json, thumb: null } }, result: 0 }) });
   ctx.clearRect(0, 0, DW, DH);
   await nextFrame();
@@ -351,7 +351,7 @@ async function openLarge(total: number, sliced: boolean) {
         painting = renderer.render(renderInput(s));
         flush();
         parts.frame = Math.max(parts.frame, performance.now() - t);
-        if (!first && s._layerPoints.get(0)!.length > 0) first = performance.now() - t0;
+        if (!first && s.layerPoints.get(0)!.length > 0) first = performance.now() - t0;
       }
       await loading;
       all = performance.now() - t0;

@@ -95,7 +95,7 @@ describe('the finger on the card, as pointer events bring it', () => {
         return h;
       },
       /** Every stroke of every layer, as its points. */
-      strokes: () => [...ctl.state._layerPoints].flatMap(([layer, list]) => list.map((s) => ({ layer, first: s.offsets[0], n: s.offsets.length }))),
+      strokes: () => [...ctl.state.layerPoints].flatMap(([layer, list]) => list.map((s) => ({ layer, first: s.offsets[0], n: s.offsets.length }))),
       /** What the next frame is told is under the finger. */
       active: () => renderInput(ctl.state).active,
     };
@@ -112,7 +112,7 @@ describe('the finger on the card, as pointer events bring it', () => {
     const h = fingers().pointerDown(10, 10).move(40, 10);
     expect(h.ctl.state.gesture.state).toBe('drawing');
     expect(h.strokes()).toEqual([{ layer: 0, first: { dx: 16, dy: 10 }, n: 13 }]);
-    expect(h.active()?.stroke).toBe(h.ctl.state._layerPoints.get(0)![0]);
+    expect(h.active()?.stroke).toBe(h.ctl.state.layerPoints.get(0)![0]);
     h.up();
     expect(h.active()).toBeNull();
     expect(h.strokes()).toHaveLength(1);
@@ -120,22 +120,22 @@ describe('the finger on the card, as pointer events bring it', () => {
   });
 
   it.each<[string, (h: ReturnType<typeof fingers>) => void, number]>([
-    ['an undo', (h) => h.ctl.state._undo(), 1],
+    ['an undo', (h) => h.ctl.state.undo(), 1],
     ['a layer switch', (h) => h.ctl.state.selectLayer(2), 2],
     ['a second finger', (h) => h.pointerDown(100, 100, 2).move(140, 140, 2).up(2), 2],
   ])('%s mid-drag ends the stroke; the finger then draws nothing until it lifts', (_name, interrupt, strokesAfter) => {
     const h = fingers();
     h.pointerDown(0, 50).move(30, 50).up();
     h.pointerDown(0, 60).move(30, 60).up();
-    h.ctl.state._undo();
+    h.ctl.state.undo();
     h.pointerDown(10, 10).move(40, 10);
     interrupt(h);
     expect(h.ctl.state.gesture.state).not.toBe('drawing');
     expect(h.active()).toBeNull();
-    const after = JSON.stringify([...h.ctl.state._layerPoints]);
+    const after = JSON.stringify([...h.ctl.state.layerPoints]);
     expect(h.strokes()).toHaveLength(strokesAfter);
     h.move(80, 80).up();
-    expect(JSON.stringify([...h.ctl.state._layerPoints])).toBe(after);
+    expect(JSON.stringify([...h.ctl.state.layerPoints])).toBe(after);
     // the next touch draws again
     h.pointerDown(10, 100).move(40, 100).up();
     expect(h.strokes()).toHaveLength(strokesAfter + 1);

@@ -48,12 +48,12 @@ export class CanvasController {
     this.journal = new StrokeJournal(
       this.drafts,
       () => ({
-        draftId: this.state._draftId,
+        draftId: this.state.draftId,
         title: o.title,
         width: this.size.width,
         height: this.size.height,
-        separated: this.state._isLayerSeparated,
-        layer: this.state._currentLayer,
+        separated: this.state.isLayerSeparated,
+        layer: this.state.currentLayer,
       }),
       (l) => this.log(l),
     );
@@ -160,7 +160,7 @@ export class CanvasController {
     this.journal.open();
     if (this.o.draftId === undefined) return;
     void loadDraftStrokes(this.drafts, this.o.draftId, {
-      firstLayer: this.state._currentLayer,
+      firstLayer: this.state.currentLayer,
       apply: (n, strokes) => this.state.mergeLoaded([[n, strokes]]),
       isLive: () => this.o.isMounted(),
       log: this.log,
@@ -210,11 +210,11 @@ export class CanvasController {
       s.gesture.interrupt('save');
       const id = await autoSaveDraft({
         drafts: this.drafts,
-        layerPoints: s._layerPoints,
-        isEmpty: s._isCanvasEmpty(),
+        layerPoints: s.layerPoints,
+        isEmpty: s.isCanvasEmpty(),
         title: this.o.title,
-        draftId: s._draftId,
-        rememberId: (id) => (s._draftId = id),
+        draftId: s.draftId,
+        rememberId: (id) => (s.draftId = id),
         captureThumbnail: async () => {
           if (this.o.isMounted()) s.setCapturing(true);
           try {
@@ -238,11 +238,11 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state._canPop || this.exiting) return;
+    if (this.state.canPop || this.exiting) return;
     this.state.gesture.interrupt('pause');
     // The journal first: it is small and lands before a closing tab is gone.
     void this.journal.flush();
-    if (this.state._isCanvasEmpty()) return;
+    if (this.state.isCanvasEmpty()) return;
     void this.autoSaveDraft({ waitForFrame: false });
   }
 
@@ -257,9 +257,9 @@ export class CanvasController {
    * keeps the page open with a message; leaving again goes (after one more try).
    */
   async handleExit(pop: () => void): Promise<void> {
-    if (this.state._canPop || this.exiting) return;
+    if (this.state.canPop || this.exiting) return;
     this.exiting = true;
-    const wasEmpty = this.state._isCanvasEmpty();
+    const wasEmpty = this.state.isCanvasEmpty();
     const id = await this.autoSaveDraft();
     if (!wasEmpty && id === undefined && !this.saveFailedOnce && this.o.isMounted()) {
       this.saveFailedOnce = true;
@@ -269,7 +269,7 @@ export class CanvasController {
     }
     // Leaving after the warning goes without the drawing, as the message said.
     void this.journal.close({ discard: !wasEmpty && id === undefined });
-    this.state._canPop = true;
+    this.state.canPop = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();
   }

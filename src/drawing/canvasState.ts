@@ -1,11 +1,11 @@
-import { brushPaint, createLayerSet, layerOf, PALETTE, type DrawingPoint, type LayerSet, type Point } from './model';
+import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from './model';
 import type { RenderInput } from './renderer';
 import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
 /** A change of a layer's history, in the order it happened (what the stroke journal keeps). */
-export type HistoryOp = { kind: 'add'; layer: number; stroke: DrawingPoint } | { kind: 'undo' | 'redo'; layer: number };
+export type HistoryOp = { kind: 'add'; layer: number; stroke: Stroke } | { kind: 'undo' | 'redo'; layer: number };
 
 export interface ToolbarItemState {
   highlighted: boolean;
@@ -17,19 +17,19 @@ export interface ToolbarItemState {
  * from it and the renderer reads the same layer sets. `onChange` fires once per change.
  */
 export class DrawingCanvasState {
-  readonly _layerPoints: LayerSet = createLayerSet();
-  readonly _layerRedoPoints: LayerSet = createLayerSet();
-  _currentLayer = 0;
-  _isLayerSeparated = true;
-  _selectedColor = PALETTE[0];
-  _strokeWidth = 5.0;
-  _isEraser = false;
-  _showPalette = false;
-  _showLayers = false;
-  readonly _colors = PALETTE;
-  _draftId: string | undefined;
-  _canPop = false;
-  _isCapturing = false;
+  readonly layerPoints: LayerSet = createLayerSet();
+  private readonly layerRedoPoints: LayerSet = createLayerSet();
+  currentLayer = 0;
+  isLayerSeparated = true;
+  selectedColor = PALETTE[0];
+  strokeWidth = 5.0;
+  isEraser = false;
+  showPalette = false;
+  showLayers = false;
+  readonly colors = PALETTE;
+  draftId: string | undefined;
+  canPop = false;
+  isCapturing = false;
   /** Told of every finished stroke, undo and redo. */
   onHistory: ((op: HistoryOp) => void) | null = null;
   /** The finger on the card: owns the stroke in progress. */
@@ -46,7 +46,7 @@ export class DrawingCanvasState {
       selection() {},
     },
   ) {
-    this._draftId = draftId;
+    this.draftId = draftId;
     const target: StrokeTarget = {
       beginStroke: (start) => this.beginStroke(start),
       strokeGrew: () => this.onChange('move'),
@@ -58,48 +58,48 @@ export class DrawingCanvasState {
     this.gesture = new StrokeGesture(target);
   }
 
-  get _points(): DrawingPoint[] {
-    return layerOf(this._layerPoints, this._currentLayer);
+  get points(): Stroke[] {
+    return layerOf(this.layerPoints, this.currentLayer);
   }
-  get _redoPoints(): DrawingPoint[] {
-    return layerOf(this._layerRedoPoints, this._currentLayer);
+  get redoPoints(): Stroke[] {
+    return layerOf(this.layerRedoPoints, this.currentLayer);
   }
 
   // --- gestures ---------------------------------------------------------
 
-  private beginStroke(start: Point): { stroke: DrawingPoint; layer: number } {
-    this._redoPoints.length = 0;
-    const stroke: DrawingPoint = {
+  private beginStroke(start: Point): { stroke: Stroke; layer: number } {
+    this.redoPoints.length = 0;
+    const stroke: Stroke = {
       offsets: [start],
-      paint: brushPaint(this._selectedColor, this._strokeWidth, this._isEraser),
+      paint: brushPaint(this.selectedColor, this.strokeWidth, this.isEraser),
     };
-    this._points.push(stroke);
+    this.points.push(stroke);
     this.onChange('strokes');
-    return { stroke, layer: this._currentLayer };
+    return { stroke, layer: this.currentLayer };
   }
 
-  _undo(): void {
-    const points = this._points;
+  undo(): void {
+    const points = this.points;
     if (points.length === 0) return;
     this.gesture.interrupt('undo');
-    this._redoPoints.push(points.pop()!);
-    this.onHistory?.({ kind: 'undo', layer: this._currentLayer });
+    this.redoPoints.push(points.pop()!);
+    this.onHistory?.({ kind: 'undo', layer: this.currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }
 
-  _redo(): void {
-    const redo = this._redoPoints;
+  redo(): void {
+    const redo = this.redoPoints;
     if (redo.length === 0) return;
     this.gesture.interrupt('redo');
-    this._points.push(redo.pop()!);
-    this.onHistory?.({ kind: 'redo', layer: this._currentLayer });
+    this.points.push(redo.pop()!);
+    this.onHistory?.({ kind: 'redo', layer: this.currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }
 
-  _isCanvasEmpty(): boolean {
-    for (const list of this._layerPoints.values()) if (list.length > 0) return false;
+  isCanvasEmpty(): boolean {
+    for (const list of this.layerPoints.values()) if (list.length > 0) return false;
     return true;
   }
 
@@ -107,83 +107,83 @@ export class DrawingCanvasState {
 
   toolbarItems(): Record<'brush' | 'eraser' | 'palette' | 'layers' | 'undo' | 'redo', ToolbarItemState> {
     return {
-      brush: { highlighted: !this._isEraser, enabled: true },
-      eraser: { highlighted: this._isEraser, enabled: true },
-      palette: { highlighted: this._showPalette, enabled: true },
-      layers: { highlighted: this._showLayers, enabled: true },
-      undo: { highlighted: false, enabled: this._points.length > 0 },
-      redo: { highlighted: false, enabled: this._redoPoints.length > 0 },
+      brush: { highlighted: !this.isEraser, enabled: true },
+      eraser: { highlighted: this.isEraser, enabled: true },
+      palette: { highlighted: this.showPalette, enabled: true },
+      layers: { highlighted: this.showLayers, enabled: true },
+      undo: { highlighted: false, enabled: this.points.length > 0 },
+      redo: { highlighted: false, enabled: this.redoPoints.length > 0 },
     };
   }
 
   /** What the strip under the card shows. */
   get panel(): 'layers' | 'palette' | 'slider' {
-    return this._showLayers ? 'layers' : this._showPalette ? 'palette' : 'slider';
+    return this.showLayers ? 'layers' : this.showPalette ? 'palette' : 'slider';
   }
 
   tapBrush(): void {
-    this._isEraser = false;
-    this._showPalette = false;
-    this._showLayers = false;
+    this.isEraser = false;
+    this.showPalette = false;
+    this.showLayers = false;
     this.onChange('tools');
   }
 
   tapEraser(): void {
-    this._isEraser = true;
-    this._showPalette = false;
-    this._showLayers = false;
+    this.isEraser = true;
+    this.showPalette = false;
+    this.showLayers = false;
     this.onChange('tools');
   }
 
   tapPalette(): void {
-    this._showPalette = !this._showPalette;
-    if (this._showPalette) {
-      this._isEraser = false;
-      this._showLayers = false;
+    this.showPalette = !this.showPalette;
+    if (this.showPalette) {
+      this.isEraser = false;
+      this.showLayers = false;
     }
     this.onChange('tools');
   }
 
   tapLayers(): void {
-    this._showLayers = !this._showLayers;
-    if (this._showLayers) this._showPalette = false;
+    this.showLayers = !this.showLayers;
+    if (this.showLayers) this.showPalette = false;
     this.onChange('tools');
   }
 
   setStrokeWidth(width: number): void {
-    this._strokeWidth = Math.min(30, Math.max(1, width));
+    this.strokeWidth = Math.min(30, Math.max(1, width));
     this.onChange('tools');
   }
 
   selectColor(color: number): void {
-    this._selectedColor = color;
+    this.selectedColor = color;
     this.onChange('tools');
     this.haptics.selection();
   }
 
   selectLayer(layer: number): void {
     this.gesture.interrupt('layerSwitch');
-    this._currentLayer = layer;
+    this.currentLayer = layer;
     this.onChange('tools');
     this.haptics.selection();
   }
 
   toggleLayerMode(): void {
-    this._isLayerSeparated = !this._isLayerSeparated;
+    this.isLayerSeparated = !this.isLayerSeparated;
     this.onChange('tools');
     this.haptics.medium();
   }
 
   /** The save's capture switches the mode and back: no haptic, as the user did not ask for it. */
   setLayerSeparated(on: boolean): void {
-    if (this._isLayerSeparated === on) return;
-    this._isLayerSeparated = on;
+    if (this.isLayerSeparated === on) return;
+    this.isLayerSeparated = on;
     this.onChange('tools');
   }
 
   setCapturing(on: boolean): void {
-    if (this._isCapturing === on) return;
-    this._isCapturing = on;
+    if (this.isCapturing === on) return;
+    this.isCapturing = on;
     this.onChange('capture');
   }
 
@@ -192,11 +192,11 @@ export class DrawingCanvasState {
    * them and before whatever the user drew meanwhile (those strokes are not wiped). Redo lists
    * are not touched.
    */
-  mergeLoaded(layers: Iterable<readonly [layer: number, strokes: DrawingPoint[]]>): void {
+  mergeLoaded(layers: Iterable<readonly [layer: number, strokes: Stroke[]]>): void {
     for (const [layer, strokes] of layers) {
-      const list = this._layerPoints.get(layer) ?? [];
+      const list = this.layerPoints.get(layer) ?? [];
       const at = this.loaded.get(layer) ?? 0;
-      this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
+      this.layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
       this.loaded.set(layer, at + strokes.length);
     }
     this.onChange('strokes');
@@ -206,10 +206,10 @@ export class DrawingCanvasState {
 /** What a frame paints: the layers, the mode and the stroke under the finger. */
 export function renderInput(s: DrawingCanvasState): RenderInput {
   return {
-    layerPoints: s._layerPoints,
-    isLayerSeparated: s._isLayerSeparated,
-    currentLayer: s._currentLayer,
-    isCapturing: s._isCapturing,
+    layerPoints: s.layerPoints,
+    isLayerSeparated: s.isLayerSeparated,
+    currentLayer: s.currentLayer,
+    isCapturing: s.isCapturing,
     active: s.gesture.active,
   };
 }

@@ -12,9 +12,9 @@ import {
   retitle,
   splitStoredDrafts,
 } from './draftJson';
-import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+import { createLayerSet, strokePaint, type Stroke } from './model';
 
-const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): DrawingPoint => ({
+const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): Stroke => ({
   offsets: pts.map(([dx, dy]) => ({ dx, dy })),
   paint: strokePaint(color, width, eraser),
 });

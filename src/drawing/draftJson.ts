@@ -1,6 +1,6 @@
 // The stored draft array, written byte for byte the way earlier versions of the app wrote it:
 // keys in order, no whitespace, non-ASCII as itself, reals always with a fraction.
-import { createLayerSet, ERASER_COLOR, strokePaint, type DrawingPoint, type LayerSet } from './model';
+import { createLayerSet, ERASER_COLOR, strokePaint, type Stroke, type LayerSet } from './model';
 
 export const DRAFTS_KEY = 'inkmoth_drafts';
 /** Where an earlier version kept a stored value it could not read. */
@@ -24,7 +24,7 @@ export function formatInt(x: number): string {
 
 const encodeString = (s: string) => JSON.stringify(s);
 
-export function encodeStroke(stroke: DrawingPoint): string {
+export function encodeStroke(stroke: Stroke): string {
   let offsets = '';
   const pts = stroke.offsets;
   for (let i = 0; i < pts.length; i++) {
@@ -221,7 +221,7 @@ function asReal(v: unknown, what: string): number {
   return v;
 }
 
-export function decodeStroke(v: unknown): DrawingPoint {
+export function decodeStroke(v: unknown): Stroke {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('stroke is not an object');
   const o = v as JsonObject;
   if (!Array.isArray(o.offsets)) throw new Error('"offsets" is not a list');
@@ -240,7 +240,7 @@ export function decodeStroke(v: unknown): DrawingPoint {
  * Layer by layer, in the record's order; `apply` is called for each layer read, so a failure
  * part-way keeps the layers read before it. Throws on the first malformed value.
  */
-export function decodeLayers(points: unknown, apply: (layer: number, strokes: DrawingPoint[]) => void): void {
+export function decodeLayers(points: unknown, apply: (layer: number, strokes: Stroke[]) => void): void {
   if (points === null || typeof points !== 'object' || Array.isArray(points)) throw new Error('"points" is not an object');
   for (const [name, strokes] of Object.entries(points as JsonObject)) {
     if (!/^[+-]?\d+$/.test(name)) throw new Error(`layer name is not a number: ${name}`);
@@ -253,7 +253,7 @@ export function decodeLayers(points: unknown, apply: (layer: number, strokes: Dr
  * Every readable stroke, layer by layer: a malformed stroke or layer is left out and the
  * reading goes on. Returns what was left out, so the caller can keep the original text.
  */
-export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: DrawingPoint[]) => void): string[] {
+export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: Stroke[]) => void): string[] {
   if (points === null || typeof points !== 'object' || Array.isArray(points)) return ['"points" is not an object'];
   const errors: string[] = [];
   for (const [name, strokes] of Object.entries(points as JsonObject)) {
@@ -265,7 +265,7 @@ export function decodeLayersTolerant(points: unknown, apply: (layer: number, str
       errors.push(`layer ${name} is not a list`);
       continue;
     }
-    const out: DrawingPoint[] = [];
+    const out: Stroke[] = [];
     for (const s of strokes) {
       try {
         out.push(decodeStroke(s));

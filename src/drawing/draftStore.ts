@@ -16,7 +16,7 @@ import {
   type JsonObject,
 } from './draftJson';
 import { replayJournal, type JournalHead } from './draftJournal';
-import { createLayerSet, type DrawingPoint, type LayerSet } from './model';
+import { createLayerSet, type Stroke, type LayerSet } from './model';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -129,7 +129,7 @@ export interface LoadResult {
 export async function loadDraftPoints(
   drafts: DraftsPort,
   draftId: string | undefined,
-  apply: (layer: number, strokes: DrawingPoint[]) => void,
+  apply: (layer: number, strokes: Stroke[]) => void,
   log: (line: string) => void = defaultLog,
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
@@ -143,7 +143,7 @@ export async function loadDraftPoints(
   return row ? decodeRow(row, apply, log) : { found: false, partial: false };
 }
 
-function decodeRow(row: DraftRow, apply: (layer: number, strokes: DrawingPoint[]) => void, log: (line: string) => void): LoadResult {
+function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => void, log: (line: string) => void): LoadResult {
   let record: JsonObject;
   try {
     record = JSON.parse(row.json) as JsonObject;

@@ -13,7 +13,7 @@ describe('hub thumbnails', () => {
     press(s, { dx: 0, dy: 260 });
     drag(s, [{ dx: 340, dy: 260 }]);
     lift(s);
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 });
     const bmp = await decodeThumbnail(bytesToBase64(png), { width: 429, height: 300 });
     expect([bmp!.width, bmp!.height]).toEqual([429, 300]);
     const c = new OffscreenCanvas(429, 300).getContext('2d')!;
@@ -27,7 +27,7 @@ describe('hub thumbnails', () => {
     expect(await decodeThumbnail('bm90IGEgcG5n', { width: 10, height: 10 })).toBeNull();
     const s = new DrawingCanvasState(undefined);
     press(s, { dx: 1, dy: 1 });
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: true, currentLayer: 0, width: 20, height: 20 });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 20, height: 20 });
     expect(await decodeThumbnail(bytesToBase64(png), { width: 10, height: 10 })).not.toBeNull();
   });
 });

@@ -14,12 +14,12 @@ export interface StrokePaint {
 }
 
 /** One whole stroke. The page appends to `offsets` while the finger moves; readers share the same list. */
-export interface DrawingPoint {
+export interface Stroke {
   offsets: Point[];
   paint: StrokePaint;
 }
 
-export type LayerSet = Map<number, DrawingPoint[]>;
+export type LayerSet = Map<number, Stroke[]>;
 
 export const LAYER_COUNT = 5;
 export const ERASER_COLOR = 0xffffffff;
@@ -44,11 +44,11 @@ export function brushPaint(selectedColor: number, width: number, isEraser: boole
   return strokePaint(isEraser ? ERASER_COLOR : (selectedColor | 0xff000000) >>> 0, width, isEraser);
 }
 
-export function isEraserStroke(stroke: DrawingPoint): boolean {
+export function isEraserStroke(stroke: Stroke): boolean {
   return stroke.paint.color === ERASER_COLOR;
 }
 
-export function layerOf(set: LayerSet, layer: number): DrawingPoint[] {
+export function layerOf(set: LayerSet, layer: number): Stroke[] {
   let list = set.get(layer);
   if (!list) {
     list = [];

@@ -14,9 +14,9 @@ function reference(s: DrawingCanvasState, capturing = false) {
   const surface = createSurface(W * R, H * R);
   const ctx = surfaceContext(surface);
   new DrawingPainter({
-    layerPoints: s._layerPoints,
-    isLayerSeparated: s._isLayerSeparated,
-    currentLayer: s._currentLayer,
+    layerPoints: s.layerPoints,
+    isLayerSeparated: s.isLayerSeparated,
+    currentLayer: s.currentLayer,
     isCapturing: capturing,
   }).paint(ctx, { width: W, height: H }, R);
   return ctx.getImageData(0, 0, W * R, H * R).data;
@@ -106,7 +106,7 @@ describe('painter rules', () => {
     press(s, { dx: 50, dy: 50 });
     lift(s);
     expect(reference(s).every((v) => v === 0)).toBe(true);
-    expect(s._isCanvasEmpty()).toBe(false);
+    expect(s.isCanvasEmpty()).toBe(false);
     expect(reference(s, true).every((v) => v === 255)).toBe(true);
   });
 });
@@ -146,11 +146,11 @@ describe('cached renderer equals a full repaint', () => {
     lift(h.s);
     h.frame();
     for (const [name, act] of [
-      ['undo', () => h.s._undo()],
-      ['undo again', () => h.s._undo()],
-      ['redo', () => h.s._redo()],
+      ['undo', () => h.s.undo()],
+      ['undo again', () => h.s.undo()],
+      ['redo', () => h.s.redo()],
       ['layer switch', () => h.s.selectLayer(3)],
-      ['undo on 3', () => h.s._undo()],
+      ['undo on 3', () => h.s.undo()],
       ['separated', () => h.s.toggleLayerMode()],
       ['layer switch separated', () => h.s.selectLayer(2)],
       ['overlapping', () => h.s.toggleLayerMode()],
@@ -158,7 +158,7 @@ describe('cached renderer equals a full repaint', () => {
     ] as const) {
       act();
       h.frame();
-      expect(diff(h.shown(), reference(h.s, h.s._isCapturing)), name).toBe(0);
+      expect(diff(h.shown(), reference(h.s, h.s.isCapturing)), name).toBe(0);
     }
   });
 
@@ -172,12 +172,12 @@ describe('cached renderer equals a full repaint', () => {
     h.draw(4, 0xff000000, 50, 9);
     for (let i = 0; i < strokes - 1; i++) {
       h.s.selectLayer(2);
-      h.s._undo();
+      h.s.undo();
       h.frame();
       if (i % 3 === 0) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
     }
-    h.s._redo();
-    h.s._redo();
+    h.s.redo();
+    h.s.redo();
     h.frame();
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
@@ -205,12 +205,12 @@ describe('cached renderer equals a full repaint', () => {
     // all the way down layer 2, past every checkpoint
     h.s.selectLayer(2);
     for (let i = 0; i < 60; i++) {
-      h.s._undo();
+      h.s.undo();
       while (h.frame());
       if (i % 7 === 0 || i === 59) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
       expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
     }
-    for (let i = 0; i < 30; i++) h.s._redo();
+    for (let i = 0; i < 30; i++) h.s.redo();
     while (h.frame());
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
@@ -218,7 +218,7 @@ describe('cached renderer equals a full repaint', () => {
   it('captures the same picture on white at ratio 3, 3× the canvas rounded up', async () => {
     const s = new DrawingCanvasState(undefined);
     line(s, 0, 0xffe74c3c, [10, 40], [100, 40]);
-    const bytes = await renderCapturePng({ layerPoints: s._layerPoints as LayerSet, isLayerSeparated: true, currentLayer: 0, width: 100.5, height: 40.2 });
+    const bytes = await renderCapturePng({ layerPoints: s.layerPoints as LayerSet, isLayerSeparated: true, currentLayer: 0, width: 100.5, height: 40.2 });
     const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
     expect([bmp.width, bmp.height]).toEqual([302, 121]);
     const c = surfaceContext(createSurface(bmp.width, bmp.height));

@@ -1,7 +1,7 @@
 // Keeps the frame cost flat: each layer's committed strokes live in a bitmap that changes only
 // when that layer's strokes do; a frame lays the shown layers over each other, with the
 // finger's stroke drawn over a copy of its layer, and only where the stroke has grown.
-import { shownLayers, type DrawingPoint, type LayerSet } from './model';
+import { shownLayers, type Stroke, type LayerSet } from './model';
 import {
   composeLayer,
   createSurface,
@@ -26,7 +26,7 @@ export const MAX_CHECKPOINTS = 6;
 export const FRAME_POINTS = 2_500;
 
 interface Painted {
-  stroke: DrawingPoint;
+  stroke: Stroke;
   n: number;
 }
 
@@ -96,7 +96,7 @@ class LayerCache {
    * Brings the bitmap toward the first `count` strokes of the list, repainting only from the last
    * point both agree on, and painting at most about `budget` points. Returns the points painted.
    */
-  sync(strokes: readonly DrawingPoint[], count = strokes.length, budget = Infinity): number {
+  sync(strokes: readonly Stroke[], count = strokes.length, budget = Infinity): number {
     const painted = this.painted;
     let p = 0;
     const lim = Math.min(painted.length, count);
@@ -119,7 +119,7 @@ class LayerCache {
     return used;
   }
 
-  private addPainted(s: DrawingPoint): void {
+  private addPainted(s: Stroke): void {
     this.painted.push({ stroke: s, n: s.offsets.length });
     this.pointsPainted += s.offsets.length;
     const last = this.checkpoints[this.checkpoints.length - 1];
@@ -130,7 +130,7 @@ class LayerCache {
    * Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying
    * the strokes after it and leaving new checkpoints on the way, so the next step back is cheap.
    */
-  private rewind(strokes: readonly DrawingPoint[], count: number): number {
+  private rewind(strokes: readonly Stroke[], count: number): number {
     while (this.checkpoints.length > 0 && this.checkpoints[this.checkpoints.length - 1].count > count) this.pool.give(this.checkpoints.pop()!.surface);
     const cp = this.checkpoints[this.checkpoints.length - 1];
     const ctx = this.ctx();
@@ -191,7 +191,7 @@ export interface RenderInput {
   currentLayer: number;
   isCapturing: boolean;
   /** The stroke under the finger, not yet committed: always the last of its layer. */
-  active: { readonly stroke: DrawingPoint; readonly layer: number } | null;
+  active: { readonly stroke: Stroke; readonly layer: number } | null;
 }
 
 interface Rect {
@@ -202,7 +202,7 @@ interface Rect {
 }
 
 interface ActiveState {
-  stroke: DrawingPoint;
+  stroke: Stroke;
   layer: number;
   /** Points [0, frozen] are in `frozenSurface`; the tail is re-stroked from `frozen`. */
   frozen: number;
@@ -298,7 +298,7 @@ export class CachedRenderer {
     this.composedKey = '';
   }
 
-  private beginActive(stroke: DrawingPoint, layer: number): void {
+  private beginActive(stroke: Stroke, layer: number): void {
     const scratch = this.scratchPool ?? createSurface(this.w, this.h);
     this.scratchPool = null;
     const ctx = surfaceContext(scratch);
@@ -357,7 +357,7 @@ export class CachedRenderer {
     this.active = null;
   }
 
-  private bounds(stroke: DrawingPoint, from: number, to: number): Rect | null {
+  private bounds(stroke: Stroke, from: number, to: number): Rect | null {
     let x0 = Infinity,
       y0 = Infinity,
       x1 = -Infinity,

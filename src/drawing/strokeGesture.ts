@@ -1,4 +1,4 @@
-import type { DrawingPoint as Stroke, Point } from './model';
+import type { Point, Stroke } from './model';
 
 /** Movement before a touch counts as a drag; a shorter touch is a tap and draws nothing. */
 export const PAN_SLOP = 6;
