@@ -32,7 +32,7 @@ function ToolbarItem(props: { icon: Icon; label: string; highlighted: boolean; e
   );
 }
 
-/** `_buildCapsuleToolbar` */
+/** The capsule under the panel strip: the two tools, the two panels, undo and redo. */
 export function CapsuleToolbar({ state }: { state: DrawingCanvasState }) {
   const items = state.toolbarItems();
   return (

@@ -94,6 +94,7 @@ export function DrawingHubPage() {
       <CommonHeader />
       <div className="tab-scroll hub-scroll">
         <div style={{ height: 16 }} />
+        {/* The data-key values are identity keys kept for outside automation; nothing in the app reads them. */}
         <button
           type="button"
           className="hub-start"

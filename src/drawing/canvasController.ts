@@ -4,7 +4,7 @@ import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, renderInput, type ChangeKind } from './canvasState';
-import { renderCapturePng, renderDraftPictures, type CaptureSource } from './capture';
+import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from './capture';
 import { StrokeJournal } from './draftJournal';
 import { loadDraftStrokes } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
@@ -153,7 +153,7 @@ export class CanvasController {
     return this.o.drafts ?? getPlatform().drafts;
   }
 
-  /** `_loadDraftPoints`, once. */
+  /** Opens the journal and starts the draft load without waiting for it; once per page. */
   start(): void {
     if (this.loadStarted) return;
     this.loadStarted = true;
@@ -172,7 +172,7 @@ export class CanvasController {
       .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
   }
 
-  /** `_captureCanvasImage` */
+  /** The picture as the album save takes it: PNG on white at ratio 3, the mode then in force. */
   async captureCanvasImage(): Promise<Uint8Array | null> {
     if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
     try {
@@ -199,10 +199,10 @@ export class CanvasController {
   }
 
   /**
-   * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
-   * a page hide) finds the id the first one chose.
+   * Saves the drawing as a draft; resolves with the id written, or undefined when nothing was
+   * written. Saves of one page run one after another, so a second save (leaving after a page
+   * hide) finds the id the first one chose.
    */
-  /** Resolves with the id written, or undefined when nothing was written. */
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
       const s = this.state;
@@ -218,7 +218,7 @@ export class CanvasController {
         captureThumbnail: async () => {
           if (this.o.isMounted()) s.setCapturing(true);
           try {
-            if (opts.waitForFrame !== false) await delay(100);
+            if (opts.waitForFrame !== false) await delay(CAPTURE_WAIT_MS);
             return await this.captureDraftPictures();
           } finally {
             if (this.o.isMounted()) s.setCapturing(false);
@@ -252,7 +252,7 @@ export class CanvasController {
   }
 
   /**
-   * `_handleExit`: however many back requests and close taps arrive, one save, one close.
+   * The exit: however many back requests and close taps arrive, one save, one close.
    * A drawing that could not be stored is not thrown away unannounced: the first failed save
    * keeps the page open with a message; leaving again goes (after one more try).
    */

@@ -5,6 +5,10 @@ import { createLayerSet, ERASER_COLOR, strokePaint, type Stroke, type LayerSet }
 export const DRAFTS_KEY = 'inkmoth_drafts';
 /** Where an earlier version kept a stored value it could not read. */
 export const UNREADABLE_DRAFTS_KEY = 'inkmoth_drafts_unreadable';
+/**
+ * Placeholder records the app never writes: a stored list may still hold them. The hub hides
+ * them and the next save of a drawing drops them from the list.
+ */
 export const MOCK_IDS: ReadonlySet<string> = new Set(['mock_1', 'mock_2']);
 
 export type JsonObject = { [key: string]: unknown };
@@ -38,7 +42,7 @@ export function encodeStroke(stroke: Stroke): string {
   );
 }
 
-/** `_serializeLayerPoints`, already as JSON text: every key of the set, in its order. */
+/** A layer set's "points" object, as JSON text: every key of the set, in its order. */
 export function encodeLayerSet(set: LayerSet): string {
   const parts: string[] = [];
   for (const [layer, strokes] of set) parts.push(`${encodeString(String(layer))}:[${strokes.map(encodeStroke).join(',')}]`);

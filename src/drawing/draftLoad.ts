@@ -1,4 +1,4 @@
-// `_loadDraftPoints` for the canvas page: no task long enough to hold up a frame, however large
+// The canvas page's draft load: no task long enough to hold up a frame, however large
 // the drawing. The text is parsed off the page's thread and the strokes handed over in slices,
 // the layer on screen first.
 import type { DraftsPort } from '../platform/ports';

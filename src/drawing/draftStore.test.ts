@@ -56,7 +56,7 @@ function draw(state: DrawingCanvasState, layer: number, pts: Array<[number, numb
   lift(state);
 }
 
-describe('_autoSaveDraft', () => {
+describe('saving a drawing as a draft', () => {
   it('puts a new drawing first in its own record, the exact format, and touches no other record', async () => {
     const t = setup([row(OTHER, 5)]);
     draw(t.state, 2, [[1, 2], [3, 4]]);
@@ -151,7 +151,7 @@ describe('_autoSaveDraft', () => {
   });
 });
 
-describe('_loadDraftPoints', () => {
+describe('reading a draft back in one go', () => {
   it('brings every stroke back into its layer and keeps strokes drawn before it finished', async () => {
     const t = setup([row(OTHER, 1)]);
     const s = new DrawingCanvasState('draft_1');

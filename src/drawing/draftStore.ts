@@ -50,7 +50,7 @@ export interface AutoSaveInput {
   log?: (line: string) => void;
 }
 
-/** `_autoSaveDraft`: never throws; returns the id written, or undefined when nothing was written. */
+/** Saves a drawing as a draft; never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
   const log = input.log ?? defaultLog;
   if (input.isEmpty) return undefined;
@@ -125,7 +125,7 @@ export interface LoadResult {
   partial: boolean;
 }
 
-/** `_loadDraftPoints`: `apply` receives each layer read, in order; unreadable strokes are left out. */
+/** Reads a draft's strokes in one go: `apply` receives each layer read, in order; unreadable strokes are left out. */
 export async function loadDraftPoints(
   drafts: DraftsPort,
   draftId: string | undefined,
@@ -157,12 +157,12 @@ function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => v
   return { found: true, partial: errors.length > 0 };
 }
 
-/** `_loadDrafts`: the headers in hub order, mock records hidden. Reads no draft text. */
+/** The hub's list: the headers in hub order, mock records hidden. Reads no draft text. */
 export async function loadDrafts(drafts: DraftsPort): Promise<DraftHeader[]> {
   return (await drafts.headers()).filter((h) => !MOCK_IDS.has(h.id));
 }
 
-/** `_renameDraft`: only the title of that one record changes. */
+/** Renames a draft: only the title of that one record changes. */
 export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<boolean> {
   try {
     return await drafts.update({

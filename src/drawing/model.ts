@@ -13,7 +13,7 @@ export interface StrokePaint {
   width: number;
 }
 
-/** One whole stroke. The page appends to `offsets` while the finger moves; readers share the same list. */
+/** One stroke. The gesture appends to `offsets` while the finger moves; readers share the same list. */
 export interface Stroke {
   offsets: Point[];
   paint: StrokePaint;
@@ -57,8 +57,7 @@ export function layerOf(set: LayerSet, layer: number): Stroke[] {
   return list;
 }
 
-/** The layers a paint shows, bottom first. */
-// Keys a stored draft brought beyond 0–4 are kept and saved, never shown.
+/** The layers a paint shows, bottom first. Keys a stored draft brought beyond 0–4 are kept and saved, never shown. */
 export function shownLayers(isLayerSeparated: boolean, currentLayer: number): number[] {
   return isLayerSeparated ? [currentLayer] : [0, 1, 2, 3, 4];
 }

@@ -403,8 +403,8 @@ export class CachedRenderer {
   }
 
   /**
-   * The picture on white at this renderer's ratio, from the same layer bitmaps
-   * (committed strokes only; the caller ends any stroke first).
+   * The picture on white at this renderer's ratio, from the same layer bitmaps, the stroke under
+   * the finger included (the next frame takes it back out of its layer's bitmap).
    */
   composeOnWhite(ctx: Ctx2D, layerPoints: LayerSet, isLayerSeparated: boolean, currentLayer: number): void {
     for (const [n, strokes] of layerPoints) this.layer(n).sync(strokes);
