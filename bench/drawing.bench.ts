@@ -2,7 +2,8 @@
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
 import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
-import { decodeLayers, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { decodeLayers, encodeDraftRecord } from '../src/drawing/draftJson';
+import { encodeStoredDrafts } from '../src/drawing/storedDrafts';
 import { loadDraftStrokes } from '../src/drawing/draftLoad';
 import { bytesToBase64 } from '../src/drawing/draftStore';
 import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';

@@ -79,21 +79,19 @@ export class DrawingCanvasState {
   }
 
   undo(): void {
-    const points = this.points;
-    if (points.length === 0) return;
-    this.gesture.interrupt('undo');
-    this.redoPoints.push(points.pop()!);
-    this.onHistory?.({ kind: 'undo', layer: this.currentLayer });
-    this.onChange('strokes');
-    this.haptics.light();
+    this.moveLastStroke('undo', this.points, this.redoPoints);
   }
 
   redo(): void {
-    const redo = this.redoPoints;
-    if (redo.length === 0) return;
-    this.gesture.interrupt('redo');
-    this.points.push(redo.pop()!);
-    this.onHistory?.({ kind: 'redo', layer: this.currentLayer });
+    this.moveLastStroke('redo', this.redoPoints, this.points);
+  }
+
+  /** Undo and redo: the last stroke of one list of the selected layer to the other, with a light haptic. */
+  private moveLastStroke(kind: 'undo' | 'redo', from: Stroke[], to: Stroke[]): void {
+    if (from.length === 0) return;
+    this.gesture.interrupt(kind);
+    to.push(from.pop()!);
+    this.onHistory?.({ kind, layer: this.currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }

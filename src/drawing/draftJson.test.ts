@@ -10,8 +10,8 @@ import {
   formatReal,
   imageOf,
   retitle,
-  splitStoredDrafts,
 } from './draftJson';
+import { splitStoredDrafts } from './storedDrafts';
 import { createLayerSet, strokePaint, type Stroke } from './model';
 
 const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): Stroke => ({

@@ -3,19 +3,9 @@
 // DOM: the page hands in what only it can do (the capture, the card picture).
 import type { DraftBackup, DraftHeader, DraftRow, DraftsPort, DraftWrite } from '../platform/ports';
 import { bytesToBase64, base64ToBytes } from '../platform/base64';
-import {
-  decodeLayersTolerant,
-  encodeDraftRecordText,
-  encodeLayerSet,
-  encodeStoredDrafts,
-  imageOf,
-  localDate,
-  MOCK_IDS,
-  retitle,
-  splitStoredDrafts,
-  type JsonObject,
-} from './draftJson';
+import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from './draftJson';
 import { replayJournal, type JournalHead } from './draftJournal';
+import { DRAFTS_KEY, encodeStoredDrafts, MOCK_IDS, splitStoredDrafts, UNREADABLE_DRAFTS_KEY } from './storedDrafts';
 import { createLayerSet, type Stroke, type LayerSet } from './model';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
@@ -230,11 +220,11 @@ export function readLegacyDrafts(
       seen.add(id);
       kept.push({ id, raw: e.raw, value: e.value });
     });
-    if (reasons.length > 0) backups.push({ source: 'inkmoth_drafts', reason: reasons.join('; '), value: v, at });
+    if (reasons.length > 0) backups.push({ source: DRAFTS_KEY, reason: reasons.join('; '), value: v, at });
   } else if (v !== undefined) {
-    backups.push({ source: 'inkmoth_drafts', reason: 'the stored value is not a text', value: v, at });
+    backups.push({ source: DRAFTS_KEY, reason: 'the stored value is not a text', value: v, at });
   }
-  if (values.unreadable !== undefined) backups.push({ source: 'inkmoth_drafts_unreadable', reason: 'kept aside by an earlier version', value: values.unreadable, at });
+  if (values.unreadable !== undefined) backups.push({ source: UNREADABLE_DRAFTS_KEY, reason: 'kept aside by an earlier version', value: values.unreadable, at });
   const rows = kept.map((e, i) => ({ id: e.id, seq: top + kept.length - i, title: str(e.value.title), date: str(e.value.date), json: e.raw, thumb: null }));
   return { rows, backups };
 }
