@@ -59,6 +59,7 @@ const pureModules = {
     'src/**/catalogue.ts',
     'src/ads/AdConfig.ts',
     'src/drawing/draftJson.ts',
+    'src/drawing/storedDrafts.ts',
     'src/platform/base64.ts',
     'src/ui/navigator.ts',
   ],

@@ -1,8 +1,9 @@
 // Measured in the browser by bench/drawing.mjs: the cached renderer against a full repaint of
 // the same drawing, and the draft save and hub load at realistic sizes.
-import { DrawingCanvasState } from '../src/drawing/canvasState';
+import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
 import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
-import { decodeLayers, encodeDraftRecord, encodeStoredDrafts } from '../src/drawing/draftJson';
+import { decodeLayers, encodeDraftRecord } from '../src/drawing/draftJson';
+import { encodeStoredDrafts } from '../src/drawing/storedDrafts';
 import { loadDraftStrokes } from '../src/drawing/draftLoad';
 import { bytesToBase64 } from '../src/drawing/draftStore';
 import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';
@@ -16,6 +17,7 @@ import { deviceSize, paintStrokes } from '../src/drawing/painter';
 import { CachedRenderer } from '../src/drawing/renderer';
 import { IdbPreferenceBackend } from '../src/platform/web/idbPreferences';
 import { PreferenceStore } from '../src/platform/preferences';
+import { press, drag, lift } from '../src/drawing/strokeTesting';
 
 const W = 340;
 const H = 520;
@@ -38,15 +40,15 @@ function drawing(total: number, seed = 1): DrawingCanvasState {
     s.setStrokeWidth(2 + r() * 10);
     let x = r() * W;
     let y = r() * H;
-    s.startStroke({ dx: x, dy: y });
+    press(s, { dx: x, dy: y });
     const pts = [];
     for (let i = 1; i < 100; i++) {
       x = Math.min(W, Math.max(0, x + (r() - 0.5) * 12));
       y = Math.min(H, Math.max(0, y + (r() - 0.5) * 12));
       pts.push({ dx: x, dy: y });
     }
-    s.extendStroke(pts);
-    s.endStroke();
+    drag(s, pts);
+    lift(s);
     n += 100;
   }
   s.selectLayer(2);
@@ -66,21 +68,14 @@ const flush = () => ctx.getImageData(0, 0, 1, 1);
 function fullRepaint(s: DrawingCanvasState) {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, DW, DH);
-  for (const n of shownLayers(s._isLayerSeparated, s._currentLayer)) paintStrokes(ctx, s._layerPoints.get(n) ?? [], RATIO);
+  for (const n of shownLayers(s.isLayerSeparated, s.currentLayer)) paintStrokes(ctx, s.layerPoints.get(n) ?? [], RATIO);
   flush();
 }
 
-const input = (s: DrawingCanvasState) => ({
-  layerPoints: s._layerPoints,
-  isLayerSeparated: s._isLayerSeparated,
-  currentLayer: s._currentLayer,
-  isCapturing: false,
-  activeStroke: s.activeStroke,
-});
 
 /** Renders until every committed stroke is painted (a large drawing takes several frames). */
 function renderAll(renderer: CachedRenderer, s: DrawingCanvasState) {
-  while (renderer.render(input(s)));
+  while (renderer.render(renderInput(s)));
   flush();
 }
 
@@ -103,29 +98,29 @@ function perMove(total: number, fullIters: number, step = 8) {
   renderAll(renderer, s);
   let x = W / 2;
   let y = H / 2;
-  s.startStroke({ dx: x, dy: y });
-  renderer.render(input(s));
+  press(s, { dx: x, dy: y });
+  renderer.render(renderInput(s));
   flush();
   const cached: number[] = [];
   for (let i = 0; i < 400; i++) {
     x = Math.min(W, Math.max(0, x + (r() - 0.5) * step));
     y = Math.min(H, Math.max(0, y + (r() - 0.5) * step));
-    s.extendStroke([{ dx: x, dy: y }]);
+    drag(s, [{ dx: x, dy: y }]);
     cached.push(
       time(() => {
-        renderer.render(input(s));
+        renderer.render(renderInput(s));
         flush();
       }),
     );
   }
   const full: number[] = [];
   for (let i = 0; i < fullIters; i++) {
-    s.extendStroke([{ dx: x + i, dy: y }]);
+    drag(s, [{ dx: x + i, dy: y }]);
     full.push(time(() => fullRepaint(s)));
   }
-  s.endStroke();
+  lift(s);
   const end = time(() => {
-    renderer.render(input(s));
+    renderer.render(renderInput(s));
     flush();
   });
   return { full: median(full), cached: median(cached), cachedMax: Math.max(...cached), end };
@@ -141,8 +136,8 @@ function historyOps(total: number) {
       renderAll(renderer, s);
     });
   const rows = {
-    undo: op(() => s._undo()),
-    redo: op(() => s._redo()),
+    undo: op(() => s.undo()),
+    redo: op(() => s.redo()),
     'layer switch': op(() => s.selectLayer(3)),
     'mode switch': op(() => s.toggleLayerMode()),
     'layer switch, separated': op(() => s.selectLayer(1)),
@@ -156,7 +151,7 @@ async function capture(total: number) {
   const s = drawing(total);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
   renderAll(renderer, s);
-  const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
+  const src = { layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H };
   let t = performance.now();
   const full = await renderCapturePng(src);
   const fullMs = performance.now() - t;
@@ -171,8 +166,8 @@ async function realisticDrafts(count: number) {
   const kinds: Array<{ points: LayerSet; image: string; thumb: Blob | null }> = [];
   for (let k = 0; k < 8; k++) {
     const s = drawing(3000, 100 + k);
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 0, width: W, height: H });
-    kinds.push({ points: s._layerPoints, image: bytesToBase64(png), thumb: await makeCardThumb(png) });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 0, width: W, height: H });
+    kinds.push({ points: s.layerPoints, image: bytesToBase64(png), thumb: await makeCardThumb(png) });
   }
   const out: Array<{ json: string; thumb: Blob | null }> = [];
   for (let i = 0; i < count; i++) {
@@ -210,7 +205,7 @@ function openDrawing() {
   const s = drawing(3000, 7);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
   renderAll(renderer, s);
-  const src = { layerPoints: s._layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
+  const src = { layerPoints: s.layerPoints, isLayerSeparated: false, currentLayer: 2, width: W, height: H, renderer };
   return { s, capture: () => renderCapturePng(src), pictures: () => renderDraftPictures(src, CARD_THUMB_WIDTH) };
 }
 
@@ -224,7 +219,7 @@ async function storeOneString(count: number) {
   const prefs = await PreferenceStore.load(backend);
   const { s, capture } = openDrawing();
   let id: string | undefined;
-  const save = () => oneStringSave({ prefs, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: capture });
+  const save = () => oneStringSave({ prefs, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: capture });
   const saveMs = await samples(SAMPLES, save);
   // the hub: the list, then (as it did) every card's picture decoded from the full-size PNG
   const listMs = await samples(SAMPLES, () => oneStringList(prefs));
@@ -257,13 +252,13 @@ async function storeRecords(count: number) {
   const heap0 = heap();
   const { s, pictures } = openDrawing();
   let id: string | undefined;
-  const save = () => autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: pictures });
+  const save = () => autoSaveDraft({ drafts: port, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: (x) => (id = x), captureThumbnail: pictures });
   const saveMs = await samples(SAMPLES, save);
   // the parts of a save: the pictures (render and both PNG encodings), then the one-record write
   const pictureMs = await samples(SAMPLES, pictures);
   const shot = await pictures();
   const writeMs = await samples(SAMPLES, () =>
-    autoSaveDraft({ drafts: port, layerPoints: s._layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: () => {}, captureThumbnail: async () => shot }),
+    autoSaveDraft({ drafts: port, layerPoints: s.layerPoints, isEmpty: false, title: '自由绘画', draftId: id, rememberId: () => {}, captureThumbnail: async () => shot }),
   );
   const listMs = await samples(SAMPLES, () => loadDrafts(port));
   const list = await loadDrafts(port);
@@ -288,7 +283,7 @@ function undoHeld(total: number, steps = 100) {
   for (let i = 0; i < steps; i++) {
     cached.push(
       time(() => {
-        s._undo();
+        s.undo();
         renderAll(renderer, s);
       }),
     );
@@ -319,7 +314,7 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()
 async function openLarge(total: number, sliced: boolean) {
   const name = `inkmoth-bench-open-${total}-${sliced}-${Date.now()}`;
   const port = new IdbDraftsBackend(name);
-  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3)._layerPoints });
+  const json = encodeDraftRecord({ id: 'big', title: '大', date: '2025-03-07', points: drawing(total, 3).layerPoints });
   await port.update({ id: 'big', decide: () => ({ write: { put: { id: 'big', seq: 1, title: '大', date: null, json, thumb: null } }, result: 0 }) });
   ctx.clearRect(0, 0, DW, DH);
   await nextFrame();
@@ -333,8 +328,8 @@ async function openLarge(total: number, sliced: boolean) {
     const renderer = new CachedRenderer(ctx, W, H, RATIO);
     if (!sliced) {
       const row = await port.get({ id: 'big' });
-      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.applyLoadedLayer(n, st));
-      while (renderer.render(input(s)));
+      decodeLayers((JSON.parse(row!.json) as { points: unknown }).points, (n, st) => s.mergeLoaded([[n, st]]));
+      while (renderer.render(renderInput(s)));
       flush();
       first = all = performance.now() - t0;
       await nextFrame();
@@ -345,7 +340,7 @@ async function openLarge(total: number, sliced: boolean) {
         firstLayer: 0,
         apply: (n, st) => {
           const t = performance.now();
-          s.applyLoadedLayer(n, st);
+          s.mergeLoaded([[n, st]]);
           parts.apply = Math.max(parts.apply, performance.now() - t);
         },
         isLive: () => true,
@@ -354,10 +349,10 @@ async function openLarge(total: number, sliced: boolean) {
       while (painting || !done) {
         await nextFrame();
         const t = performance.now();
-        painting = renderer.render(input(s));
+        painting = renderer.render(renderInput(s));
         flush();
         parts.frame = Math.max(parts.frame, performance.now() - t);
-        if (!first && s._layerPoints.get(0)!.length > 0) first = performance.now() - t0;
+        if (!first && s.layerPoints.get(0)!.length > 0) first = performance.now() - t0;
       }
       await loading;
       all = performance.now() - t0;

@@ -1,8 +1,10 @@
 // Baseline for npm run bench: the drafts as one stored string, split and remembered the way
 // the app read them before one record per draft (the format itself is the app's own).
-import { scanValue, skipWs, type JsonObject } from '../src/drawing/draftJson';
+import type { JsonObject } from '../src/drawing/draftJson';
+import { scanValue, skipWs } from '../src/drawing/storedDrafts';
 
-export { decodeLayers, encodeDraftRecord, encodeValue, localDate, MOCK_IDS } from '../src/drawing/draftJson';
+export { decodeLayers, encodeDraftRecord, encodeValue, localDate } from '../src/drawing/draftJson';
+export { MOCK_IDS } from '../src/drawing/storedDrafts';
 
 // The app's stores skip the old drafts key; the baseline keeps its one string under its own key.
 export const DRAFTS_KEY = 'bench_one_string_drafts';

@@ -16,7 +16,7 @@ import {
   type DraftHead,
   type StoredElement,
 } from './oneStringJson';
-import type { DrawingPoint, LayerSet } from '../src/drawing/model';
+import type { Stroke, LayerSet } from '../src/drawing/model';
 import { bytesToBase64, base64ToBytes } from '../src/platform/base64';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
@@ -95,7 +95,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
 export function loadDraftPoints(
   prefs: PreferenceStore,
   draftId: string | undefined,
-  apply: (layer: number, strokes: DrawingPoint[]) => void,
+  apply: (layer: number, strokes: Stroke[]) => void,
   log: (line: string) => void = (l) => console.log(l),
 ): boolean {
   if (draftId === undefined) return false;

@@ -32,7 +32,7 @@ function ToolbarItem(props: { icon: Icon; label: string; highlighted: boolean; e
   );
 }
 
-/** `_buildCapsuleToolbar` */
+/** The capsule under the panel strip: the two tools, the two panels, undo and redo. */
 export function CapsuleToolbar({ state }: { state: DrawingCanvasState }) {
   const items = state.toolbarItems();
   return (
@@ -41,8 +41,8 @@ export function CapsuleToolbar({ state }: { state: DrawingCanvasState }) {
       <ToolbarItem icon={EraserIcon} label="橡皮擦" {...items.eraser} onTap={() => state.tapEraser()} />
       <ToolbarItem icon={PaletteIcon} label="颜色" {...items.palette} onTap={() => state.tapPalette()} />
       <ToolbarItem icon={LayersIcon} label="图层" {...items.layers} onTap={() => state.tapLayers()} />
-      <ToolbarItem icon={UndoIcon} label="撤销" {...items.undo} onTap={() => state._undo()} />
-      <ToolbarItem icon={RedoIcon} label="重做" {...items.redo} onTap={() => state._redo()} />
+      <ToolbarItem icon={UndoIcon} label="撤销" {...items.undo} onTap={() => state.undo()} />
+      <ToolbarItem icon={RedoIcon} label="重做" {...items.redo} onTap={() => state.redo()} />
     </div>
   );
 }
@@ -58,7 +58,7 @@ export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
         <ColorSwatchesRow state={state} />
       ) : (
         <div className="tool-strip-pad">
-          <BrushWidthSlider value={state._strokeWidth} onChange={(v) => state.setStrokeWidth(v)} />
+          <BrushWidthSlider value={state.strokeWidth} onChange={(v) => state.setStrokeWidth(v)} />
         </div>
       )}
     </div>
@@ -68,8 +68,8 @@ export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
 function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
   return (
     <div className="swatches tool-strip-pad">
-      {state._colors.map((c) => {
-        const on = c === state._selectedColor;
+      {state.colors.map((c) => {
+        const on = c === state.selectedColor;
         const css = colorToCss(c);
         return (
           <button
@@ -94,7 +94,7 @@ function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
 }
 
 function LayersRow({ state }: { state: DrawingCanvasState }) {
-  const sep = state._isLayerSeparated;
+  const sep = state.isLayerSeparated;
   const ModeIcon = sep ? LayersClearIcon : LayersFilledIcon;
   const layers = Array.from({ length: LAYER_COUNT }, (_, i) => i);
   return (
@@ -112,8 +112,8 @@ function LayersRow({ state }: { state: DrawingCanvasState }) {
         <button
           key={n}
           type="button"
-          className={`layer-chip${n === state._currentLayer ? ' layer-chip-on' : ''}`}
-          aria-pressed={n === state._currentLayer}
+          className={`layer-chip${n === state.currentLayer ? ' layer-chip-on' : ''}`}
+          aria-pressed={n === state.currentLayer}
           onClick={() => state.selectLayer(n)}
         >
           {`图层 ${n + 1}`}

@@ -35,7 +35,7 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
-  useBackHandler(exit, !state._canPop);
+  useBackHandler(exit, !state.canPop);
 
   useEffect(() => {
     ctl.start();
@@ -92,12 +92,12 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
             void saveArtwork({
               captureCanvasImage: () => ctl.captureCanvasImage(),
               autoSaveDraft: () => ctl.autoSaveDraft(),
-              isCanvasEmpty: () => state._isCanvasEmpty(),
-              isLayerSeparated: () => state._isLayerSeparated,
+              isCanvasEmpty: () => state.isCanvasEmpty(),
+              isLayerSeparated: () => state.isLayerSeparated,
               setLayerSeparated: (v) => state.setLayerSeparated(v),
               setCapturing: (v) => state.setCapturing(v),
               closePage: () => {
-                state._canPop = true;
+                state.canPop = true;
                 redraw();
                 route.pop();
               },

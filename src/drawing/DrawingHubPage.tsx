@@ -32,7 +32,7 @@ function whenIdle(run: () => void): void {
   });
 }
 
-/** `_loadDrafts`' read: the move and the journals first (once), then the headers only. */
+/** The hub's read: the move and the journals first (once), then the headers only. */
 async function fetchDrafts(): Promise<DraftHeader[]> {
   try {
     const port = getPlatform().drafts;
@@ -48,7 +48,7 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
 export function DrawingHubPage() {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
 
-  const _loadDrafts = useCallback(() => fetchDrafts().then(setDrafts), []);
+  const reloadDrafts = useCallback(() => fetchDrafts().then(setDrafts), []);
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
@@ -62,16 +62,16 @@ export function DrawingHubPage() {
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     await appNavigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} />, { name: 'drawing-canvas' });
     if (draftId !== undefined) thumbCache.delete(draftId);
-    void _loadDrafts();
+    void reloadDrafts();
   };
 
-  const _showRenameDialog = (record: DraftHeader) => {
+  const showRenameDialog = (record: DraftHeader) => {
     void appNavigator.showDialog(
       () => (
         <RenameDialog
           initial={record.title ?? ''}
           onRename={async (title) => {
-            if (await renameDraft(getPlatform().drafts, record.id, title)) void _loadDrafts();
+            if (await renameDraft(getPlatform().drafts, record.id, title)) void reloadDrafts();
           }}
         />
       ),
@@ -86,7 +86,7 @@ export function DrawingHubPage() {
       thumbCache.delete(record.id);
       setDrafts((list) => list.filter((d) => d.id !== record.id));
     }
-    void _loadDrafts();
+    void reloadDrafts();
   };
 
   return (
@@ -94,6 +94,7 @@ export function DrawingHubPage() {
       <CommonHeader />
       <div className="tab-scroll hub-scroll">
         <div style={{ height: 16 }} />
+        {/* The data-key values are identity keys kept for outside automation; nothing in the app reads them. */}
         <button
           type="button"
           className="hub-start"
@@ -115,7 +116,7 @@ export function DrawingHubPage() {
                 key={d.id}
                 record={d}
                 onOpen={() => void openCanvas(d.title ?? undefined, d.id)}
-                onRename={() => _showRenameDialog(d)}
+                onRename={() => showRenameDialog(d)}
                 onLongPress={() => void showDeleteDialog(d)}
               />
             ))}

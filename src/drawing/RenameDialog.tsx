@@ -35,7 +35,7 @@ export function limitTitle(previous: string, next: string, max = MAX_TITLE_LENGT
   return kept.slice(0, max).join('');
 }
 
-/** `_showRenameDialog`'s body; resolves the route with nothing, the rename is done before it closes. */
+/** The hub's rename dialog; resolves the route with nothing, the rename is done before it closes. */
 export function RenameDialog({ initial, onRename }: { initial: string; onRename: (title: string) => Promise<unknown> }) {
   const route = useRoute();
   // A stored title may be longer than the field holds: it starts cut, so every key works on it.

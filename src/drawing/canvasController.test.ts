@@ -3,6 +3,8 @@ import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { CanvasController } from './canvasController';
+import { renderInput } from './canvasState';
+import { press, drag, lift } from './strokeTesting';
 
 let backend: MemoryDraftsBackend;
 beforeEach(() => {
@@ -27,9 +29,9 @@ function controller() {
     mounted = false;
   });
   const stroke = () => {
-    ctl.state.startStroke({ dx: 1, dy: 1 });
-    ctl.state.extendStroke([{ dx: 9, dy: 9 }]);
-    ctl.state.endStroke();
+    press(ctl.state, { dx: 1, dy: 1 });
+    drag(ctl.state, [{ dx: 9, dy: 9 }]);
+    lift(ctl.state);
   };
   return { ctl, pop, onSaveFailed, stroke };
 }
@@ -62,5 +64,91 @@ describe('leaving the canvas', () => {
     expect(pop).toHaveBeenCalledOnce();
     expect(onSaveFailed).not.toHaveBeenCalled();
     expect(backend.writes).toHaveLength(0);
+  });
+});
+
+describe('the finger on the card, as pointer events bring it', () => {
+  // Event-shaped input: there is no canvas in node, so client positions are canvas positions.
+  function fingers() {
+    const { ctl } = controller();
+    const ev = (pointerId: number, x: number, y: number) =>
+      ({ pointerId, pointerType: 'touch', button: 0, clientX: x, clientY: y, target: null }) as unknown as PointerEvent;
+    const at = new Map<number, [number, number]>();
+    const h = {
+      ctl,
+      pointerDown(x: number, y: number, id = 1) {
+        at.set(id, [x, y]);
+        ctl.pointerDown(ev(id, x, y));
+        return h;
+      },
+      /** Moves in steps of 2 px to (x, y), as coalesced positions of one event. */
+      move(x: number, y: number, id = 1) {
+        const [x0, y0] = at.get(id)!;
+        const n = Math.max(1, Math.ceil(Math.hypot(x - x0, y - y0) / 2));
+        const list = Array.from({ length: n }, (_, i) => ev(id, x0 + ((x - x0) * (i + 1)) / n, y0 + ((y - y0) * (i + 1)) / n));
+        at.set(id, [x, y]);
+        ctl.pointerMove({ ...list[n - 1], getCoalescedEvents: () => list } as unknown as PointerEvent);
+        return h;
+      },
+      up(id = 1) {
+        ctl.pointerUp(ev(id, ...at.get(id)!));
+        return h;
+      },
+      /** Every stroke of every layer, as its points. */
+      strokes: () => [...ctl.state.layerPoints].flatMap(([layer, list]) => list.map((s) => ({ layer, first: s.offsets[0], n: s.offsets.length }))),
+      /** What the next frame is told is under the finger. */
+      active: () => renderInput(ctl.state).active,
+    };
+    return h;
+  }
+
+  it('a tap, and a wobble under the slop, draw nothing', () => {
+    const h = fingers().pointerDown(10, 10).up().pointerDown(10, 10).move(13, 12).up();
+    expect(h.strokes()).toEqual([]);
+    expect(h.ctl.state.gesture.state).toBe('idle');
+  });
+
+  it('a drag past the slop draws one stroke from where it passed the slop; the frame shows it under the finger until the lift', () => {
+    const h = fingers().pointerDown(10, 10).move(40, 10);
+    expect(h.ctl.state.gesture.state).toBe('drawing');
+    expect(h.strokes()).toEqual([{ layer: 0, first: { dx: 16, dy: 10 }, n: 13 }]);
+    expect(h.active()?.stroke).toBe(h.ctl.state.layerPoints.get(0)![0]);
+    h.up();
+    expect(h.active()).toBeNull();
+    expect(h.strokes()).toHaveLength(1);
+    expect(h.ctl.state.toolbarItems().undo.enabled).toBe(true);
+  });
+
+  it.each<[string, (h: ReturnType<typeof fingers>) => void, number]>([
+    ['an undo', (h) => h.ctl.state.undo(), 1],
+    ['a layer switch', (h) => h.ctl.state.selectLayer(2), 2],
+    ['a second finger', (h) => h.pointerDown(100, 100, 2).move(140, 140, 2).up(2), 2],
+  ])('%s mid-drag ends the stroke; the finger then draws nothing until it lifts', (_name, interrupt, strokesAfter) => {
+    const h = fingers();
+    h.pointerDown(0, 50).move(30, 50).up();
+    h.pointerDown(0, 60).move(30, 60).up();
+    h.ctl.state.undo();
+    h.pointerDown(10, 10).move(40, 10);
+    interrupt(h);
+    expect(h.ctl.state.gesture.state).not.toBe('drawing');
+    expect(h.active()).toBeNull();
+    const after = JSON.stringify([...h.ctl.state.layerPoints]);
+    expect(h.strokes()).toHaveLength(strokesAfter);
+    h.move(80, 80).up();
+    expect(JSON.stringify([...h.ctl.state.layerPoints])).toBe(after);
+    // the next touch draws again
+    h.pointerDown(10, 100).move(40, 100).up();
+    expect(h.strokes()).toHaveLength(strokesAfter + 1);
+  });
+
+  it('a pause mid-drag keeps the stroke drawn so far, in the drawing and in the draft it writes', async () => {
+    const h = fingers().pointerDown(10, 10).move(40, 10);
+    h.ctl.onPause();
+    h.move(80, 80).up();
+    expect(h.strokes()).toEqual([{ layer: 0, first: { dx: 16, dy: 10 }, n: 13 }]);
+    await h.ctl.autoSaveDraft({ waitForFrame: false });
+    const saved = [...backend.rows.values()].map((r) => JSON.parse(r.json) as { points: Record<string, { offsets: unknown[] }[]> });
+    expect(saved).toHaveLength(1);
+    expect(saved[0].points['0'].map((s) => s.offsets.length)).toEqual([13]);
   });
 });

@@ -3,14 +3,13 @@ import { getPlatform } from '../platform/current';
 import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
-import { DrawingCanvasState, type ChangeKind } from './canvasState';
-import { renderCapturePng, renderDraftPictures } from './capture';
+import { DrawingCanvasState, renderInput, type ChangeKind } from './canvasState';
+import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from './capture';
 import { StrokeJournal } from './draftJournal';
 import { loadDraftStrokes } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { Point } from './model';
-import { PanRecognizer } from './panGesture';
 import { deviceSize } from './painter';
 import { CachedRenderer } from './renderer';
 
@@ -38,7 +37,6 @@ export class CanvasController {
   private cardRect: DOMRect | null = null;
   /** The opened draft could not all be read: its text is backed up by the first save. */
   private loadPartial = false;
-  readonly pan: PanRecognizer;
   readonly journal: StrokeJournal;
 
   constructor(private readonly o: CanvasControllerOptions) {
@@ -50,21 +48,16 @@ export class CanvasController {
     this.journal = new StrokeJournal(
       this.drafts,
       () => ({
-        draftId: this.state._draftId,
+        draftId: this.state.draftId,
         title: o.title,
         width: this.size.width,
         height: this.size.height,
-        separated: this.state._isLayerSeparated,
-        layer: this.state._currentLayer,
+        separated: this.state.isLayerSeparated,
+        layer: this.state.currentLayer,
       }),
       (l) => this.log(l),
     );
     this.state.onHistory = (op) => this.journal.record(op);
-    this.pan = new PanRecognizer({
-      start: (p) => this.state.startStroke(p),
-      move: (pts) => this.state.extendStroke(pts),
-      end: () => this.state.endStroke(),
-    });
   }
 
   private get log() {
@@ -121,15 +114,8 @@ export class CanvasController {
   }
 
   paintNow(): void {
-    const s = this.state;
     // A large drawing is painted over several frames.
-    const more = this.renderer?.render({
-      layerPoints: s._layerPoints,
-      isLayerSeparated: s._isLayerSeparated,
-      currentLayer: s._currentLayer,
-      isCapturing: s._isCapturing,
-      activeStroke: s.activeStroke,
-    });
+    const more = this.renderer?.render(renderInput(this.state));
     if (more) this.schedule();
   }
 
@@ -142,21 +128,23 @@ export class CanvasController {
 
   pointerDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
-    if (this.pan.down(e.pointerId, this.toCanvas(e))) (e.target as Element).setPointerCapture?.(e.pointerId);
+    if (this.state.gesture.state === 'idle') this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
+    // Every finger is captured, so its lift reaches the gesture wherever it happens.
+    (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
+    this.state.gesture.pointerDown(e.pointerId, this.toCanvas(e));
   }
 
   pointerMove(e: PointerEvent): void {
     const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     const list = events.length > 0 ? events : [e];
-    this.pan.move(
+    this.state.gesture.pointerMove(
       e.pointerId,
       list.map((x) => this.toCanvas(x)),
     );
   }
 
   pointerUp(e: PointerEvent): void {
-    this.pan.up(e.pointerId);
+    this.state.gesture.pointerUp(e.pointerId);
   }
 
   // --- drafts ------------------------------------------------------------
@@ -165,55 +153,45 @@ export class CanvasController {
     return this.o.drafts ?? getPlatform().drafts;
   }
 
-  /** `_loadDraftPoints`, once. */
+  /** Opens the journal and starts the draft load without waiting for it; once per page. */
   start(): void {
     if (this.loadStarted) return;
     this.loadStarted = true;
     this.journal.open();
     if (this.o.draftId === undefined) return;
     void loadDraftStrokes(this.drafts, this.o.draftId, {
-      firstLayer: this.state._currentLayer,
-      apply: (n, strokes) => {
-        this.state.applyLoadedLayer(n, strokes);
-        this.schedule();
-      },
+      firstLayer: this.state.currentLayer,
+      apply: (n, strokes) => this.state.mergeLoaded([[n, strokes]]),
       isLive: () => this.o.isMounted(),
       log: this.log,
     })
       .then((r) => {
         if (!this.o.isMounted() || !r.found) return;
         this.loadPartial = r.partial;
-        this.state.notifyLoaded();
       })
       .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
   }
 
-  /** `_captureCanvasImage` */
+  /** The picture as the album save takes it: PNG on white at ratio 3, the mode then in force. */
   async captureCanvasImage(): Promise<Uint8Array | null> {
     if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
     try {
-      const s = this.state;
-      return await renderCapturePng({
-        layerPoints: s._layerPoints,
-        isLayerSeparated: s._isLayerSeparated,
-        currentLayer: s._currentLayer,
-        width: this.size.width,
-        height: this.size.height,
-        renderer: this.renderer,
-      });
+      return await renderCapturePng(this.captureSource());
     } catch (e) {
       this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
   }
 
+  private captureSource(): CaptureSource {
+    return { ...renderInput(this.state), width: this.size.width, height: this.size.height, renderer: this.renderer };
+  }
+
   /** The draft's full-size picture and its card picture, from one render. */
   private async captureDraftPictures() {
     if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
     try {
-      const s = this.state;
-      const src = { layerPoints: s._layerPoints, isLayerSeparated: s._isLayerSeparated, currentLayer: s._currentLayer, width: this.size.width, height: this.size.height, renderer: this.renderer };
-      return await renderDraftPictures(src, CARD_THUMB_WIDTH);
+      return await renderDraftPictures(this.captureSource(), CARD_THUMB_WIDTH);
     } catch (e) {
       this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
       return null;
@@ -221,26 +199,26 @@ export class CanvasController {
   }
 
   /**
-   * `_autoSaveDraft`. Saves of one page run one after another, so a second save (leaving after
-   * a page hide) finds the id the first one chose.
+   * Saves the drawing as a draft; resolves with the id written, or undefined when nothing was
+   * written. Saves of one page run one after another, so a second save (leaving after a page
+   * hide) finds the id the first one chose.
    */
-  /** Resolves with the id written, or undefined when nothing was written. */
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
       const s = this.state;
       // The finger's stroke ends here: the save and the journal then agree on every stroke.
-      s.endStroke();
+      s.gesture.interrupt('save');
       const id = await autoSaveDraft({
         drafts: this.drafts,
-        layerPoints: s._layerPoints,
-        isEmpty: s._isCanvasEmpty(),
+        layerPoints: s.layerPoints,
+        isEmpty: s.isCanvasEmpty(),
         title: this.o.title,
-        draftId: s._draftId,
-        rememberId: (id) => (s._draftId = id),
+        draftId: s.draftId,
+        rememberId: (id) => (s.draftId = id),
         captureThumbnail: async () => {
           if (this.o.isMounted()) s.setCapturing(true);
           try {
-            if (opts.waitForFrame !== false) await delay(100);
+            if (opts.waitForFrame !== false) await delay(CAPTURE_WAIT_MS);
             return await this.captureDraftPictures();
           } finally {
             if (this.o.isMounted()) s.setCapturing(false);
@@ -260,10 +238,11 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state._canPop || this.exiting) return;
+    if (this.state.canPop || this.exiting) return;
+    this.state.gesture.interrupt('pause');
     // The journal first: it is small and lands before a closing tab is gone.
     void this.journal.flush();
-    if (this.state._isCanvasEmpty()) return;
+    if (this.state.isCanvasEmpty()) return;
     void this.autoSaveDraft({ waitForFrame: false });
   }
 
@@ -273,14 +252,14 @@ export class CanvasController {
   }
 
   /**
-   * `_handleExit`: however many back requests and close taps arrive, one save, one close.
+   * The exit: however many back requests and close taps arrive, one save, one close.
    * A drawing that could not be stored is not thrown away unannounced: the first failed save
    * keeps the page open with a message; leaving again goes (after one more try).
    */
   async handleExit(pop: () => void): Promise<void> {
-    if (this.state._canPop || this.exiting) return;
+    if (this.state.canPop || this.exiting) return;
     this.exiting = true;
-    const wasEmpty = this.state._isCanvasEmpty();
+    const wasEmpty = this.state.isCanvasEmpty();
     const id = await this.autoSaveDraft();
     if (!wasEmpty && id === undefined && !this.saveFailedOnce && this.o.isMounted()) {
       this.saveFailedOnce = true;
@@ -290,7 +269,7 @@ export class CanvasController {
     }
     // Leaving after the warning goes without the drawing, as the message said.
     void this.journal.close({ discard: !wasEmpty && id === undefined });
-    this.state._canPop = true;
+    this.state.canPop = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from './canvasState';
+import { press, drag, lift } from './strokeTesting';
 
 function page() {
   const haptics: string[] = [];
@@ -9,9 +10,9 @@ function page() {
     selection: () => haptics.push('selection'),
   });
   const draw = (x = 1) => {
-    s.startStroke({ dx: x, dy: x });
-    s.extendStroke([{ dx: x + 1, dy: x + 1 }]);
-    s.endStroke();
+    press(s, { dx: x, dy: x });
+    drag(s, [{ dx: x + 1, dy: x + 1 }]);
+    lift(s);
   };
   return { s, haptics, draw };
 }
@@ -21,49 +22,50 @@ describe('per-layer histories', () => {
     const { s, haptics, draw } = page();
     draw(1);
     draw(2);
-    s._undo();
-    expect(s._points.map((p) => p.offsets[0].dx)).toEqual([1]);
-    expect(s._redoPoints).toHaveLength(1);
-    s._redo();
-    expect(s._points.map((p) => p.offsets[0].dx)).toEqual([1, 2]);
+    s.undo();
+    expect(s.points.map((p) => p.offsets[0].dx)).toEqual([1]);
+    expect(s.redoPoints).toHaveLength(1);
+    s.redo();
+    expect(s.points.map((p) => p.offsets[0].dx)).toEqual([1, 2]);
     expect(haptics).toEqual(['light', 'light']);
   });
 
   it('undo on an empty layer and redo with nothing undone do nothing and give no haptic', () => {
     const { s, haptics } = page();
-    s._undo();
-    s._redo();
+    s.undo();
+    s.redo();
     expect(haptics).toEqual([]);
   });
 
   it('a layer switch keeps every redo list; a new stroke clears only its own layer’s', () => {
     const { s, draw } = page();
     draw(1);
-    s._undo();
+    s.undo();
     s.selectLayer(1);
     draw(5);
     draw(6);
-    s._undo();
+    s.undo();
     s.selectLayer(0);
     expect(s.toolbarItems().redo.enabled).toBe(true);
-    s._redo();
-    expect(s._layerPoints.get(0)).toHaveLength(1);
+    s.redo();
+    expect(s.layerPoints.get(0)).toHaveLength(1);
     s.selectLayer(1);
     draw(7);
-    expect(s._redoPoints).toHaveLength(0);
-    expect(s._layerPoints.get(1)!.map((p) => p.offsets[0].dx)).toEqual([5, 7]);
+    expect(s.redoPoints).toHaveLength(0);
+    expect(s.layerPoints.get(1)!.map((p) => p.offsets[0].dx)).toEqual([5, 7]);
   });
 
   it('paints with the colour made opaque, the eraser white, the width in single precision', () => {
     const { s } = page();
     s.selectColor(0x12000000);
     s.setStrokeWidth(12.3);
-    s.startStroke({ dx: 0, dy: 0 });
-    expect(s._points[0].paint).toEqual({ color: 0xff000000, width: Math.fround(12.3) });
+    press(s, { dx: 0, dy: 0 });
+    lift(s);
+    expect(s.points[0].paint).toEqual({ color: 0xff000000, width: Math.fround(12.3) });
     s.tapEraser();
-    s.startStroke({ dx: 0, dy: 0 });
-    expect(s._points[1].paint.color).toBe(0xffffffff);
-    expect(s._isCanvasEmpty()).toBe(false);
+    press(s, { dx: 0, dy: 0 });
+    expect(s.points[1].paint.color).toBe(0xffffffff);
+    expect(s.isCanvasEmpty()).toBe(false);
   });
 });
 
@@ -97,8 +99,8 @@ describe('toolbar', () => {
     const { s } = page();
     for (const t of taps) (s[t] as () => void).call(s);
     expect(flags(s)).toEqual({ ...fresh, ...expected });
-    expect(s._showPalette && s._showLayers).toBe(false);
-    expect(s._showPalette && s._isEraser).toBe(false);
+    expect(s.showPalette && s.showLayers).toBe(false);
+    expect(s.showPalette && s.isEraser).toBe(false);
   });
 
   it('undo and redo follow the selected layer', () => {
@@ -108,7 +110,7 @@ describe('toolbar', () => {
     s.selectLayer(3);
     expect(flags(s)).toMatchObject({ undo: false, redo: false });
     s.selectLayer(0);
-    s._undo();
+    s.undo();
     expect(flags(s)).toMatchObject({ undo: false, redo: true });
   });
 
@@ -119,14 +121,14 @@ describe('toolbar', () => {
     s.toggleLayerMode();
     s.selectColor(0xffe74c3c);
     expect(haptics).toEqual(['selection', 'medium', 'selection']);
-    expect(s._isLayerSeparated).toBe(false);
-    expect(s._layerPoints.get(0)![0].paint.color).toBe(0xff3498db);
+    expect(s.isLayerSeparated).toBe(false);
+    expect(s.layerPoints.get(0)![0].paint.color).toBe(0xff3498db);
   });
 });
 
 describe('a drag interrupted by undo or a layer switch', () => {
   it.each([
-    ['undo', (s: DrawingCanvasState) => s._undo()],
+    ['undo', (s: DrawingCanvasState) => s.undo()],
     ['layer switch', (s: DrawingCanvasState) => s.selectLayer(2)],
   ])('after %s the finger’s later moves draw onto no finished stroke', (_name, interrupt) => {
     const { s, draw } = page();
@@ -134,11 +136,11 @@ describe('a drag interrupted by undo or a layer switch', () => {
     s.selectLayer(2);
     draw(30);
     s.selectLayer(0);
-    s.startStroke({ dx: 50, dy: 50 });
+    press(s, { dx: 50, dy: 50 });
     interrupt(s);
-    const afterInterrupt = JSON.stringify([...s._layerPoints]);
-    s.extendStroke([{ dx: 80, dy: 80 }]);
-    s.endStroke();
-    expect(JSON.stringify([...s._layerPoints])).toBe(afterInterrupt);
+    const afterInterrupt = JSON.stringify([...s.layerPoints]);
+    drag(s, [{ dx: 80, dy: 80 }]);
+    lift(s);
+    expect(JSON.stringify([...s.layerPoints])).toBe(afterInterrupt);
   });
 });

@@ -1,9 +1,11 @@
-import { brushPaint, createLayerSet, layerOf, PALETTE, type DrawingPoint, type LayerSet, type Point } from './model';
+import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from './model';
+import type { RenderInput } from './renderer';
+import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
 /** A change of a layer's history, in the order it happened (what the stroke journal keeps). */
-export type HistoryOp = { kind: 'add'; layer: number; stroke: DrawingPoint } | { kind: 'undo' | 'redo'; layer: number };
+export type HistoryOp = { kind: 'add'; layer: number; stroke: Stroke } | { kind: 'undo' | 'redo'; layer: number };
 
 export interface ToolbarItemState {
   highlighted: boolean;
@@ -15,24 +17,23 @@ export interface ToolbarItemState {
  * from it and the renderer reads the same layer sets. `onChange` fires once per change.
  */
 export class DrawingCanvasState {
-  readonly _layerPoints: LayerSet = createLayerSet();
-  readonly _layerRedoPoints: LayerSet = createLayerSet();
-  _currentLayer = 0;
-  _isLayerSeparated = true;
-  _selectedColor = PALETTE[0];
-  _strokeWidth = 5.0;
-  _isEraser = false;
-  _showPalette = false;
-  _showLayers = false;
-  readonly _colors = PALETTE;
-  _draftId: string | undefined;
-  _canPop = false;
-  _isCapturing = false;
-  /** The stroke a finger is drawing right now, if any. */
-  activeStroke: DrawingPoint | null = null;
+  readonly layerPoints: LayerSet = createLayerSet();
+  private readonly layerRedoPoints: LayerSet = createLayerSet();
+  currentLayer = 0;
+  isLayerSeparated = true;
+  selectedColor = PALETTE[0];
+  strokeWidth = 5.0;
+  isEraser = false;
+  showPalette = false;
+  showLayers = false;
+  readonly colors = PALETTE;
+  draftId: string | undefined;
+  canPop = false;
+  isCapturing = false;
   /** Told of every finished stroke, undo and redo. */
   onHistory: ((op: HistoryOp) => void) | null = null;
-  private activeLayer = 0;
+  /** The finger on the card: owns the stroke in progress. */
+  readonly gesture: StrokeGesture;
   /** Strokes of each layer that came from the draft load so far. */
   private readonly loaded = new Map<number, number>();
 
@@ -45,69 +46,58 @@ export class DrawingCanvasState {
       selection() {},
     },
   ) {
-    this._draftId = draftId;
+    this.draftId = draftId;
+    const target: StrokeTarget = {
+      beginStroke: (start) => this.beginStroke(start),
+      strokeGrew: () => this.onChange('move'),
+      commitStroke: (stroke, layer) => {
+        this.onHistory?.({ kind: 'add', layer, stroke });
+        this.onChange('strokes');
+      },
+    };
+    this.gesture = new StrokeGesture(target);
   }
 
-  get _points(): DrawingPoint[] {
-    return layerOf(this._layerPoints, this._currentLayer);
+  get points(): Stroke[] {
+    return layerOf(this.layerPoints, this.currentLayer);
   }
-  get _redoPoints(): DrawingPoint[] {
-    return layerOf(this._layerRedoPoints, this._currentLayer);
+  get redoPoints(): Stroke[] {
+    return layerOf(this.layerRedoPoints, this.currentLayer);
   }
 
   // --- gestures ---------------------------------------------------------
 
-  startStroke(start: Point): void {
-    this._redoPoints.length = 0;
-    const stroke: DrawingPoint = {
-      offsets: [{ dx: start.dx, dy: start.dy }],
-      paint: brushPaint(this._selectedColor, this._strokeWidth, this._isEraser),
+  private beginStroke(start: Point): { stroke: Stroke; layer: number } {
+    this.redoPoints.length = 0;
+    const stroke: Stroke = {
+      offsets: [start],
+      paint: brushPaint(this.selectedColor, this.strokeWidth, this.isEraser),
     };
-    this._points.push(stroke);
-    this.activeStroke = stroke;
-    this.activeLayer = this._currentLayer;
+    this.points.push(stroke);
     this.onChange('strokes');
+    return { stroke, layer: this.currentLayer };
   }
 
-  extendStroke(points: readonly Point[]): void {
-    // Only the stroke in progress grows: after an undo, redo or layer switch mid-drag the
-    // finger's later moves must not draw onto a finished stroke.
-    const stroke = this.activeStroke;
-    if (!stroke || points.length === 0) return;
-    for (const p of points) stroke.offsets.push({ dx: p.dx, dy: p.dy });
-    this.onChange('move');
+  undo(): void {
+    this.moveLastStroke('undo', this.points, this.redoPoints);
   }
 
-  endStroke(): void {
-    const stroke = this.activeStroke;
-    if (!stroke) return;
-    this.activeStroke = null;
-    this.onHistory?.({ kind: 'add', layer: this.activeLayer, stroke });
-    this.onChange('strokes');
+  redo(): void {
+    this.moveLastStroke('redo', this.redoPoints, this.points);
   }
 
-  _undo(): void {
-    const points = this._points;
-    if (points.length === 0) return;
-    this.endStroke();
-    this._redoPoints.push(points.pop()!);
-    this.onHistory?.({ kind: 'undo', layer: this._currentLayer });
+  /** Undo and redo: the last stroke of one list of the selected layer to the other, with a light haptic. */
+  private moveLastStroke(kind: 'undo' | 'redo', from: Stroke[], to: Stroke[]): void {
+    if (from.length === 0) return;
+    this.gesture.interrupt(kind);
+    to.push(from.pop()!);
+    this.onHistory?.({ kind, layer: this.currentLayer });
     this.onChange('strokes');
     this.haptics.light();
   }
 
-  _redo(): void {
-    const redo = this._redoPoints;
-    if (redo.length === 0) return;
-    this.endStroke();
-    this._points.push(redo.pop()!);
-    this.onHistory?.({ kind: 'redo', layer: this._currentLayer });
-    this.onChange('strokes');
-    this.haptics.light();
-  }
-
-  _isCanvasEmpty(): boolean {
-    for (const list of this._layerPoints.values()) if (list.length > 0) return false;
+  isCanvasEmpty(): boolean {
+    for (const list of this.layerPoints.values()) if (list.length > 0) return false;
     return true;
   }
 
@@ -115,99 +105,109 @@ export class DrawingCanvasState {
 
   toolbarItems(): Record<'brush' | 'eraser' | 'palette' | 'layers' | 'undo' | 'redo', ToolbarItemState> {
     return {
-      brush: { highlighted: !this._isEraser, enabled: true },
-      eraser: { highlighted: this._isEraser, enabled: true },
-      palette: { highlighted: this._showPalette, enabled: true },
-      layers: { highlighted: this._showLayers, enabled: true },
-      undo: { highlighted: false, enabled: this._points.length > 0 },
-      redo: { highlighted: false, enabled: this._redoPoints.length > 0 },
+      brush: { highlighted: !this.isEraser, enabled: true },
+      eraser: { highlighted: this.isEraser, enabled: true },
+      palette: { highlighted: this.showPalette, enabled: true },
+      layers: { highlighted: this.showLayers, enabled: true },
+      undo: { highlighted: false, enabled: this.points.length > 0 },
+      redo: { highlighted: false, enabled: this.redoPoints.length > 0 },
     };
   }
 
   /** What the strip under the card shows. */
   get panel(): 'layers' | 'palette' | 'slider' {
-    return this._showLayers ? 'layers' : this._showPalette ? 'palette' : 'slider';
+    return this.showLayers ? 'layers' : this.showPalette ? 'palette' : 'slider';
   }
 
   tapBrush(): void {
-    this._isEraser = false;
-    this._showPalette = false;
-    this._showLayers = false;
+    this.isEraser = false;
+    this.showPalette = false;
+    this.showLayers = false;
     this.onChange('tools');
   }
 
   tapEraser(): void {
-    this._isEraser = true;
-    this._showPalette = false;
-    this._showLayers = false;
+    this.isEraser = true;
+    this.showPalette = false;
+    this.showLayers = false;
     this.onChange('tools');
   }
 
   tapPalette(): void {
-    this._showPalette = !this._showPalette;
-    if (this._showPalette) {
-      this._isEraser = false;
-      this._showLayers = false;
+    this.showPalette = !this.showPalette;
+    if (this.showPalette) {
+      this.isEraser = false;
+      this.showLayers = false;
     }
     this.onChange('tools');
   }
 
   tapLayers(): void {
-    this._showLayers = !this._showLayers;
-    if (this._showLayers) this._showPalette = false;
+    this.showLayers = !this.showLayers;
+    if (this.showLayers) this.showPalette = false;
     this.onChange('tools');
   }
 
   setStrokeWidth(width: number): void {
-    this._strokeWidth = Math.min(30, Math.max(1, width));
+    this.strokeWidth = Math.min(30, Math.max(1, width));
     this.onChange('tools');
   }
 
   selectColor(color: number): void {
-    this._selectedColor = color;
+    this.selectedColor = color;
     this.onChange('tools');
     this.haptics.selection();
   }
 
   selectLayer(layer: number): void {
-    this.endStroke();
-    this._currentLayer = layer;
+    this.gesture.interrupt('layerSwitch');
+    this.currentLayer = layer;
     this.onChange('tools');
     this.haptics.selection();
   }
 
   toggleLayerMode(): void {
-    this._isLayerSeparated = !this._isLayerSeparated;
+    this.isLayerSeparated = !this.isLayerSeparated;
     this.onChange('tools');
     this.haptics.medium();
   }
 
   /** The save's capture switches the mode and back: no haptic, as the user did not ask for it. */
   setLayerSeparated(on: boolean): void {
-    if (this._isLayerSeparated === on) return;
-    this._isLayerSeparated = on;
+    if (this.isLayerSeparated === on) return;
+    this.isLayerSeparated = on;
     this.onChange('tools');
   }
 
   setCapturing(on: boolean): void {
-    if (this._isCapturing === on) return;
-    this._isCapturing = on;
+    if (this.isCapturing === on) return;
+    this.isCapturing = on;
     this.onChange('capture');
   }
 
   /**
-   * A draft load: the stored strokes of each given layer, then whatever the user drew on it
-   * before the load finished (those strokes are not wiped). Redo lists are not touched.
+   * A draft load's slice: the stored strokes of each given layer go after the slices before
+   * them and before whatever the user drew meanwhile (those strokes are not wiped). Redo lists
+   * are not touched.
    */
-  applyLoadedLayer(layer: number, strokes: DrawingPoint[]): void {
-    // A load arrives in slices: each goes after the slices before it, before what was drawn.
-    const list = this._layerPoints.get(layer) ?? [];
-    const at = this.loaded.get(layer) ?? 0;
-    this._layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
-    this.loaded.set(layer, at + strokes.length);
-  }
-
-  notifyLoaded(): void {
+  mergeLoaded(layers: Iterable<readonly [layer: number, strokes: Stroke[]]>): void {
+    for (const [layer, strokes] of layers) {
+      const list = this.layerPoints.get(layer) ?? [];
+      const at = this.loaded.get(layer) ?? 0;
+      this.layerPoints.set(layer, at === list.length ? list.concat(strokes) : list.slice(0, at).concat(strokes, list.slice(at)));
+      this.loaded.set(layer, at + strokes.length);
+    }
     this.onChange('strokes');
   }
+}
+
+/** What a frame paints: the layers, the mode and the stroke under the finger. */
+export function renderInput(s: DrawingCanvasState): RenderInput {
+  return {
+    layerPoints: s.layerPoints,
+    isLayerSeparated: s.isLayerSeparated,
+    currentLayer: s.currentLayer,
+    isCapturing: s.isCapturing,
+    active: s.gesture.active,
+  };
 }

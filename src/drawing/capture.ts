@@ -3,6 +3,12 @@ import { createSurface, deviceSize, DrawingPainter, surfaceContext } from './pai
 import type { CachedRenderer } from './renderer';
 
 export const CAPTURE_RATIO = 3.0;
+/**
+ * The wait between showing the capture's state (white background, every layer for the album)
+ * and capturing. The capture renders from the strokes, not from the screen: the wait is for the
+ * user, who sees one frame of what is saved before the encode takes the thread.
+ */
+export const CAPTURE_WAIT_MS = 100;
 
 export interface CaptureSource {
   layerPoints: LayerSet;

@@ -10,11 +10,11 @@ import {
   formatReal,
   imageOf,
   retitle,
-  splitStoredDrafts,
 } from './draftJson';
-import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+import { splitStoredDrafts } from './storedDrafts';
+import { createLayerSet, strokePaint, type Stroke } from './model';
 
-const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): DrawingPoint => ({
+const stroke = (pts: Array<[number, number]>, color: number, width: number, eraser = false): Stroke => ({
   offsets: pts.map(([dx, dy]) => ({ dx, dy })),
   paint: strokePaint(color, width, eraser),
 });

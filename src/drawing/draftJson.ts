@@ -1,11 +1,7 @@
-// The stored draft array, written byte for byte the way earlier versions of the app wrote it:
+// The draft record's codec, written byte for byte the way earlier versions of the app wrote it:
 // keys in order, no whitespace, non-ASCII as itself, reals always with a fraction.
-import { createLayerSet, ERASER_COLOR, strokePaint, type DrawingPoint, type LayerSet } from './model';
-
-export const DRAFTS_KEY = 'inkmoth_drafts';
-/** Where an earlier version kept a stored value it could not read. */
-export const UNREADABLE_DRAFTS_KEY = 'inkmoth_drafts_unreadable';
-export const MOCK_IDS: ReadonlySet<string> = new Set(['mock_1', 'mock_2']);
+import { createLayerSet, ERASER_COLOR, strokePaint, type Stroke, type LayerSet } from './model';
+import { scanValue } from './storedDrafts';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -24,7 +20,7 @@ export function formatInt(x: number): string {
 
 const encodeString = (s: string) => JSON.stringify(s);
 
-export function encodeStroke(stroke: DrawingPoint): string {
+export function encodeStroke(stroke: Stroke): string {
   let offsets = '';
   const pts = stroke.offsets;
   for (let i = 0; i < pts.length; i++) {
@@ -38,7 +34,7 @@ export function encodeStroke(stroke: DrawingPoint): string {
   );
 }
 
-/** `_serializeLayerPoints`, already as JSON text: every key of the set, in its order. */
+/** A layer set's "points" object, as JSON text: every key of the set, in its order. */
 export function encodeLayerSet(set: LayerSet): string {
   const parts: string[] = [];
   for (const [layer, strokes] of set) parts.push(`${encodeString(String(layer))}:[${strokes.map(encodeStroke).join(',')}]`);
@@ -82,105 +78,6 @@ export function encodeValue(v: unknown, key?: string): string {
     .join(',')}}`;
 }
 
-// --- reading ------------------------------------------------------------
-
-/** One object element of a stored array: its exact text and the value read from it. */
-export interface StoredElement {
-  raw: string;
-  value: JsonObject;
-}
-
-export interface StoredDrafts {
-  /** Every readable element that is an object, in stored order. */
-  records: StoredElement[];
-  /** False when the text was not a whole JSON array (what could be read is still in records). */
-  complete: boolean;
-  /** Elements that were read but are not objects, or whose text is not JSON (their text). */
-  skipped: string[];
-}
-
-const WS = /[ \t\n\r]*/y;
-const STRING_BODY = /[^"\\]*/y;
-
-/**
- * Splits a stored array into its elements without re-encoding them, so each record keeps its
- * exact text. An element that is not JSON (a bare date, a cut number) costs only itself: the
- * reading goes on after it. Only text whose structure breaks (an unclosed string or bracket)
- * ends the reading there.
- */
-export function splitStoredDrafts(text: string | undefined): StoredDrafts {
-  const out: StoredDrafts = { records: [], complete: true, skipped: [] };
-  if (text === undefined) return out;
-  let i = skipWs(text, 0);
-  if (text[i] !== '[') return { ...out, complete: false };
-  i = skipWs(text, i + 1);
-  if (text[i] === ']') return skipWs(text, i + 1) === text.length ? out : { ...out, complete: false };
-  for (;;) {
-    const end = scanValue(text, i);
-    if (end < 0 || end === i) return { ...out, complete: false };
-    const raw = text.slice(i, end);
-    let value: unknown;
-    let readable = true;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      readable = false;
-    }
-    if (readable && value !== null && typeof value === 'object' && !Array.isArray(value)) out.records.push({ raw, value: value as JsonObject });
-    else out.skipped.push(raw);
-    i = skipWs(text, end);
-    if (text[i] === ',') {
-      i = skipWs(text, i + 1);
-      continue;
-    }
-    if (text[i] === ']' && skipWs(text, i + 1) === text.length) return out;
-    return { ...out, complete: false };
-  }
-}
-
-export function skipWs(text: string, i: number): number {
-  if (i >= text.length) return text.length;
-  WS.lastIndex = i;
-  WS.exec(text);
-  return WS.lastIndex;
-}
-
-/** End index of the JSON value starting at i, or -1; strings are skipped in runs, not per character. */
-export function scanValue(text: string, i: number): number {
-  let depth = 0;
-  const n = text.length;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      i++;
-      for (;;) {
-        if (i >= n) return -1;
-        STRING_BODY.lastIndex = i;
-        STRING_BODY.exec(text);
-        i = STRING_BODY.lastIndex;
-        if (i >= n) return -1;
-        if (text.charCodeAt(i) === 92 /* \ */) i += 2;
-        else break;
-      }
-      i++;
-      if (depth === 0) return i;
-      continue;
-    }
-    if (depth === 0 && (c === 44 || c === 93 || c === 125 || c === 32 || c === 9 || c === 10 || c === 13)) return i;
-    if (c === 123 || c === 91) depth++;
-    else if (c === 125 || c === 93) {
-      depth--;
-      if (depth === 0) return i + 1;
-    }
-    i++;
-  }
-  return depth === 0 ? i : -1;
-}
-
-export function encodeStoredDrafts(elements: readonly string[]): string {
-  return `[${elements.join(',')}]`;
-}
-
 /**
  * The record's "image" without decoding the record: the app writes it as the last key, Base64
  * needs no escapes, and an unescaped quote only ever closes a string. Anything else is parsed.
@@ -221,7 +118,7 @@ function asReal(v: unknown, what: string): number {
   return v;
 }
 
-export function decodeStroke(v: unknown): DrawingPoint {
+export function decodeStroke(v: unknown): Stroke {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('stroke is not an object');
   const o = v as JsonObject;
   if (!Array.isArray(o.offsets)) throw new Error('"offsets" is not a list');
@@ -240,7 +137,7 @@ export function decodeStroke(v: unknown): DrawingPoint {
  * Layer by layer, in the record's order; `apply` is called for each layer read, so a failure
  * part-way keeps the layers read before it. Throws on the first malformed value.
  */
-export function decodeLayers(points: unknown, apply: (layer: number, strokes: DrawingPoint[]) => void): void {
+export function decodeLayers(points: unknown, apply: (layer: number, strokes: Stroke[]) => void): void {
   if (points === null || typeof points !== 'object' || Array.isArray(points)) throw new Error('"points" is not an object');
   for (const [name, strokes] of Object.entries(points as JsonObject)) {
     if (!/^[+-]?\d+$/.test(name)) throw new Error(`layer name is not a number: ${name}`);
@@ -253,7 +150,7 @@ export function decodeLayers(points: unknown, apply: (layer: number, strokes: Dr
  * Every readable stroke, layer by layer: a malformed stroke or layer is left out and the
  * reading goes on. Returns what was left out, so the caller can keep the original text.
  */
-export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: DrawingPoint[]) => void): string[] {
+export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: Stroke[]) => void): string[] {
   if (points === null || typeof points !== 'object' || Array.isArray(points)) return ['"points" is not an object'];
   const errors: string[] = [];
   for (const [name, strokes] of Object.entries(points as JsonObject)) {
@@ -265,7 +162,7 @@ export function decodeLayersTolerant(points: unknown, apply: (layer: number, str
       errors.push(`layer ${name} is not a list`);
       continue;
     }
-    const out: DrawingPoint[] = [];
+    const out: Stroke[] = [];
     for (const s of strokes) {
       try {
         out.push(decodeStroke(s));

@@ -3,9 +3,10 @@ import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { DrawingCanvasState } from './canvasState';
 import { decodeLayerSet, encodeDraftRecord } from './draftJson';
 import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
-import { createLayerSet, strokePaint, type DrawingPoint } from './model';
+import { createLayerSet, strokePaint, type Stroke } from './model';
+import { press, lift } from './strokeTesting';
 
-const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): DrawingPoint => ({
+const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): Stroke => ({
   offsets: Array.from({ length: n }, (_, i) => ({ dx: x + i * 0.25, dy: -i / 3 })),
   paint: strokePaint(color, 12.3, eraser),
 });
@@ -21,14 +22,14 @@ describe('loading a draft in slices', () => {
     drafts.rows.set('d', { id: 'd', seq: 1, title: 't', date: null, json, thumb: null });
     const state = new DrawingCanvasState('d');
     state.selectLayer(2);
-    state.startStroke({ dx: 1, dy: 1 });
-    state.endStroke();
+    press(state, { dx: 1, dy: 1 });
+    lift(state);
     const calls: Array<[number, number]> = [];
     const r = await loadDraftStrokes(drafts, 'd', {
       firstLayer: 2,
       apply: (n, s) => {
         calls.push([n, s.reduce((a, x) => a + x.offsets.length, 0)]);
-        state.applyLoadedLayer(n, s);
+        state.mergeLoaded([[n, s]]);
       },
       isLive: () => true,
       log: () => {},
@@ -38,10 +39,10 @@ describe('loading a draft in slices', () => {
     expect(calls.filter(([n]) => n === 2).length).toBeGreaterThan(1);
     expect(Math.max(...calls.map(([, p]) => p))).toBeLessThanOrEqual(SLICE_POINTS);
     const expected = decodeLayerSet(JSON.parse(json).points);
-    const layer2 = state._layerPoints.get(2)!;
+    const layer2 = state.layerPoints.get(2)!;
     expect(layer2.slice(0, 30)).toEqual(expected.get(2));
     expect(layer2[30].offsets).toEqual([{ dx: 1, dy: 1 }]);
-    for (const n of [0, 1, 3, 4]) expect(state._layerPoints.get(n)).toEqual(expected.get(n));
+    for (const n of [0, 1, 3, 4]) expect(state.layerPoints.get(n)).toEqual(expected.get(n));
   });
 
   it.each([

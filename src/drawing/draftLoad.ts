@@ -1,10 +1,10 @@
-// `_loadDraftPoints` for the canvas page: no task long enough to hold up a frame, however large
+// The canvas page's draft load: no task long enough to hold up a frame, however large
 // the drawing. The text is parsed off the page's thread and the strokes handed over in slices,
 // the layer on screen first.
 import type { DraftsPort } from '../platform/ports';
 import { parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from './draftParse';
 import type { LoadResult } from './draftStore';
-import type { DrawingPoint } from './model';
+import type { Stroke } from './model';
 
 /** Points turned into strokes per task. */
 export const SLICE_POINTS = 15_000;
@@ -67,7 +67,7 @@ export async function loadDraftStrokes(
   draftId: string | undefined,
   opts: {
     firstLayer: number;
-    apply: (layer: number, strokes: DrawingPoint[]) => void;
+    apply: (layer: number, strokes: Stroke[]) => void;
     isLive: () => boolean;
     log: (line: string) => void;
   },
@@ -100,7 +100,7 @@ async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: str
 
 async function applyParsed(
   parsed: ParsedDraft,
-  opts: { firstLayer: number; apply: (layer: number, strokes: DrawingPoint[]) => void; isLive: () => boolean; log: (line: string) => void },
+  opts: { firstLayer: number; apply: (layer: number, strokes: Stroke[]) => void; isLive: () => boolean; log: (line: string) => void },
 ): Promise<LoadResult> {
   if (parsed.errors.length > 0) {
     opts.log(`Error loading draft points: ${parsed.errors[0]}${parsed.errors.length > 1 ? ` (and ${parsed.errors.length - 1} more)` : ''}`);

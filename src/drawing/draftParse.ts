@@ -2,7 +2,7 @@
 // flat arrays (cheap to hand over), then turned into strokes a slice at a time, the layer on
 // screen first, with the page free to draw between slices.
 import { decodeLayersTolerant, type JsonObject } from './draftJson';
-import { strokePaint, type DrawingPoint } from './model';
+import { strokePaint, type Stroke } from './model';
 
 export interface PackedLayer {
   layer: number;
@@ -23,7 +23,7 @@ export interface ParsedDraft {
   errors: string[];
 }
 
-export function packStrokes(layer: number, strokes: DrawingPoint[]): PackedLayer {
+export function packStrokes(layer: number, strokes: Stroke[]): PackedLayer {
   let n = 0;
   for (const s of strokes) n += s.offsets.length;
   const out: PackedLayer = {
@@ -61,8 +61,8 @@ export function parseDraftText(json: string): ParsedDraft {
 }
 
 /** Strokes [from, to) of a packed layer; `start` is the offset of stroke `from` in `coords`. */
-export function unpackStrokes(p: PackedLayer, from: number, to: number, start: number): { strokes: DrawingPoint[]; next: number } {
-  const strokes: DrawingPoint[] = [];
+export function unpackStrokes(p: PackedLayer, from: number, to: number, start: number): { strokes: Stroke[]; next: number } {
+  const strokes: Stroke[] = [];
   let k = start;
   for (let i = from; i < to; i++) {
     const offsets = new Array<{ dx: number; dy: number }>(p.counts[i]);

@@ -16,6 +16,7 @@ import {
   renameDraft,
   type AutoSaveInput,
 } from './draftStore';
+import { press, drag, lift } from './strokeTesting';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);
 const PNG = new Uint8Array([1, 2, 3]);
@@ -35,11 +36,11 @@ function setup(rows: DraftRow[] = []) {
   const save = (over: Partial<AutoSaveInput> = {}) =>
     autoSaveDraft({
       drafts,
-      layerPoints: state._layerPoints,
-      isEmpty: state._isCanvasEmpty(),
+      layerPoints: state.layerPoints,
+      isEmpty: state.isCanvasEmpty(),
       title: '自由绘画',
-      draftId: state._draftId,
-      rememberId: (id) => (state._draftId = id),
+      draftId: state.draftId,
+      rememberId: (id) => (state.draftId = id),
       captureThumbnail: async () => ({ png: PNG, thumb: new Blob(['t']) }),
       now: () => NOW,
       log: (l) => logs.push(l),
@@ -50,12 +51,12 @@ function setup(rows: DraftRow[] = []) {
 
 function draw(state: DrawingCanvasState, layer: number, pts: Array<[number, number]>) {
   state.selectLayer(layer);
-  state.startStroke({ dx: pts[0][0], dy: pts[0][1] });
-  state.extendStroke(pts.slice(1).map(([dx, dy]) => ({ dx, dy })));
-  state.endStroke();
+  press(state, { dx: pts[0][0], dy: pts[0][1] });
+  drag(state, pts.slice(1).map(([dx, dy]) => ({ dx, dy })));
+  lift(state);
 }
 
-describe('_autoSaveDraft', () => {
+describe('saving a drawing as a draft', () => {
   it('puts a new drawing first in its own record, the exact format, and touches no other record', async () => {
     const t = setup([row(OTHER, 5)]);
     draw(t.state, 2, [[1, 2], [3, 4]]);
@@ -76,14 +77,14 @@ describe('_autoSaveDraft', () => {
     draw(t.state, 0, [[1, 1], [2, 2]]);
     const id = await t.save();
     expect(id).toBe(`draft_${NOW.getTime() + 2}`);
-    expect(t.state._draftId).toBe(id);
+    expect(t.state.draftId).toBe(id);
     expect(JSON.parse(t.json(id!)!).id).toBe(id);
     expect(t.drafts.rows.size).toBe(3);
   });
 
   it('saves again in place, keeps the old image when no capture is possible, and a title given elsewhere', async () => {
     const t = setup([row(OTHER, 3), row('{"id":"untitled","points":{}}', 2)]);
-    t.state._draftId = 'draft_1';
+    t.state.draftId = 'draft_1';
     draw(t.state, 3, [[5, 5]]);
     await t.save({ title: '打开时的名字', captureThumbnail: async () => null });
     const r = JSON.parse(t.json('draft_1')!);
@@ -92,7 +93,7 @@ describe('_autoSaveDraft', () => {
     expect(r.points['3']).toHaveLength(1);
     expect(t.drafts.rows.get('draft_1')!.seq).toBe(3);
     // a record without a title, saved from a page without one
-    t.state._draftId = 'untitled';
+    t.state.draftId = 'untitled';
     await t.save({ title: undefined });
     expect(JSON.parse(t.json('untitled')!).title).toBe('自由绘画草稿');
   });
@@ -109,7 +110,7 @@ describe('_autoSaveDraft', () => {
 
   it('a refused write leaves the record as it was and reports no id', async () => {
     const t = setup([row(OTHER, 1)]);
-    t.state._draftId = 'draft_1';
+    t.state.draftId = 'draft_1';
     t.drafts.failWrite = () => 'disk full';
     draw(t.state, 0, [[1, 1], [2, 2]]);
     expect(await t.save()).toBeUndefined();
@@ -119,7 +120,7 @@ describe('_autoSaveDraft', () => {
 
   it('keeps the original text of a partly unreadable draft first; a refused backup stops the save', async () => {
     const t = setup([row(OTHER, 1)]);
-    t.state._draftId = 'draft_1';
+    t.state.draftId = 'draft_1';
     draw(t.state, 0, [[1, 1], [2, 2]]);
     t.drafts.failWrite = (w) => ((w.backups?.length ?? 0) > 0 ? 'quota' : null);
     expect(await t.save({ backupOriginal: true })).toBeUndefined();
@@ -150,14 +151,14 @@ describe('_autoSaveDraft', () => {
   });
 });
 
-describe('_loadDraftPoints', () => {
+describe('reading a draft back in one go', () => {
   it('brings every stroke back into its layer and keeps strokes drawn before it finished', async () => {
     const t = setup([row(OTHER, 1)]);
     const s = new DrawingCanvasState('draft_1');
     draw(s, 0, [[100, 100], [101, 101]]);
-    const r = await loadDraftPoints(t.drafts, 'draft_1', (n, st) => s.applyLoadedLayer(n, st));
+    const r = await loadDraftPoints(t.drafts, 'draft_1', (n, st) => s.mergeLoaded([[n, st]]));
     expect(r).toEqual({ found: true, partial: false });
-    expect(s._layerPoints.get(0)!.map((x) => x.offsets[0].dx)).toEqual([12, 100]);
+    expect(s.layerPoints.get(0)!.map((x) => x.offsets[0].dx)).toEqual([12, 100]);
   });
 
   it('a malformed stroke costs only itself: every readable stroke of every layer loads', async () => {
@@ -166,9 +167,9 @@ describe('_loadDraftPoints', () => {
     const t = setup([row(json, 1)]);
     const s = new DrawingCanvasState('d');
     const logs: string[] = [];
-    const r = await loadDraftPoints(t.drafts, 'd', (n, st) => s.applyLoadedLayer(n, st), (l) => logs.push(l));
+    const r = await loadDraftPoints(t.drafts, 'd', (n, st) => s.mergeLoaded([[n, st]]), (l) => logs.push(l));
     expect(r).toEqual({ found: true, partial: true });
-    expect([0, 1, 2, 3, 4].map((n) => s._layerPoints.get(n)!.length)).toEqual([1, 1, 1, 1, 2]);
+    expect([0, 1, 2, 3, 4].map((n) => s.layerPoints.get(n)!.length)).toEqual([1, 1, 1, 1, 2]);
     expect(logs[0]).toMatch(/^Error loading draft points: /);
   });
 
@@ -179,8 +180,8 @@ describe('_loadDraftPoints', () => {
   ])('leaves the canvas empty: %s', async (_n, id) => {
     const t = setup([row(OTHER, 1), row('{"id":"nopoints","points":null}', 2)]);
     const s = new DrawingCanvasState(id);
-    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.applyLoadedLayer(n, st))).found).toBe(false);
-    expect(s._isCanvasEmpty()).toBe(true);
+    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.mergeLoaded([[n, st]]))).found).toBe(false);
+    expect(s.isCanvasEmpty()).toBe(true);
   });
 });
 

@@ -3,20 +3,10 @@
 // DOM: the page hands in what only it can do (the capture, the card picture).
 import type { DraftBackup, DraftHeader, DraftRow, DraftsPort, DraftWrite } from '../platform/ports';
 import { bytesToBase64, base64ToBytes } from '../platform/base64';
-import {
-  decodeLayersTolerant,
-  encodeDraftRecordText,
-  encodeLayerSet,
-  encodeStoredDrafts,
-  imageOf,
-  localDate,
-  MOCK_IDS,
-  retitle,
-  splitStoredDrafts,
-  type JsonObject,
-} from './draftJson';
+import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from './draftJson';
 import { replayJournal, type JournalHead } from './draftJournal';
-import { createLayerSet, type DrawingPoint, type LayerSet } from './model';
+import { DRAFTS_KEY, encodeStoredDrafts, MOCK_IDS, splitStoredDrafts, UNREADABLE_DRAFTS_KEY } from './storedDrafts';
+import { createLayerSet, type Stroke, type LayerSet } from './model';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -50,7 +40,7 @@ export interface AutoSaveInput {
   log?: (line: string) => void;
 }
 
-/** `_autoSaveDraft`: never throws; returns the id written, or undefined when nothing was written. */
+/** Saves a drawing as a draft; never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
   const log = input.log ?? defaultLog;
   if (input.isEmpty) return undefined;
@@ -125,11 +115,11 @@ export interface LoadResult {
   partial: boolean;
 }
 
-/** `_loadDraftPoints`: `apply` receives each layer read, in order; unreadable strokes are left out. */
+/** Reads a draft's strokes in one go: `apply` receives each layer read, in order; unreadable strokes are left out. */
 export async function loadDraftPoints(
   drafts: DraftsPort,
   draftId: string | undefined,
-  apply: (layer: number, strokes: DrawingPoint[]) => void,
+  apply: (layer: number, strokes: Stroke[]) => void,
   log: (line: string) => void = defaultLog,
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
@@ -143,7 +133,7 @@ export async function loadDraftPoints(
   return row ? decodeRow(row, apply, log) : { found: false, partial: false };
 }
 
-function decodeRow(row: DraftRow, apply: (layer: number, strokes: DrawingPoint[]) => void, log: (line: string) => void): LoadResult {
+function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => void, log: (line: string) => void): LoadResult {
   let record: JsonObject;
   try {
     record = JSON.parse(row.json) as JsonObject;
@@ -157,12 +147,12 @@ function decodeRow(row: DraftRow, apply: (layer: number, strokes: DrawingPoint[]
   return { found: true, partial: errors.length > 0 };
 }
 
-/** `_loadDrafts`: the headers in hub order, mock records hidden. Reads no draft text. */
+/** The hub's list: the headers in hub order, mock records hidden. Reads no draft text. */
 export async function loadDrafts(drafts: DraftsPort): Promise<DraftHeader[]> {
   return (await drafts.headers()).filter((h) => !MOCK_IDS.has(h.id));
 }
 
-/** `_renameDraft`: only the title of that one record changes. */
+/** Renames a draft: only the title of that one record changes. */
 export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<boolean> {
   try {
     return await drafts.update({
@@ -230,11 +220,11 @@ export function readLegacyDrafts(
       seen.add(id);
       kept.push({ id, raw: e.raw, value: e.value });
     });
-    if (reasons.length > 0) backups.push({ source: 'inkmoth_drafts', reason: reasons.join('; '), value: v, at });
+    if (reasons.length > 0) backups.push({ source: DRAFTS_KEY, reason: reasons.join('; '), value: v, at });
   } else if (v !== undefined) {
-    backups.push({ source: 'inkmoth_drafts', reason: 'the stored value is not a text', value: v, at });
+    backups.push({ source: DRAFTS_KEY, reason: 'the stored value is not a text', value: v, at });
   }
-  if (values.unreadable !== undefined) backups.push({ source: 'inkmoth_drafts_unreadable', reason: 'kept aside by an earlier version', value: values.unreadable, at });
+  if (values.unreadable !== undefined) backups.push({ source: UNREADABLE_DRAFTS_KEY, reason: 'kept aside by an earlier version', value: values.unreadable, at });
   const rows = kept.map((e, i) => ({ id: e.id, seq: top + kept.length - i, title: str(e.value.title), date: str(e.value.date), json: e.raw, thumb: null }));
   return { rows, backups };
 }

@@ -3,16 +3,17 @@ import { DrawingCanvasState } from './canvasState';
 import { renderCapturePng } from './capture';
 import { bytesToBase64 } from './draftStore';
 import { decodeThumbnail } from './draftThumbnails';
+import { press, drag, lift } from './strokeTesting';
 
 describe('hub thumbnails', () => {
   it('decode a full-size capture straight into a card-sized bitmap, cropped to cover', async () => {
     const s = new DrawingCanvasState(undefined);
     s.selectColor(0xffe74c3c);
     s.setStrokeWidth(30);
-    s.startStroke({ dx: 0, dy: 260 });
-    s.extendStroke([{ dx: 340, dy: 260 }]);
-    s.endStroke();
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 });
+    press(s, { dx: 0, dy: 260 });
+    drag(s, [{ dx: 340, dy: 260 }]);
+    lift(s);
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 });
     const bmp = await decodeThumbnail(bytesToBase64(png), { width: 429, height: 300 });
     expect([bmp!.width, bmp!.height]).toEqual([429, 300]);
     const c = new OffscreenCanvas(429, 300).getContext('2d')!;
@@ -25,8 +26,8 @@ describe('hub thumbnails', () => {
   it('give nothing for text that is not a picture, without stopping later decodes', async () => {
     expect(await decodeThumbnail('bm90IGEgcG5n', { width: 10, height: 10 })).toBeNull();
     const s = new DrawingCanvasState(undefined);
-    s.startStroke({ dx: 1, dy: 1 });
-    const png = await renderCapturePng({ layerPoints: s._layerPoints, isLayerSeparated: true, currentLayer: 0, width: 20, height: 20 });
+    press(s, { dx: 1, dy: 1 });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 20, height: 20 });
     expect(await decodeThumbnail(bytesToBase64(png), { width: 10, height: 10 })).not.toBeNull();
   });
 });

@@ -13,13 +13,13 @@ export interface StrokePaint {
   width: number;
 }
 
-/** One whole stroke. The page appends to `offsets` while the finger moves; readers share the same list. */
-export interface DrawingPoint {
+/** One stroke. The gesture appends to `offsets` while the finger moves; readers share the same list. */
+export interface Stroke {
   offsets: Point[];
   paint: StrokePaint;
 }
 
-export type LayerSet = Map<number, DrawingPoint[]>;
+export type LayerSet = Map<number, Stroke[]>;
 
 export const LAYER_COUNT = 5;
 export const ERASER_COLOR = 0xffffffff;
@@ -44,11 +44,11 @@ export function brushPaint(selectedColor: number, width: number, isEraser: boole
   return strokePaint(isEraser ? ERASER_COLOR : (selectedColor | 0xff000000) >>> 0, width, isEraser);
 }
 
-export function isEraserStroke(stroke: DrawingPoint): boolean {
+export function isEraserStroke(stroke: Stroke): boolean {
   return stroke.paint.color === ERASER_COLOR;
 }
 
-export function layerOf(set: LayerSet, layer: number): DrawingPoint[] {
+export function layerOf(set: LayerSet, layer: number): Stroke[] {
   let list = set.get(layer);
   if (!list) {
     list = [];
@@ -57,8 +57,7 @@ export function layerOf(set: LayerSet, layer: number): DrawingPoint[] {
   return list;
 }
 
-/** The layers a paint shows, bottom first. */
-// Keys a stored draft brought beyond 0–4 are kept and saved, never shown.
+/** The layers a paint shows, bottom first. Keys a stored draft brought beyond 0–4 are kept and saved, never shown. */
 export function shownLayers(isLayerSeparated: boolean, currentLayer: number): number[] {
   return isLayerSeparated ? [currentLayer] : [0, 1, 2, 3, 4];
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingCanvasState } from './canvasState';
+import { DrawingCanvasState, renderInput } from './canvasState';
 import { renderCapturePng } from './capture';
 import { type LayerSet } from './model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
 import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
+import { press, drag, lift } from './strokeTesting';
 
 const W = 120;
 const H = 90;
@@ -13,9 +14,9 @@ function reference(s: DrawingCanvasState, capturing = false) {
   const surface = createSurface(W * R, H * R);
   const ctx = surfaceContext(surface);
   new DrawingPainter({
-    layerPoints: s._layerPoints,
-    isLayerSeparated: s._isLayerSeparated,
-    currentLayer: s._currentLayer,
+    layerPoints: s.layerPoints,
+    isLayerSeparated: s.isLayerSeparated,
+    currentLayer: s.currentLayer,
     isCapturing: capturing,
   }).paint(ctx, { width: W, height: H }, R);
   return ctx.getImageData(0, 0, W * R, H * R).data;
@@ -26,14 +27,7 @@ function harness() {
   const screen = createSurface(W * R, H * R);
   const ctx = surfaceContext(screen);
   const renderer = new CachedRenderer(ctx, W, H, R);
-  const frame = () =>
-    renderer.render({
-      layerPoints: s._layerPoints,
-      isLayerSeparated: s._isLayerSeparated,
-      currentLayer: s._currentLayer,
-      isCapturing: s._isCapturing,
-      activeStroke: s.activeStroke,
-    });
+  const frame = () => renderer.render(renderInput(s));
   const shown = () => ctx.getImageData(0, 0, W * R, H * R).data;
   /** Draws a zig-zag, painting a frame every `perFrame` points. */
   const draw = (layer: number, color: number, n: number, seed: number, perFrame = 3, width = 6) => {
@@ -41,13 +35,13 @@ function harness() {
     s.selectColor(color);
     s.setStrokeWidth(width);
     const pt = (i: number) => ({ dx: 5 + ((i * 7 + seed * 13) % 110), dy: 5 + ((i * 11 + seed * 5) % 80) + (i % 3) * 0.37 });
-    s.startStroke(pt(0));
+    press(s, pt(0));
     frame();
     for (let i = 1; i < n; i += perFrame) {
-      s.extendStroke(Array.from({ length: Math.min(perFrame, n - i) }, (_, k) => pt(i + k)));
+      drag(s, Array.from({ length: Math.min(perFrame, n - i) }, (_, k) => pt(i + k)));
       frame();
     }
-    s.endStroke();
+    lift(s);
     frame();
   };
   return { s, renderer, frame, shown, draw };
@@ -72,9 +66,9 @@ function line(s: DrawingCanvasState, layer: number, color: number, a: [number, n
     s.selectColor(color);
   }
   s.setStrokeWidth(10);
-  s.startStroke({ dx: a[0], dy: a[1] });
-  s.extendStroke([{ dx: b[0], dy: b[1] }]);
-  s.endStroke();
+  press(s, { dx: a[0], dy: a[1] });
+  drag(s, [{ dx: b[0], dy: b[1] }]);
+  lift(s);
 }
 
 describe('painter rules', () => {
@@ -109,10 +103,10 @@ describe('painter rules', () => {
 
   it('paints nothing for a one-point stroke, which still counts as a stroke; captures are white', () => {
     const s = new DrawingCanvasState(undefined);
-    s.startStroke({ dx: 50, dy: 50 });
-    s.endStroke();
+    press(s, { dx: 50, dy: 50 });
+    lift(s);
     expect(reference(s).every((v) => v === 0)).toBe(true);
-    expect(s._isCanvasEmpty()).toBe(false);
+    expect(s.isCanvasEmpty()).toBe(false);
     expect(reference(s, true).every((v) => v === 255)).toBe(true);
   });
 });
@@ -133,30 +127,30 @@ describe('cached renderer equals a full repaint', () => {
     check('eraser');
     // every frame of a short stroke between layers is exact, not only its end
     h.s.selectLayer(1);
-    h.s.startStroke({ dx: 3, dy: 3 });
+    press(h.s, { dx: 3, dy: 3 });
     for (let i = 0; i < 30; i++) {
-      h.s.extendStroke([{ dx: 3 + i * 3.3, dy: 3 + ((i * 17) % 80) }]);
+      drag(h.s, [{ dx: 3 + i * 3.3, dy: 3 + ((i * 17) % 80) }]);
       h.frame();
       check(`active frame ${i}`);
     }
-    h.s.endStroke();
+    lift(h.s);
     h.frame();
     // a draft load lands mid-stroke, away from it: the stored strokes go under the finger's one
-    h.s.startStroke({ dx: 10, dy: 10 });
-    h.s.extendStroke([{ dx: 20, dy: 14 }]);
+    press(h.s, { dx: 10, dy: 10 });
+    drag(h.s, [{ dx: 20, dy: 14 }]);
     h.frame();
-    h.s.applyLoadedLayer(1, [{ offsets: [{ dx: 100, dy: 50 }, { dx: 100, dy: 85 }], paint: { color: 0xff1abc9c, width: 8 } }]);
-    h.s.extendStroke([{ dx: 22, dy: 18 }]);
+    h.s.mergeLoaded([[1, [{ offsets: [{ dx: 100, dy: 50 }, { dx: 100, dy: 85 }], paint: { color: 0xff1abc9c, width: 8 } }]]]);
+    drag(h.s, [{ dx: 22, dy: 18 }]);
     h.frame();
     check('load under the active stroke');
-    h.s.endStroke();
+    lift(h.s);
     h.frame();
     for (const [name, act] of [
-      ['undo', () => h.s._undo()],
-      ['undo again', () => h.s._undo()],
-      ['redo', () => h.s._redo()],
+      ['undo', () => h.s.undo()],
+      ['undo again', () => h.s.undo()],
+      ['redo', () => h.s.redo()],
       ['layer switch', () => h.s.selectLayer(3)],
-      ['undo on 3', () => h.s._undo()],
+      ['undo on 3', () => h.s.undo()],
       ['separated', () => h.s.toggleLayerMode()],
       ['layer switch separated', () => h.s.selectLayer(2)],
       ['overlapping', () => h.s.toggleLayerMode()],
@@ -164,7 +158,7 @@ describe('cached renderer equals a full repaint', () => {
     ] as const) {
       act();
       h.frame();
-      expect(diff(h.shown(), reference(h.s, h.s._isCapturing)), name).toBe(0);
+      expect(diff(h.shown(), reference(h.s, h.s.isCapturing)), name).toBe(0);
     }
   });
 
@@ -178,12 +172,12 @@ describe('cached renderer equals a full repaint', () => {
     h.draw(4, 0xff000000, 50, 9);
     for (let i = 0; i < strokes - 1; i++) {
       h.s.selectLayer(2);
-      h.s._undo();
+      h.s.undo();
       h.frame();
       if (i % 3 === 0) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
     }
-    h.s._redo();
-    h.s._redo();
+    h.s.redo();
+    h.s.redo();
     h.frame();
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
@@ -199,7 +193,7 @@ describe('cached renderer equals a full repaint', () => {
         const offsets = Array.from({ length: 200 }, (_, i) => ({ dx: 5 + ((i * 7 + seed * 13) % 110), dy: 5 + ((i * 11 + seed * 5) % 80) }));
         strokes.push({ offsets, paint: { color: [0xff3498db, 0xffe74c3c, 0xff2ecc71][seed++ % 3], width: 3 } });
       }
-      h.s.applyLoadedLayer(layer, strokes);
+      h.s.mergeLoaded([[layer, strokes]]);
     }
     const total = 5 * 60 * 200;
     let frames = 1;
@@ -211,12 +205,12 @@ describe('cached renderer equals a full repaint', () => {
     // all the way down layer 2, past every checkpoint
     h.s.selectLayer(2);
     for (let i = 0; i < 60; i++) {
-      h.s._undo();
+      h.s.undo();
       while (h.frame());
       if (i % 7 === 0 || i === 59) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
       expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
     }
-    for (let i = 0; i < 30; i++) h.s._redo();
+    for (let i = 0; i < 30; i++) h.s.redo();
     while (h.frame());
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
@@ -224,7 +218,7 @@ describe('cached renderer equals a full repaint', () => {
   it('captures the same picture on white at ratio 3, 3× the canvas rounded up', async () => {
     const s = new DrawingCanvasState(undefined);
     line(s, 0, 0xffe74c3c, [10, 40], [100, 40]);
-    const bytes = await renderCapturePng({ layerPoints: s._layerPoints as LayerSet, isLayerSeparated: true, currentLayer: 0, width: 100.5, height: 40.2 });
+    const bytes = await renderCapturePng({ layerPoints: s.layerPoints as LayerSet, isLayerSeparated: true, currentLayer: 0, width: 100.5, height: 40.2 });
     const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
     expect([bmp.width, bmp.height]).toEqual([302, 121]);
     const c = surfaceContext(createSurface(bmp.width, bmp.height));

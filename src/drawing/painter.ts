@@ -1,6 +1,6 @@
 // The one painting code: the screen renderer, the reference repaint and the capture all draw
 // strokes through strokeOnto and compose layers through composeLayer.
-import { colorToCss, shownLayers, type DrawingPoint, type LayerSet } from './model';
+import { colorToCss, shownLayers, type Stroke, type LayerSet } from './model';
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type Surface = OffscreenCanvas;
@@ -24,7 +24,7 @@ export function deviceSize(width: number, height: number, ratio: number) {
  * Strokes offsets[from..to) as one path with the stroke's paint. A path of one point has no
  * segment and paints nothing. The context's transform is left as it was.
  */
-export function strokeOnto(ctx: Ctx2D, stroke: DrawingPoint, ratio: number, from = 0, to = stroke.offsets.length): void {
+export function strokeOnto(ctx: Ctx2D, stroke: Stroke, ratio: number, from = 0, to = stroke.offsets.length): void {
   const pts = stroke.offsets;
   if (to - from < 2) return;
   ctx.save();
@@ -42,7 +42,7 @@ export function strokeOnto(ctx: Ctx2D, stroke: DrawingPoint, ratio: number, from
   ctx.restore();
 }
 
-export function paintStrokes(ctx: Ctx2D, strokes: readonly DrawingPoint[], ratio: number, from = 0): void {
+export function paintStrokes(ctx: Ctx2D, strokes: readonly Stroke[], ratio: number, from = 0): void {
   for (let i = from; i < strokes.length; i++) strokeOnto(ctx, strokes[i], ratio);
 }
 

@@ -1,7 +1,7 @@
 // Keeps the frame cost flat: each layer's committed strokes live in a bitmap that changes only
 // when that layer's strokes do; a frame lays the shown layers over each other, with the
 // finger's stroke drawn over a copy of its layer, and only where the stroke has grown.
-import { shownLayers, type DrawingPoint, type LayerSet } from './model';
+import { shownLayers, type Stroke, type LayerSet } from './model';
 import {
   composeLayer,
   createSurface,
@@ -26,7 +26,7 @@ export const MAX_CHECKPOINTS = 6;
 export const FRAME_POINTS = 2_500;
 
 interface Painted {
-  stroke: DrawingPoint;
+  stroke: Stroke;
   n: number;
 }
 
@@ -96,7 +96,7 @@ class LayerCache {
    * Brings the bitmap toward the first `count` strokes of the list, repainting only from the last
    * point both agree on, and painting at most about `budget` points. Returns the points painted.
    */
-  sync(strokes: readonly DrawingPoint[], count = strokes.length, budget = Infinity): number {
+  sync(strokes: readonly Stroke[], count = strokes.length, budget = Infinity): number {
     const painted = this.painted;
     let p = 0;
     const lim = Math.min(painted.length, count);
@@ -119,7 +119,7 @@ class LayerCache {
     return used;
   }
 
-  private addPainted(s: DrawingPoint): void {
+  private addPainted(s: Stroke): void {
     this.painted.push({ stroke: s, n: s.offsets.length });
     this.pointsPainted += s.offsets.length;
     const last = this.checkpoints[this.checkpoints.length - 1];
@@ -130,7 +130,7 @@ class LayerCache {
    * Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying
    * the strokes after it and leaving new checkpoints on the way, so the next step back is cheap.
    */
-  private rewind(strokes: readonly DrawingPoint[], count: number): number {
+  private rewind(strokes: readonly Stroke[], count: number): number {
     while (this.checkpoints.length > 0 && this.checkpoints[this.checkpoints.length - 1].count > count) this.pool.give(this.checkpoints.pop()!.surface);
     const cp = this.checkpoints[this.checkpoints.length - 1];
     const ctx = this.ctx();
@@ -190,8 +190,8 @@ export interface RenderInput {
   isLayerSeparated: boolean;
   currentLayer: number;
   isCapturing: boolean;
-  /** The stroke under the finger: the last of the current layer, not yet committed. */
-  activeStroke: DrawingPoint | null;
+  /** The stroke under the finger, not yet committed: always the last of its layer. */
+  active: { readonly stroke: Stroke; readonly layer: number } | null;
 }
 
 interface Rect {
@@ -202,7 +202,7 @@ interface Rect {
 }
 
 interface ActiveState {
-  stroke: DrawingPoint;
+  stroke: Stroke;
   layer: number;
   /** Points [0, frozen] are in `frozenSurface`; the tail is re-stroked from `frozen`. */
   frozen: number;
@@ -254,43 +254,32 @@ export class CachedRenderer {
    * caller asks for another frame.
    */
   render(input: RenderInput): boolean {
-    const { layerPoints, activeStroke, currentLayer } = input;
+    const { layerPoints, active, currentLayer } = input;
     this.currentLayer = currentLayer;
-    const current = layerPoints.get(currentLayer) ?? [];
-    const isActive = activeStroke !== null && current[current.length - 1] === activeStroke;
 
-    const shownFirst = shownLayers(input.isLayerSeparated, currentLayer);
-    const order = [...shownFirst, ...[...layerPoints.keys()].filter((n) => !shownFirst.includes(n))];
+    const shown = shownLayers(input.isLayerSeparated, currentLayer);
+    const order = [...shown, ...[...layerPoints.keys()].filter((n) => !shown.includes(n))];
     let budget = FRAME_POINTS;
     let more = false;
     for (const n of order) {
       const strokes = layerPoints.get(n) ?? [];
       const c = this.layer(n);
-      budget -= c.sync(strokes, n === currentLayer && isActive ? strokes.length - 1 : strokes.length, Math.max(1, budget));
+      budget -= c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
       if (!c.complete) more = true;
     }
     const a = this.active;
-    // A stroke that ended, moved layer, or whose layer changed under it (a draft load landing
-    // mid-stroke) starts over on the layer as it is now.
-    if (a && (!isActive || a.stroke !== activeStroke || a.layer !== currentLayer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
+    // A stroke that ended, or whose layer changed under it (a draft load landing mid-stroke),
+    // starts over on the layer as it is now.
+    if (a && (a.stroke !== active?.stroke || a.layer !== active.layer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
+    const started = active !== null && !this.active;
+    if (active && started) this.beginActive(active.stroke, active.layer);
+    const dirty = this.active ? this.advanceActive() : null;
 
-    const shown = shownLayers(input.isLayerSeparated, currentLayer);
     const key = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|${this.active ? 'a' : ''}`;
-
-    if (isActive && activeStroke) {
-      const started = !this.active;
-      if (started) this.beginActive(activeStroke, currentLayer);
-      const dirty = this.advanceActive();
-      if (started || key !== this.composedKey) {
-        this.composedKey = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|a`;
-        this.compose(input, shown);
-      } else if (dirty) this.compose(input, shown, dirty);
-      return more;
-    }
-    if (key !== this.composedKey) {
+    if (started || key !== this.composedKey) {
       this.composedKey = key;
       this.compose(input, shown);
-    }
+    } else if (dirty) this.compose(input, shown, dirty);
     return more;
   }
 
@@ -309,7 +298,7 @@ export class CachedRenderer {
     this.composedKey = '';
   }
 
-  private beginActive(stroke: DrawingPoint, layer: number): void {
+  private beginActive(stroke: Stroke, layer: number): void {
     const scratch = this.scratchPool ?? createSurface(this.w, this.h);
     this.scratchPool = null;
     const ctx = surfaceContext(scratch);
@@ -368,7 +357,7 @@ export class CachedRenderer {
     this.active = null;
   }
 
-  private bounds(stroke: DrawingPoint, from: number, to: number): Rect | null {
+  private bounds(stroke: Stroke, from: number, to: number): Rect | null {
     let x0 = Infinity,
       y0 = Infinity,
       x1 = -Infinity,
@@ -414,8 +403,8 @@ export class CachedRenderer {
   }
 
   /**
-   * The picture on white at this renderer's ratio, from the same layer bitmaps
-   * (committed strokes only; the caller ends any stroke first).
+   * The picture on white at this renderer's ratio, from the same layer bitmaps, the stroke under
+   * the finger included (the next frame takes it back out of its layer's bitmap).
    */
   composeOnWhite(ctx: Ctx2D, layerPoints: LayerSet, isLayerSeparated: boolean, currentLayer: number): void {
     for (const [n, strokes] of layerPoints) this.layer(n).sync(strokes);

@@ -7,19 +7,18 @@ import { appNavigator } from '../ui/appNavigator';
 import { delay } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { showArtworkSavedDialog } from './ArtworkSavedDialog';
+import { CAPTURE_WAIT_MS } from './capture';
 
 export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';
 export const PRACTICE_COUNT_KEY = 'cp_practice_count';
 export const CAPTURE_FAILED_MESSAGE = '画作保存失败：无法捕获画布内容';
 export const ARTWORK_FAILED_PREFIX = '保存相册失败: ';
-/** So that one frame is drawn with every layer shown on white before the capture. */
-export const CAPTURE_WAIT_MS = 100;
 
 /** What the canvas page lends the save: its capture, its draft save and its own exit. */
 export interface ArtworkSaveHost {
   /** PNG of the canvas on white at ratio 3 in the display mode then in force; null when the canvas is gone. */
   captureCanvasImage(): Promise<Uint8Array | null>;
-  /** The page's `_autoSaveDraft`, under the page's draft id: the id written, or undefined. */
+  /** The page's draft save, under the page's draft id: the id written, or undefined. */
   autoSaveDraft(): Promise<string | undefined>;
   /** An empty canvas writes no draft, and that is no failure. */
   isCanvasEmpty(): boolean;
@@ -36,7 +35,7 @@ export interface ArtworkSaveDeps extends Omit<GallerySaveContext, 'isMounted'> {
   wait?: (ms: number) => Promise<void>;
 }
 
-/** `_saveLocal` */
+/** "保存": the picture to the photo album, the drawing as a draft, then the success dialog. */
 export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps = {}): Promise<void> {
   const isMounted = () => host.isMounted();
   const { navigator = appNavigator, now = Date.now, wait = delay, prefs = openPreferences, log = (l: string) => console.log(l) } = deps;
