@@ -178,3 +178,21 @@ test('repeated back requests and close taps close the canvas once; a hidden page
   await expect.poll(() => rgb(page, 120, 300)).toEqual(BLUE);
   expect(await rgb(page, 120, 150)).toEqual(BLUE);
 });
+
+test('a second finger mid-drag ends the stroke where it landed; the first finger then draws no more', async ({ page }) => {
+  await openDrawingTab(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  const cdp = await touchSession(page);
+  const box = (await page.getByTestId('drawing-surface').boundingBox())!;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number, number]>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y, id]) => ({ x: box.x + x, y: box.y + y, id })) });
+  await touch('touchStart', [[40, 100, 1]]);
+  for (let x = 50; x <= 150; x += 10) await touch('touchMove', [[x, 100, 1]]);
+  await touch('touchStart', [[150, 100, 1], [200, 300, 2]]);
+  for (let x = 160; x <= 300; x += 10) await touch('touchMove', [[x, 100, 1], [200, 300, 2]]);
+  await touch('touchEnd', []);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await rgb(page, 100, 100)).toEqual(BLUE);
+  expect(await rgb(page, 250, 100)).toBe('none');
+  await expect(toolbar(page, '撤销')).not.toHaveAttribute('aria-disabled');
+});

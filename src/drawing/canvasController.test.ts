@@ -4,6 +4,7 @@ import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { setPlatform } from '../platform/current';
 import { CanvasController } from './canvasController';
 import { renderInput } from './canvasState';
+import type { Interruption } from './strokeGesture';
 import { press, drag, lift } from './strokeTesting';
 
 let backend: MemoryDraftsBackend;
@@ -119,18 +120,19 @@ describe('the finger on the card, as pointer events bring it', () => {
     expect(h.ctl.state.toolbarItems().undo.enabled).toBe(true);
   });
 
-  it.each<[string, (h: ReturnType<typeof fingers>) => void, number]>([
-    ['an undo', (h) => h.ctl.state.undo(), 1],
-    ['a layer switch', (h) => h.ctl.state.selectLayer(2), 2],
-    ['a second finger', (h) => h.pointerDown(100, 100, 2).move(140, 140, 2).up(2), 2],
-  ])('%s mid-drag ends the stroke; the finger then draws nothing until it lifts', (_name, interrupt, strokesAfter) => {
+  it.each<[string, (h: ReturnType<typeof fingers>) => void, Interruption, number]>([
+    ['an undo', (h) => h.ctl.state.undo(), 'undo', 1],
+    ['a layer switch', (h) => h.ctl.state.selectLayer(2), 'layerSwitch', 2],
+    ['a second finger', (h) => h.pointerDown(100, 100, 2).move(140, 140, 2).up(2), 'secondFinger', 2],
+  ])('%s mid-drag ends the stroke; the finger then draws nothing until it lifts', (_name, interrupt, why, strokesAfter) => {
     const h = fingers();
     h.pointerDown(0, 50).move(30, 50).up();
     h.pointerDown(0, 60).move(30, 60).up();
     h.ctl.state.undo();
     h.pointerDown(10, 10).move(40, 10);
     interrupt(h);
-    expect(h.ctl.state.gesture.state).not.toBe('drawing');
+    expect(h.ctl.state.gesture.lastInterruption).toBe(why);
+    expect(h.ctl.state.gesture.state).toBe('interrupted');
     expect(h.active()).toBeNull();
     const after = JSON.stringify([...h.ctl.state.layerPoints]);
     expect(h.strokes()).toHaveLength(strokesAfter);
@@ -144,6 +146,7 @@ describe('the finger on the card, as pointer events bring it', () => {
   it('a pause mid-drag keeps the stroke drawn so far, in the drawing and in the draft it writes', async () => {
     const h = fingers().pointerDown(10, 10).move(40, 10);
     h.ctl.onPause();
+    expect(h.ctl.state.gesture.lastInterruption).toBe('pause');
     h.move(80, 80).up();
     expect(h.strokes()).toEqual([{ layer: 0, first: { dx: 16, dy: 10 }, n: 13 }]);
     await h.ctl.autoSaveDraft({ waitForFrame: false });

@@ -34,7 +34,7 @@ export class StrokeGesture {
   private origin: Point | null = null;
   private stroke: { stroke: Stroke; layer: number } | null = null;
   private readonly down = new Set<number>();
-  /** How the last stroke or touch ended early, for the tests and the log. */
+  /** How the last touch was ended early. */
   lastInterruption: Interruption | null = null;
 
   constructor(
