@@ -169,7 +169,7 @@ test('a reload a second after a stroke keeps it, on a new drawing and on a reope
   await expect(card).toHaveCount(1);
   await card.first().click();
   await expect.poll(() => rgb(page, 120, 320)).toEqual(BLUE);
-  expect(await rgb(page, 120, 120)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 120, 120)).toEqual(BLUE);
 });
 
 test('a draft that loads in part keeps its unread strokes; its backup refused for quota stops the save and says so', async ({ page, baseURL }) => {
@@ -207,7 +207,7 @@ test('a draft that loads in part keeps its unread strokes; its backup refused fo
   await toolbar('图层').click();
   await page.getByText('图层分离').click();
   await expect.poll(() => rgb(page, 120, 150)).toEqual(BLUE);
-  expect(await rgb(page, 120, 200)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 120, 200)).toEqual(BLUE);
 
   // the backup of the original text does not fit: nothing is written, the page stays and says so
   await page.getByRole('button', { name: '关闭' }).click();

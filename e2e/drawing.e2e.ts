@@ -31,10 +31,10 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
 
   // layer 1: a blue line; a tap draws nothing
   await strokeOnCard(page, cdp, horizontal(100));
-  expect(await rgb(page, 120, 100)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 120, 100)).toEqual(BLUE);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 500 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  expect(await rgb(page, 200 - 16, 500 - 72)).toBe('none');
+  await expect.poll(() => rgb(page, 200 - 16, 500 - 72)).toBe('none');
   await expect(toolbar(page, '撤销')).not.toHaveAttribute('aria-disabled');
 
   // layer 3, red: separated mode hides layer 1
@@ -43,16 +43,16 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
   await toolbar(page, '图层').click();
   await expect(page.getByText('图层分离')).toBeVisible();
   await page.getByRole('button', { name: '图层 3' }).click();
-  expect(await rgb(page, 120, 100)).toBe('none');
+  await expect.poll(() => rgb(page, 120, 100)).toBe('none');
   await strokeOnCard(page, cdp, vertical(120));
-  expect(await rgb(page, 120, 200)).toEqual(RED);
+  await expect.poll(() => rgb(page, 120, 200)).toEqual(RED);
 
   // undo and redo on layer 3 only
   await toolbar(page, '撤销').click();
-  expect(await rgb(page, 120, 200)).toBe('none');
+  await expect.poll(() => rgb(page, 120, 200)).toBe('none');
   await expect(toolbar(page, '撤销')).toHaveAttribute('aria-disabled', 'true');
   await toolbar(page, '重做').click();
-  expect(await rgb(page, 120, 200)).toEqual(RED);
+  await expect.poll(() => rgb(page, 120, 200)).toEqual(RED);
   await page.getByRole('button', { name: '图层 2' }).click();
   await expect(toolbar(page, '撤销')).toHaveAttribute('aria-disabled', 'true');
   await expect(toolbar(page, '重做')).toHaveAttribute('aria-disabled', 'true');
@@ -60,14 +60,14 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
   // overlapping mode shows both; an eraser on layer 4 covers the lower layers
   await page.getByText('图层分离').click();
   await expect(page.getByText('图层重叠')).toBeVisible();
-  expect(await rgb(page, 120, 100)).toEqual(RED); // layer 3 over layer 1 where they cross
-  expect(await rgb(page, 200, 100)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 120, 100)).toEqual(RED); // layer 3 over layer 1 where they cross
+  await expect.poll(() => rgb(page, 200, 100)).toEqual(BLUE);
   await page.getByRole('button', { name: '图层 4' }).click();
   await toolbar(page, '橡皮擦').click();
   await expect(toolbar(page, '橡皮擦')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('slider')).toBeVisible();
   await strokeOnCard(page, cdp, vertical(200));
-  expect(await rgb(page, 200, 100)).toEqual([255, 255, 255]);
+  await expect.poll(() => rgb(page, 200, 100)).toEqual([255, 255, 255]);
 
   // layer 5: black at the widest brush
   await toolbar(page, '画笔').click();
@@ -82,7 +82,7 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
   await toolbar(page, '图层').click();
   await page.getByRole('button', { name: '图层 5' }).click();
   await strokeOnCard(page, cdp, horizontal(420));
-  expect(await rgb(page, 120, 432)).toEqual(BLACK); // 12 px off the line: a 30 px stroke
+  await expect.poll(() => rgb(page, 120, 432)).toEqual(BLACK); // 12 px off the line: a 30 px stroke
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawing-canvas-layers.png` });
   await toolbar(page, '颜色').click();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/drawing-canvas-palette.png` });
@@ -99,12 +99,12 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
   await card.first().click();
   await expect(page.getByTestId('drawing-canvas-page')).toBeVisible();
   await expect.poll(() => rgb(page, 150, 100)).toEqual(BLUE);
-  expect(await rgb(page, 120, 200)).toBe('none');
+  await expect.poll(() => rgb(page, 120, 200)).toBe('none');
   await toolbar(page, '图层').click();
   await page.getByText('图层分离').click();
   await expect.poll(() => rgb(page, 120, 200)).toEqual(RED);
-  expect(await rgb(page, 200, 100)).toEqual([255, 255, 255]);
-  expect(await rgb(page, 120, 420)).toEqual(BLACK);
+  await expect.poll(() => rgb(page, 200, 100)).toEqual([255, 255, 255]);
+  await expect.poll(() => rgb(page, 120, 420)).toEqual(BLACK);
   for (const [layer, expected] of [
     ['图层 1', true],
     ['图层 2', false],
@@ -176,7 +176,7 @@ test('repeated back requests and close taps close the canvas once; a hidden page
   await expect(page.getByTestId('draft-card')).toHaveCount(1);
   await page.getByTestId('draft-card').first().click();
   await expect.poll(() => rgb(page, 120, 300)).toEqual(BLUE);
-  expect(await rgb(page, 120, 150)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 120, 150)).toEqual(BLUE);
 });
 
 test('a second finger mid-drag ends the stroke where it landed; the first finger then draws no more', async ({ page }) => {
@@ -192,7 +192,7 @@ test('a second finger mid-drag ends the stroke where it landed; the first finger
   for (let x = 160; x <= 300; x += 10) await touch('touchMove', [[x, 100, 1], [200, 300, 2]]);
   await touch('touchEnd', []);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  expect(await rgb(page, 100, 100)).toEqual(BLUE);
-  expect(await rgb(page, 250, 100)).toBe('none');
+  await expect.poll(() => rgb(page, 100, 100)).toEqual(BLUE);
+  await expect.poll(() => rgb(page, 250, 100)).toBe('none');
   await expect(toolbar(page, '撤销')).not.toHaveAttribute('aria-disabled');
 });
