@@ -68,9 +68,9 @@ describe('Android manifest', () => {
     expect(config).not.toMatch(/src="user"|cleartextTrafficPermitted="true"|<domain-config/);
   });
 
-  it('shares by URI only the app-specific capture folder', () => {
+  it('shares by URI only the app-specific capture folder and the share sheet\'s own cache folder', () => {
     const paths = [...read(`${main}/res/xml/file_paths.xml`).matchAll(/<([\w-]+-path)\s+([^>]*)\/>/g)].map((m) => `${m[1]} ${m[2].trim()}`);
-    expect(paths).toEqual(['external-files-path name="captures" path="Pictures/"']);
+    expect(paths).toEqual(['external-files-path name="captures" path="Pictures/"', 'cache-path name="shared" path="shared/"']);
   });
 });
 

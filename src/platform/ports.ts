@@ -137,6 +137,22 @@ export interface PhotoAlbumPort {
   save(options: PhotoAlbumSaveOptions): Promise<{ ok: boolean; error?: string }>;
 }
 
+/** A file the app hands to the user: a picture, a video, an export. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface SharePort {
+  /** Whether the system share sheet takes files here (a browser without file sharing: false). */
+  canShareFiles(options: { files: SharedFile[] }): Promise<boolean>;
+  /** Offers the files to the system share sheet; a user who closes the sheet is 'cancelled'. */
+  share(options: { title: string; files: SharedFile[] }): Promise<{ outcome: 'shared' | 'cancelled' | 'failed'; error?: string }>;
+  /** Keeps the file where the user finds it: a download on the web, the app's documents on Android. */
+  saveFile(options: SharedFile): Promise<{ ok: boolean; error?: string }>;
+}
+
 export interface AssetStorePort {
   /** Bytes of a bundled file by its path under the app root, e.g. "assets/images/img (1).webp". */
   load(options: { path: string }): Promise<Uint8Array>;
@@ -196,6 +212,7 @@ export interface Platform {
   device: DevicePort;
   permissions: PermissionsPort;
   photos: PhotoAlbumPort;
+  share: SharePort;
   assets: AssetStorePort;
   packageInfo: PackageInfoPort;
   app: AppPort;

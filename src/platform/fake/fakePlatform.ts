@@ -1,4 +1,4 @@
-import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions } from '../ports';
+import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions, SharedFile } from '../ports';
 import { APP_NAME } from '../../config/appName';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { MemoryDraftsBackend } from './memoryDrafts';
@@ -12,6 +12,8 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     clipboard: [] as string[],
     permissions: [] as string[],
     photos: [] as PhotoAlbumSaveOptions[],
+    shared: [] as Array<{ title: string; files: SharedFile[] }>,
+    savedFiles: [] as SharedFile[],
     systemBars: [] as unknown[],
     taskLabels: [] as string[],
     analytics: [] as unknown[][],
@@ -23,6 +25,8 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     permission: { storage: 'granted', photos: 'granted' } as Record<PermissionKind, PermissionStatus>,
     requestAnswer: null as PermissionStatus | null,
     photoSaveFails: false,
+    canShareFiles: true,
+    shareOutcome: 'shared' as 'shared' | 'cancelled' | 'failed',
     assets: new Map<string, Uint8Array>(),
     packageInfo: { appName: APP_NAME, packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
   };
@@ -89,6 +93,20 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
       async save(options) {
         if (settings.photoSaveFails) return { ok: false, error: 'album unavailable' };
         calls.photos.push(options);
+        return { ok: true };
+      },
+    },
+    share: {
+      async canShareFiles() {
+        return settings.canShareFiles;
+      },
+      async share(options) {
+        calls.shared.push(options);
+        const outcome = settings.shareOutcome;
+        return outcome === 'failed' ? { outcome, error: 'share sheet unavailable' } : { outcome };
+      },
+      async saveFile(file) {
+        calls.savedFiles.push(file);
         return { ok: true };
       },
     },

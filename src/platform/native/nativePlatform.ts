@@ -16,8 +16,12 @@ import type {
   PermissionStatus,
   PhotoAlbumPort,
   Platform,
+  SharedFile,
+  SharePort,
   SystemBarsPort,
 } from '../ports';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { webAssets } from '../web/webPlatform';
 import { bytesToBase64 } from '../base64';
 import { FilePreferenceBackend } from './filePreferences';
@@ -101,6 +105,41 @@ const nativePhotos = {
   },
 } satisfies PhotoAlbumPort;
 
+// Files for the share sheet go through the cache's shared/ folder, the one the FileProvider exposes.
+async function writeShared(file: SharedFile, directory: Directory, folder: string): Promise<string> {
+  const path = `${folder}/${file.name.replace(/[\\/]/g, '_')}`;
+  await Filesystem.writeFile({ path, directory, data: bytesToBase64(file.bytes), recursive: true });
+  return (await Filesystem.getUri({ path, directory })).uri;
+}
+
+const nativeShare = {
+  async canShareFiles() {
+    return (await Share.canShare()).value;
+  },
+  async share({ title, files }) {
+    try {
+      const uris = [];
+      for (const f of files) uris.push(await writeShared(f, Directory.Cache, 'shared'));
+      await Share.share({ title, files: uris });
+      return { outcome: 'shared' as const };
+    } catch (e) {
+      const error = e instanceof Error ? e.message : String(e);
+      // The plugin rejects with "Share canceled" when the user closes the sheet.
+      return /cancel/i.test(error) ? { outcome: 'cancelled' as const } : { outcome: 'failed' as const, error };
+    }
+  },
+  // The app's own documents folder (app-specific storage, no permission); only the share sheet
+  // takes a file somewhere that outlives an uninstall.
+  async saveFile(file) {
+    try {
+      await writeShared(file, Directory.External, 'Documents');
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  },
+} satisfies SharePort;
+
 const nativePackageInfo = {
   async get() {
     const info = await App.getInfo();
@@ -166,6 +205,7 @@ export function createNativePlatform(): Platform {
     device: nativeDevice,
     permissions: nativePermissions,
     photos: nativePhotos,
+    share: nativeShare,
     assets: webAssets,
     packageInfo: nativePackageInfo,
     app: createNativeApp(),

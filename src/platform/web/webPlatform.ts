@@ -19,6 +19,7 @@ import { disabledAdBridge } from '../adBridge';
 import { createSimulatedAdBridge } from './adSimulation';
 import { version as appVersion } from '../../../package.json';
 import { createFetchHttp } from './httpWeb';
+import { downloadBytes, webShare } from './webShare';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -76,20 +77,7 @@ export const webPermissions = {
 export const webPhotos = {
   // The user sees a download of the file under its name; the web has no album to file it in.
   async save({ bytes, fileName, mimeType }) {
-    try {
-      const blob = new Blob([bytes.slice().buffer as ArrayBuffer], { type: mimeType });
-      const url = URL.createObjectURL(blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      return { ok: true };
-    } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
-    }
+    return downloadBytes({ bytes, name: fileName, mimeType });
   },
 } satisfies PhotoAlbumPort;
 
@@ -132,6 +120,7 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     permissions: webPermissions,
     photos: webPhotos,
+    share: webShare,
     assets: webAssets,
     packageInfo: webPackageInfo,
     app: createWebApp(),
