@@ -2,17 +2,17 @@
 // the same drawing, and the draft save and hub load at realistic sizes.
 import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
 import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
-import { decodeLayers, encodeDraftRecord } from '../src/drawing/draftJson';
-import { encodeStoredDrafts } from '../src/drawing/storedDrafts';
+import { decodeLayers, encodeDraftRecord } from '../src/format/draftJson';
+import { encodeStoredDrafts } from '../src/format/storedDrafts';
 import { loadDraftStrokes } from '../src/drawing/draftLoad';
-import { bytesToBase64 } from '../src/drawing/draftStore';
+import { bytesToBase64 } from '../src/platform/base64';
 import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';
 import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drawing/draftThumbnails';
 import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
 import { DRAFTS_KEY } from './oneStringJson';
 import { autoSaveDraft as oneStringSave, loadDrafts as oneStringList } from './oneStringStore';
 import { decodeThumbnail } from '../src/drawing/draftThumbnails';
-import { PALETTE, shownLayers, type LayerSet } from '../src/drawing/model';
+import { PALETTE, shownLayers, type LayerSet } from '../src/format/model';
 import { deviceSize, paintStrokes } from '../src/drawing/painter';
 import { CachedRenderer } from '../src/drawing/renderer';
 import { IdbPreferenceBackend } from '../src/platform/web/idbPreferences';

@@ -1,10 +1,10 @@
 // Baseline for npm run bench: the drafts as one stored string, split and remembered the way
 // the app read them before one record per draft (the format itself is the app's own).
-import type { JsonObject } from '../src/drawing/draftJson';
-import { scanValue, skipWs } from '../src/drawing/storedDrafts';
+import type { JsonObject } from '../src/format/draftJson';
+import { scanValue, skipWs } from '../src/format/json';
 
-export { decodeLayers, encodeDraftRecord, encodeValue, localDate } from '../src/drawing/draftJson';
-export { MOCK_IDS } from '../src/drawing/storedDrafts';
+export { decodeLayers, encodeDraftRecord, encodeValue, localDate } from '../src/format/draftJson';
+export { MOCK_IDS } from '../src/format/storedDrafts';
 
 // The app's stores skip the old drafts key; the baseline keeps its one string under its own key.
 export const DRAFTS_KEY = 'bench_one_string_drafts';

@@ -16,7 +16,7 @@ import {
   type DraftHead,
   type StoredElement,
 } from './oneStringJson';
-import type { Stroke, LayerSet } from '../src/drawing/model';
+import type { Stroke, LayerSet } from '../src/format/model';
 import { bytesToBase64, base64ToBytes } from '../src/platform/base64';
 
 export const NEW_DRAWING_TITLE = '自由绘画';

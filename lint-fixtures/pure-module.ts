@@ -1,4 +1,4 @@
-// Linted as src/drawing/model.ts: a pure module importing React and touching the DOM.
+// Linted as src/format/model.ts: a pure module importing React and touching the DOM.
 import { useState } from 'react';
 import Icon from '~icons/material-symbols/brush';
 

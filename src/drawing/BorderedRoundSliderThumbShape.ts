@@ -1,5 +1,5 @@
 import type { Ctx2D } from './painter';
-import { colorToCss } from './model';
+import { argb as colorToCss } from '../ui/theme';
 
 /** The brush-width slider's thumb: a soft shadow, a blue ring, a white disc. */
 export class BorderedRoundSliderThumbShape {

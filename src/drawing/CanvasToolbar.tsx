@@ -8,7 +8,8 @@ import RedoIcon from '~icons/material-symbols/redo-rounded';
 import LayersClearIcon from '~icons/material-symbols/layers-clear-outline';
 import LayersFilledIcon from '~icons/material-symbols/layers';
 import type { DrawingCanvasState } from './canvasState';
-import { colorToCss, LAYER_COUNT } from './model';
+import { LAYER_COUNT } from '../format/model';
+import { argb as colorToCss } from '../ui/theme';
 import { BrushWidthSlider } from './BrushWidthSlider';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;

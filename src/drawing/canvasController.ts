@@ -9,7 +9,7 @@ import { StrokeJournal } from './draftJournal';
 import { loadDraftStrokes } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
-import type { Point } from './model';
+import type { Point } from '../format/model';
 import { deviceSize } from './painter';
 import { CachedRenderer } from './renderer';
 

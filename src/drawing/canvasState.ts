@@ -1,4 +1,4 @@
-import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from './model';
+import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from '../format/model';
 import type { RenderInput } from './renderer';
 import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 

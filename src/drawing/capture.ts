@@ -1,4 +1,4 @@
-import type { LayerSet } from './model';
+import type { LayerSet } from '../format/model';
 import { createSurface, deviceSize, DrawingPainter, surfaceContext } from './painter';
 import type { CachedRenderer } from './renderer';
 

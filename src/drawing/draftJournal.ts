@@ -4,8 +4,8 @@
 // start folds a journal that was left behind into its draft.
 import type { DraftsPort } from '../platform/ports';
 import type { HistoryOp } from './canvasState';
-import { decodeStroke, encodeStroke } from './draftJson';
-import { createLayerSet, layerOf, type LayerSet } from './model';
+import { decodeStroke, encodeStroke } from '../format/draftJson';
+import { createLayerSet, layerOf, type LayerSet } from '../format/model';
 
 /** What a journal knows of its canvas, to fold it without the page. */
 export interface JournalHead {

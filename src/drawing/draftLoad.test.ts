@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { DrawingCanvasState } from './canvasState';
-import { decodeLayerSet, encodeDraftRecord } from './draftJson';
+import { decodeLayerSet, encodeDraftRecord } from '../format/draftJson';
 import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
-import { createLayerSet, strokePaint, type Stroke } from './model';
+import { createLayerSet, strokePaint, type Stroke } from '../format/model';
 import { press, lift } from './strokeTesting';
 
 const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): Stroke => ({

@@ -2,9 +2,9 @@
 // the drawing. The text is parsed off the page's thread and the strokes handed over in slices,
 // the layer on screen first.
 import type { DraftsPort } from '../platform/ports';
-import { parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from './draftParse';
+import { parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
 import type { LoadResult } from './draftStore';
-import type { Stroke } from './model';
+import type { Stroke } from '../format/model';
 
 /** Points turned into strokes per task. */
 export const SLICE_POINTS = 15_000;
@@ -17,7 +17,7 @@ let worker: Worker | null = null;
 let nextId = 0;
 const waiting = new Map<number, (a: WorkerAnswer) => void>();
 
-function askWorker(message: { json: string } | { dbName: string; draftId: string }): Promise<WorkerAnswer> {
+function askWorker(message: { json: string }): Promise<WorkerAnswer> {
   try {
     if (!worker) {
       worker = new Worker(new URL('./draftParse.worker.ts', import.meta.url), { type: 'module' });
@@ -74,11 +74,14 @@ export async function loadDraftStrokes(
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
   let parsed: ParsedDraft | null = null;
-  // Where the store lets a worker read the draft, its text never comes to this thread.
-  if (drafts.workerDb !== undefined && typeof Worker !== 'undefined') {
-    const a = await askWorker({ dbName: drafts.workerDb, draftId });
-    if (a.kind === 'parsed' && a.parsed === null) return { found: false, partial: false };
-    if (a.kind === 'parsed') parsed = a.parsed;
+  // Where the store reads and parses the draft off this thread, its text never comes here.
+  if (drafts.readParsed) {
+    try {
+      parsed = await drafts.readParsed({ id: draftId });
+      if (parsed === null) return { found: false, partial: false };
+    } catch {
+      // read below
+    }
   }
   if (!parsed) parsed = await readAndParse(drafts, draftId, opts.log);
   if (!parsed) return { found: false, partial: false };

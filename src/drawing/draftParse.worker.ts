@@ -1,20 +1,15 @@
-// Reads and parses a draft off the page's thread. The web's drafts adapter lets a worker read
-// the record itself, so its text never reaches the page.
-import { readDraftText } from '../platform/web/idbRead';
-import { parseDraftText, type ParsedDraft } from './draftParse';
+// Parses a draft's text off the page's thread, for stores that hand the page the text.
+import { parseDraftText } from '../format/draftParse';
 
-type Request = { id: number; json: string } | { id: number; dbName: string; draftId: string };
-
-self.onmessage = async (ev: MessageEvent<Request>) => {
-  const req = ev.data;
-  let parsed: ParsedDraft | null;
+self.onmessage = (ev: MessageEvent<{ id: number; json: string }>) => {
+  const { id, json } = ev.data;
+  let parsed;
   try {
-    const json = 'json' in req ? req.json : await readDraftText(req.dbName, req.draftId);
-    parsed = json === undefined ? null : parseDraftText(json);
+    parsed = parseDraftText(json);
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id: req.id, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({ id, error: e instanceof Error ? e.message : String(e) });
     return;
   }
-  const transfer = parsed ? parsed.layers.flatMap((l) => [l.counts.buffer, l.coords.buffer, l.colors.buffer, l.widths.buffer]) : [];
-  (self as unknown as Worker).postMessage({ id: req.id, parsed }, transfer);
+  const transfer = parsed.layers.flatMap((l) => [l.counts.buffer, l.coords.buffer, l.colors.buffer, l.widths.buffer]);
+  (self as unknown as Worker).postMessage({ id, parsed }, transfer);
 };

@@ -7,15 +7,14 @@ import { StrokeJournal } from './draftJournal';
 import {
   autoSaveDraft,
   deleteDraft,
-  exportDrafts,
   foldJournals,
-  loadDraftPoints,
   loadDrafts,
   migrateLegacyDrafts,
   readLegacyDrafts,
   renameDraft,
   type AutoSaveInput,
 } from './draftStore';
+import { exportDrafts, loadDraftPoints } from './draftTesting';
 import { press, drag, lift } from './strokeTesting';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);

@@ -1,12 +1,13 @@
 // Saving, loading, renaming and deleting drafts, one record each. Every change is one step of
 // the drafts port that reads the record inside it, so another tab's change is never undone. No
 // DOM: the page hands in what only it can do (the capture, the card picture).
-import type { DraftBackup, DraftHeader, DraftRow, DraftsPort, DraftWrite } from '../platform/ports';
-import { bytesToBase64, base64ToBytes } from '../platform/base64';
-import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from './draftJson';
+import type { DraftsPort, DraftWrite } from '../platform/ports';
+import { bytesToBase64 } from '../platform/base64';
+import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from '../format/draftJson';
+import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY, type DraftBackup, type DraftHeader, type DraftRow, type LegacyValues } from '../format/draftRow';
+import { MOCK_IDS, splitStoredDrafts } from '../format/storedDrafts';
+import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { replayJournal, type JournalHead } from './draftJournal';
-import { DRAFTS_KEY, encodeStoredDrafts, MOCK_IDS, splitStoredDrafts, UNREADABLE_DRAFTS_KEY } from './storedDrafts';
-import { createLayerSet, type Stroke, type LayerSet } from './model';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -115,25 +116,8 @@ export interface LoadResult {
   partial: boolean;
 }
 
-/** Reads a draft's strokes in one go: `apply` receives each layer read, in order; unreadable strokes are left out. */
-export async function loadDraftPoints(
-  drafts: DraftsPort,
-  draftId: string | undefined,
-  apply: (layer: number, strokes: Stroke[]) => void,
-  log: (line: string) => void = defaultLog,
-): Promise<LoadResult> {
-  if (draftId === undefined) return { found: false, partial: false };
-  let row: DraftRow | undefined;
-  try {
-    row = await drafts.get({ id: draftId });
-  } catch (e) {
-    log(`Error loading draft points: ${errText(e)}`);
-    return { found: false, partial: false };
-  }
-  return row ? decodeRow(row, apply, log) : { found: false, partial: false };
-}
-
-function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => void, log: (line: string) => void): LoadResult {
+/** The record's strokes, layer by layer; unreadable strokes are left out and logged. */
+export function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => void, log: (line: string) => void): LoadResult {
   let record: JsonObject;
   try {
     record = JSON.parse(row.json) as JsonObject;
@@ -178,23 +162,13 @@ export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: st
   }
 }
 
-/** The drafts as the one array of the draft format, byte for byte, in hub order (for backups). */
-export async function exportDrafts(drafts: DraftsPort): Promise<string> {
-  const out: string[] = [];
-  for (const h of await drafts.headers()) {
-    const row = await drafts.get({ id: h.id });
-    if (row) out.push(row.json);
-  }
-  return encodeStoredDrafts(out);
-}
-
 /**
  * The drafts once stored as one array under the preference key, as records: every readable
  * record kept in its exact text and order (mock records dropped), and the whole value backed up
  * when any of it could not be taken over.
  */
 export function readLegacyDrafts(
-  values: { drafts: unknown; unreadable: unknown },
+  values: LegacyValues,
   existing: ReadonlySet<string>,
   top: number,
   at: number,
@@ -290,5 +264,3 @@ export async function foldJournals(
   }
   return folded;
 }
-
-export { bytesToBase64, base64ToBytes };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from './canvasState';
 import { renderCapturePng } from './capture';
-import { bytesToBase64 } from './draftStore';
+import { bytesToBase64 } from '../platform/base64';
 import { decodeThumbnail } from './draftThumbnails';
 import { press, drag, lift } from './strokeTesting';
 

@@ -2,8 +2,8 @@
 // those, only for cards near the screen, straight into a bitmap the size the card shows. A draft
 // that has none yet (moved from the old store) gets one made once from its full-size picture.
 import type { DraftsPort } from '../platform/ports';
-import { imageOf } from './draftJson';
-import { base64ToBytes } from './draftStore';
+import { imageOf } from '../format/draftJson';
+import { base64ToBytes } from '../platform/base64';
 
 /** Width of the kept card picture: a phone card at ratio 3 is 429 wide, a landscape one a bit more. */
 export const CARD_THUMB_WIDTH = 540;

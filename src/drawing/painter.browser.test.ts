@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState, renderInput } from './canvasState';
 import { renderCapturePng } from './capture';
-import { type LayerSet } from './model';
+import { type LayerSet } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
 import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
 import { press, drag, lift } from './strokeTesting';

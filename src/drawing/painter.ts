@@ -1,6 +1,7 @@
 // The one painting code: the screen renderer, the reference repaint and the capture all draw
 // strokes through strokeOnto and compose layers through composeLayer.
-import { colorToCss, shownLayers, type Stroke, type LayerSet } from './model';
+import { argb as colorToCss } from '../ui/theme';
+import { shownLayers, type Stroke, type LayerSet } from '../format/model';
 
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type Surface = OffscreenCanvas;

@@ -1,7 +1,7 @@
 // Keeps the frame cost flat: each layer's committed strokes live in a bitmap that changes only
 // when that layer's strokes do; a frame lays the shown layers over each other, with the
 // finger's stroke drawn over a copy of its layer, and only where the stroke has grown.
-import { shownLayers, type Stroke, type LayerSet } from './model';
+import { shownLayers, type Stroke, type LayerSet } from '../format/model';
 import {
   composeLayer,
   createSurface,

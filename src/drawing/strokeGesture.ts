@@ -1,4 +1,4 @@
-import type { Point, Stroke } from './model';
+import type { Point, Stroke } from '../format/model';
 
 /** Movement before a touch counts as a drag; a shorter touch is a tap and draws nothing. */
 export const PAN_SLOP = 6;

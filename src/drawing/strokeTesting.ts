@@ -1,6 +1,6 @@
 // Test and bench helpers: strokes made through the gesture, as one finger (pointer 1) makes them.
 import type { DrawingCanvasState } from './canvasState';
-import type { Point } from './model';
+import type { Point } from '../format/model';
 import { PAN_SLOP } from './strokeGesture';
 
 /** The finger goes down a slop's width left of `start` and drags onto it: the stroke starts at `start`. */

@@ -1,6 +1,10 @@
 // One interface per platform service. Feature code sees only these; adapters live in web/, native/, fake/.
 // Methods take an options object and return a result object where there is more than one value.
+import type { DraftBackup, DraftHeader, DraftRow, LegacyReader } from '../format/draftRow';
+import type { ParsedDraft } from '../format/draftParse';
 import type { AdBridgePort } from './adBridge';
+
+export type { DraftBackup, DraftHeader, DraftRow };
 
 export type PrefValue = boolean | number | string;
 export type PrefType = 'bool' | 'int' | 'string';
@@ -19,28 +23,14 @@ export interface PreferenceBackend {
   onExternalChange?(listener: (key: string, record: StoredPref) => void): () => void;
 }
 
-/** Preference keys that once held the drafts: never loaded with the preferences, read only by the drafts store's one-time move. */
-export const LEGACY_DRAFT_KEYS: readonly string[] = ['inkmoth_drafts', 'inkmoth_drafts_unreadable'];
-
-/** One draft as stored: `json` is the record's exact text in the draft format. */
-export interface DraftRow {
-  id: string;
-  /** Hub order: highest first. */
-  seq: number;
-  title: string | null;
-  date: string | null;
-  json: string;
-  /** A card-sized picture made when the draft was saved; null until one exists. */
-  thumb: Blob | null;
-}
-export type DraftHeader = Pick<DraftRow, 'id' | 'seq' | 'title' | 'date'>;
-
-/** A stored value that could not be read, kept before anything replaced it. Never overwritten. */
-export interface DraftBackup {
-  source: string;
-  reason: string;
-  value: unknown;
-  at: number;
+/**
+ * Values under keys the preference store never loads (the legacy drafts), as the preference
+ * adapter keeps them: for a drafts adapter whose move out of them cannot share a transaction.
+ */
+export interface RawPreferenceValues {
+  /** The stored value (absent: undefined; a record that cannot be read: its text). */
+  readRaw(key: string): Promise<unknown>;
+  removeRaw(key: string): Promise<void>;
 }
 
 /** What one atomic step writes: all of it, or (on any failure, a backup's included) nothing. */
@@ -90,12 +80,15 @@ export interface DraftsPort {
    * Moves the drafts once kept under the preference keys into records, in one step with the
    * removal of those keys. `read` gets each stored value (absent: undefined) and the ids already stored.
    */
-  migrateLegacy(read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, topSeq: number) => { rows: DraftRow[]; backups: DraftBackup[] }): Promise<{ moved: boolean }>;
+  migrateLegacy(read: LegacyReader): Promise<{ moved: boolean }>;
   backups(): Promise<DraftBackup[]>;
   /** Asks the platform not to evict the drafts (a no-op where storage is never evicted). */
   persist(): Promise<void>;
-  /** Where a worker can read a draft's text by itself (`readDraftText` of the web adapter); absent elsewhere. */
-  readonly workerDb?: string;
+  /**
+   * The draft read and parsed off the page's thread, its text never reaching the page (null: no
+   * such draft); absent where the platform cannot. Rejects when it could not: read it with `get`.
+   */
+  readParsed?(options: { id: string }): Promise<ParsedDraft | null>;
 }
 
 export interface HapticsPort {
@@ -204,7 +197,6 @@ export interface HttpPort {
 }
 
 export interface Platform {
-  kind: 'web' | 'android' | 'fake';
   preferences: PreferenceBackend;
   drafts: DraftsPort;
   haptics: HapticsPort;

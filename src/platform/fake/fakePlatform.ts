@@ -55,7 +55,6 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     },
   };
   const platform = {
-    kind: 'fake',
     preferences: prefs,
     drafts,
     haptics: {

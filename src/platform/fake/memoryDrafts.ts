@@ -1,5 +1,5 @@
-import { LEGACY_DRAFT_KEYS, type DraftBackup, type DraftHeader, type DraftJournal, type DraftRow, type DraftsPort, type DraftWrite } from '../ports';
-import type { MemoryPreferenceBackend } from './memoryPreferences';
+import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
 
 /** In-memory drafts for tests, with injectable failures; the legacy keys live in the preference fake. */
 export class MemoryDraftsBackend implements DraftsPort {
@@ -15,7 +15,7 @@ export class MemoryDraftsBackend implements DraftsPort {
   persistCalls = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly prefs?: MemoryPreferenceBackend) {}
+  constructor(readonly prefs?: RawPreferenceValues) {}
 
   /** Steps run one at a time, as the transactions of one database do. */
   private serial<T>(f: () => T | Promise<T>): Promise<T> {
@@ -35,7 +35,7 @@ export class MemoryDraftsBackend implements DraftsPort {
 
   headers(): Promise<DraftHeader[]> {
     return this.serial(() =>
-      [...this.rows.values()].sort((a, b) => b.seq - a.seq).map(({ id, seq, title, date }) => ({ id, seq, title, date })),
+      [...this.rows.values()].sort((a, b) => b.seq - a.seq).map(headerOf),
     );
   }
 
@@ -101,18 +101,18 @@ export class MemoryDraftsBackend implements DraftsPort {
     return () => this.live.delete(session);
   }
 
-  migrateLegacy(
-    read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, top: number) => { rows: DraftRow[]; backups: DraftBackup[] },
-  ): Promise<{ moved: boolean }> {
-    return this.serial(() => {
-      const data = this.prefs?.data;
-      if (!data || !LEGACY_DRAFT_KEYS.some((k) => data.has(k))) return { moved: false };
-      const out = read({ drafts: data.get(LEGACY_DRAFT_KEYS[0])?.value, unreadable: data.get(LEGACY_DRAFT_KEYS[1])?.value }, new Set(this.rows.keys()), this.top());
+  migrateLegacy(read: LegacyReader): Promise<{ moved: boolean }> {
+    return this.serial(async () => {
+      const prefs = this.prefs;
+      if (!prefs) return { moved: false };
+      const [drafts, unreadable] = await Promise.all(LEGACY_DRAFT_KEYS.map((k) => prefs.readRaw(k)));
+      if (drafts === undefined && unreadable === undefined) return { moved: false };
+      const out = read({ drafts, unreadable }, new Set(this.rows.keys()), this.top());
       const failure = this.failWrite?.({ backups: out.backups });
       if (failure) throw typeof failure === 'string' ? new DOMException(failure, 'QuotaExceededError') : failure;
       this.backupList.push(...out.backups);
       for (const r of out.rows) this.rows.set(r.id, r);
-      for (const k of LEGACY_DRAFT_KEYS) data.delete(k);
+      for (const k of LEGACY_DRAFT_KEYS) await prefs.removeRaw(k);
       return { moved: true };
     });
   }

@@ -1,7 +1,7 @@
-import type { PreferenceBackend, StoredPref } from '../ports';
+import type { PreferenceBackend, RawPreferenceValues, StoredPref } from '../ports';
 
 /** In-memory backend for tests, with injectable failures and delays. */
-export class MemoryPreferenceBackend implements PreferenceBackend {
+export class MemoryPreferenceBackend implements PreferenceBackend, RawPreferenceValues {
   readonly data = new Map<string, StoredPref>();
   readonly writes: Array<{ key: string; record: StoredPref }> = [];
   loads = 0;
@@ -37,6 +37,14 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   onExternalChange(listener: (key: string, record: StoredPref) => void): () => void {
     this.external.add(listener);
     return () => this.external.delete(listener);
+  }
+
+  async readRaw(key: string): Promise<unknown> {
+    return this.data.get(key)?.value;
+  }
+
+  async removeRaw(key: string): Promise<void> {
+    this.data.delete(key);
   }
 
   /** Simulates another app instance persisting a key. */

@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../base64';
-import { LEGACY_DRAFT_KEYS, type DraftBackup, type DraftHeader, type DraftJournal, type DraftRow, type DraftsPort, type DraftWrite } from '../ports';
+import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
 // an index of the headers so the hub never opens a draft file, each written to a temp file and
@@ -57,12 +58,13 @@ function parseDraftFile(text: string): DraftRow | null {
   }
 }
 
-const headerOf = (r: DraftHeader): DraftHeader => ({ id: r.id, seq: r.seq, title: r.title, date: r.date });
-
 export class FileDraftsBackend implements DraftsPort {
   private queue: Promise<unknown> = Promise.resolve();
   private index: Map<string, DraftHeader> | null = null;
   private readonly live = new Set<string>();
+
+  /** `legacy`: the preference adapter, which holds the drafts' old keys. */
+  constructor(private readonly legacy: RawPreferenceValues) {}
 
   /** One step at a time: the app is the files' only writer. */
   private serial<T>(f: () => Promise<T>): Promise<T> {
@@ -213,29 +215,18 @@ export class FileDraftsBackend implements DraftsPort {
     return () => this.live.delete(session);
   }
 
-  migrateLegacy(
-    read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, top: number) => { rows: DraftRow[]; backups: DraftBackup[] },
-  ): Promise<{ moved: boolean }> {
+  migrateLegacy(read: LegacyReader): Promise<{ moved: boolean }> {
     return this.serial(async () => {
-      const files = LEGACY_DRAFT_KEYS.map((k) => `preferences/${encodeURIComponent(k)}.json`);
-      const texts = await Promise.all(files.map(readText));
-      if (texts.every((t) => t === undefined)) return { moved: false };
-      const value = (t: string | undefined) => {
-        if (t === undefined) return undefined;
-        try {
-          return (JSON.parse(t) as { value?: unknown }).value;
-        } catch {
-          return t; // the file itself is unreadable: keep its text as the value
-        }
-      };
+      const [drafts, unreadable] = await Promise.all(LEGACY_DRAFT_KEYS.map((k) => this.legacy.readRaw(k)));
+      if (drafts === undefined && unreadable === undefined) return { moved: false };
       const index = await this.loadIndex();
       const top = Math.max(0, ...[...index.values()].map((h) => h.seq));
-      const out = read({ drafts: value(texts[0]), unreadable: value(texts[1]) }, new Set(index.keys()), top);
-      // Files cannot share one transaction: everything is written before the old files go, and
+      const out = read({ drafts, unreadable }, new Set(index.keys()), top);
+      // Files cannot share one transaction: everything is written before the old keys go, and
       // a second run after a crash finds the moved ids present and keeps them.
       for (const b of out.backups) await this.addBackup(b);
       for (const r of out.rows) await this.apply(r.id, { put: r });
-      for (const f of files) await remove(f);
+      for (const k of LEGACY_DRAFT_KEYS) await this.legacy.removeRaw(k);
       return { moved: true };
     });
   }

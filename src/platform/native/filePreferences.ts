@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { LEGACY_DRAFT_KEYS, type PreferenceBackend, type StoredPref } from '../ports';
+import { LEGACY_DRAFT_KEYS } from '../../format/draftRow';
+import type { PreferenceBackend, RawPreferenceValues, StoredPref } from '../ports';
 
 // App-private files, one per key, each written to a temp file and renamed over the old one,
 // so a crash mid-write leaves the previous value whole. SharedPreferences would rewrite every
@@ -11,7 +12,7 @@ function fileFor(key: string): string {
   return `${DIR}/${encodeURIComponent(key)}.json`;
 }
 
-export class FilePreferenceBackend implements PreferenceBackend {
+export class FilePreferenceBackend implements PreferenceBackend, RawPreferenceValues {
   async loadAll(): Promise<Map<string, StoredPref>> {
     const out = new Map<string, StoredPref>();
     let names: string[];
@@ -42,5 +43,29 @@ export class FilePreferenceBackend implements PreferenceBackend {
     const temp = `${target}.tmp`;
     await Filesystem.writeFile({ path: temp, directory: dir, data: JSON.stringify(record), encoding: Encoding.UTF8, recursive: true });
     await Filesystem.rename({ from: temp, to: target, directory: dir, toDirectory: dir });
+  }
+
+  async readRaw(key: string): Promise<unknown> {
+    let text: string;
+    try {
+      text = String((await Filesystem.readFile({ path: fileFor(key), directory: dir, encoding: Encoding.UTF8 })).data);
+    } catch {
+      return undefined;
+    }
+    try {
+      const rec = JSON.parse(text) as unknown;
+      if (rec !== null && typeof rec === 'object' && 'value' in rec) return rec.value;
+    } catch {
+      // below
+    }
+    return text; // not a record this adapter wrote: its text is the value, kept by the move's backup
+  }
+
+  async removeRaw(key: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: fileFor(key), directory: dir });
+    } catch {
+      // already gone
+    }
   }
 }

@@ -196,10 +196,10 @@ const nativeAnalytics = {
 } satisfies AnalyticsPort;
 
 export function createNativePlatform(): Platform {
+  const preferences = new FilePreferenceBackend();
   return {
-    kind: 'android',
-    preferences: new FilePreferenceBackend(),
-    drafts: new FileDraftsBackend(),
+    preferences,
+    drafts: new FileDraftsBackend(preferences),
     haptics: nativeHaptics,
     clipboard: nativeClipboard,
     device: nativeDevice,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { exportDrafts, loadDrafts, migrateLegacyDrafts, renameDraft, deleteDraft } from '../../drawing/draftStore';
+import { loadDrafts, migrateLegacyDrafts, renameDraft, deleteDraft } from '../../drawing/draftStore';
+import { exportDrafts } from '../../drawing/draftTesting';
 import { IdbDraftsBackend } from './idbDrafts';
 import { IdbPreferenceBackend } from './idbPreferences';
 import { openInkmothDb, request } from './inkmothDb';
@@ -72,6 +73,15 @@ describe('IndexedDB drafts store', () => {
     else expect(kept).toEqual(value);
     expect(backups[2].value).toBe('garbage');
     expect(await loadDrafts(drafts)).toEqual([]);
+  });
+
+  it('reads and parses a draft in its worker: the strokes of a stored one, null for none', async () => {
+    const name = freshName();
+    const drafts = new IdbDraftsBackend(name);
+    await drafts.update({ id: 'x', decide: () => ({ write: { put: { id: 'x', seq: 1, title: 'X', date: null, json: X, thumb: null } }, result: undefined }) });
+    const parsed = await drafts.readParsed({ id: 'x' });
+    expect(parsed && { found: parsed.found, layers: parsed.layers.map((l) => [l.layer, [...l.counts], [...l.coords]]) }).toEqual({ found: true, layers: [[0, [1], [1, 2]]] });
+    expect(await drafts.readParsed({ id: 'none' })).toBeNull();
   });
 
   it('renames and deletes one record each, in place', async () => {

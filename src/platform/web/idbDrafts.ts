@@ -1,4 +1,7 @@
-import { LEGACY_DRAFT_KEYS, type DraftBackup, type DraftHeader, type DraftJournal, type DraftRow, type DraftsPort, type DraftWrite } from '../ports';
+import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
+import type { ParsedDraft } from '../../format/draftParse';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite } from '../ports';
+import { DraftReader } from './draftReader';
 import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
@@ -9,7 +12,6 @@ async function topSeq(store: IDBObjectStore): Promise<number> {
   return cursor ? Number(cursor.key) : 0;
 }
 
-const headerOf = (r: DraftHeader): DraftHeader => ({ id: r.id, seq: r.seq, title: r.title ?? null, date: r.date ?? null });
 /** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
 const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null });
 
@@ -40,10 +42,14 @@ function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
 export class IdbDraftsBackend implements DraftsPort {
   private persisted = false;
 
-  constructor(private readonly dbName = DB_NAME) {}
+  private readonly reader: DraftReader;
 
-  get workerDb(): string {
-    return this.dbName;
+  constructor(private readonly dbName = DB_NAME) {
+    this.reader = new DraftReader(dbName);
+  }
+
+  readParsed({ id }: { id: string }): Promise<ParsedDraft | null> {
+    return this.reader.read(id);
   }
 
   private db(): Promise<IDBDatabase> {
@@ -161,9 +167,7 @@ export class IdbDraftsBackend implements DraftsPort {
     return release;
   }
 
-  async migrateLegacy(
-    read: (values: { drafts: unknown; unreadable: unknown }, existing: ReadonlySet<string>, top: number) => { rows: DraftRow[]; backups: DraftBackup[] },
-  ): Promise<{ moved: boolean }> {
+  async migrateLegacy(read: LegacyReader): Promise<{ moved: boolean }> {
     const db = await this.db();
     // Cheap look first: after the move, every start finds no key and opens no write.
     const keys = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).getAllKeys());

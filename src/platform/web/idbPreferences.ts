@@ -1,4 +1,5 @@
-import { LEGACY_DRAFT_KEYS, type PreferenceBackend, type PrefValue, type StoredPref } from '../ports';
+import { LEGACY_DRAFT_KEYS } from '../../format/draftRow';
+import type { PreferenceBackend, PrefValue, StoredPref } from '../ports';
 import { DB_NAME, PREFERENCES, request, sharedDb } from './inkmothDb';
 
 // IndexedDB, not localStorage: drafts carry full-size PNGs, localStorage caps an origin at

@@ -112,7 +112,6 @@ export const webAnalytics = {
 
 export function createWebPlatform(): Platform {
   return {
-    kind: 'web',
     preferences: new IdbPreferenceBackend(),
     drafts: new IdbDraftsBackend(),
     haptics: webHaptics,

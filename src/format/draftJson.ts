@@ -1,9 +1,9 @@
 // The draft record's codec, written byte for byte the way earlier versions of the app wrote it:
 // keys in order, no whitespace, non-ASCII as itself, reals always with a fraction.
 import { createLayerSet, ERASER_COLOR, strokePaint, type Stroke, type LayerSet } from './model';
-import { scanValue } from './storedDrafts';
+import { scanValue, type JsonObject } from './json';
 
-export type JsonObject = { [key: string]: unknown };
+export type { JsonObject };
 
 /** Shortest round-trip form, with ".0" when it would otherwise read as an integer. */
 export function formatReal(x: number): string {

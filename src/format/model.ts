@@ -1,4 +1,3 @@
-import { argb } from '../ui/theme';
 // Strokes and layers: plain data shared by the page, the renderer and the draft format.
 
 export interface Point {
@@ -44,10 +43,6 @@ export function brushPaint(selectedColor: number, width: number, isEraser: boole
   return strokePaint(isEraser ? ERASER_COLOR : (selectedColor | 0xff000000) >>> 0, width, isEraser);
 }
 
-export function isEraserStroke(stroke: Stroke): boolean {
-  return stroke.paint.color === ERASER_COLOR;
-}
-
 export function layerOf(set: LayerSet, layer: number): Stroke[] {
   let list = set.get(layer);
   if (!list) {
@@ -61,5 +56,3 @@ export function layerOf(set: LayerSet, layer: number): Stroke[] {
 export function shownLayers(isLayerSeparated: boolean, currentLayer: number): number[] {
   return isLayerSeparated ? [currentLayer] : [0, 1, 2, 3, 4];
 }
-
-export const colorToCss = argb;

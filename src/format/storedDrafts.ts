@@ -1,10 +1,7 @@
 // The drafts as one array (the value earlier versions stored, and the export's form): read
 // element by element, each keeping its exact text, and written back from those texts.
-import type { JsonObject } from './draftJson';
+import { scanValue, skipWs, type JsonObject } from './json';
 
-export const DRAFTS_KEY = 'inkmoth_drafts';
-/** Where an earlier version kept a stored value it could not read. */
-export const UNREADABLE_DRAFTS_KEY = 'inkmoth_drafts_unreadable';
 /**
  * Placeholder records the app never writes: a stored list may still hold them. The hub hides
  * them and the next save of a drawing drops them from the list.
@@ -25,9 +22,6 @@ export interface StoredDrafts {
   /** Elements that were read but are not objects, or whose text is not JSON (their text). */
   skipped: string[];
 }
-
-const WS = /[ \t\n\r]*/y;
-const STRING_BODY = /[^"\\]*/y;
 
 /**
  * Splits a stored array into its elements without re-encoding them, so each record keeps its
@@ -63,45 +57,6 @@ export function splitStoredDrafts(text: string | undefined): StoredDrafts {
     if (text[i] === ']' && skipWs(text, i + 1) === text.length) return out;
     return { ...out, complete: false };
   }
-}
-
-export function skipWs(text: string, i: number): number {
-  if (i >= text.length) return text.length;
-  WS.lastIndex = i;
-  WS.exec(text);
-  return WS.lastIndex;
-}
-
-/** End index of the JSON value starting at i, or -1; strings are skipped in runs, not per character. */
-export function scanValue(text: string, i: number): number {
-  let depth = 0;
-  const n = text.length;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      i++;
-      for (;;) {
-        if (i >= n) return -1;
-        STRING_BODY.lastIndex = i;
-        STRING_BODY.exec(text);
-        i = STRING_BODY.lastIndex;
-        if (i >= n) return -1;
-        if (text.charCodeAt(i) === 92 /* \ */) i += 2;
-        else break;
-      }
-      i++;
-      if (depth === 0) return i;
-      continue;
-    }
-    if (depth === 0 && (c === 44 || c === 93 || c === 125 || c === 32 || c === 9 || c === 10 || c === 13)) return i;
-    if (c === 123 || c === 91) depth++;
-    else if (c === 125 || c === 93) {
-      depth--;
-      if (depth === 0) return i + 1;
-    }
-    i++;
-  }
-  return depth === 0 ? i : -1;
 }
 
 export function encodeStoredDrafts(elements: readonly string[]): string {
