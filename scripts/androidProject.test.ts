@@ -68,9 +68,32 @@ describe('Android manifest', () => {
     expect(config).not.toMatch(/src="user"|cleartextTrafficPermitted="true"|<domain-config/);
   });
 
-  it('shares by URI only the app-specific capture folder and the share sheet\'s own cache folder', () => {
+  it('shares by URI only the app-specific capture folder and the share sheet\'s own cache folder, through one private provider', () => {
+    const providers = [...manifest.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)];
+    expect(providers).toHaveLength(1);
+    const [, attrs, body] = providers[0];
+    for (const a of ['android:name="androidx.core.content.FileProvider"', 'android:authorities="${applicationId}.fileprovider"', 'android:exported="false"', 'android:grantUriPermissions="true"']) {
+      expect(attrs).toContain(a);
+    }
+    expect(body.replace(/\s+/g, ' ').trim()).toBe('<meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" />');
     const paths = [...read(`${main}/res/xml/file_paths.xml`).matchAll(/<([\w-]+-path)\s+([^>]*)\/>/g)].map((m) => `${m[1]} ${m[2].trim()}`);
     expect(paths).toEqual(['external-files-path name="captures" path="Pictures/"', 'cache-path name="shared" path="shared/"']);
+  });
+});
+
+describe('WebView origin', () => {
+  // Everything the WebView stored (IndexedDB, the service worker's caches) belongs to its
+  // origin: another scheme or host name starts the app with none of it.
+  it('stays https://localhost', () => {
+    const { server } = capacitorConfig;
+    expect(server?.androidScheme).toBe('https');
+    expect(server?.hostname ?? 'localhost').toBe('localhost');
+    expect(server?.url).toBeUndefined();
+    const synced = `${main}/assets/capacitor.config.json`;
+    if (existsSync(synced)) {
+      const written = JSON.parse(readFileSync(synced, 'utf8')) as typeof capacitorConfig;
+      expect([written.server?.androidScheme, written.server?.hostname ?? 'localhost', written.server?.url]).toEqual(['https', 'localhost', undefined]);
+    }
   });
 });
 

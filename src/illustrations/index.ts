@@ -3,6 +3,7 @@ export { LatestPage } from './LatestPage';
 // Public face of the illustrations feature: the save flow that the canvas shares.
 export {
   permitGallerySave,
+  permissionKindFor,
   showLoadingDialog,
   albumFileName,
   errorText,

@@ -43,8 +43,12 @@ const nativeHaptics = {
 
 const nativeClipboard = {
   async writeText({ text }) {
-    await Clipboard.write({ string: text });
-    return { ok: true };
+    try {
+      await Clipboard.write({ string: text });
+      return { ok: true };
+    } catch {
+      return { ok: false };
+    }
   },
 } satisfies ClipboardPort;
 
@@ -87,11 +91,13 @@ const nativePhotos = {
   // The bytes go in as they are; the plugin names the file after the mime type's extension.
   async save({ bytes, fileName, mimeType, folder }) {
     try {
-      const albums = (await Media.getAlbums()).albums;
-      let album = albums.find((a) => a.name === folder);
+      const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === folder);
+      let album = await find();
       if (!album) {
-        await Media.createAlbum({ name: folder });
-        album = (await Media.getAlbums()).albums.find((a) => a.name === folder);
+        // A save running beside this one may have created it first ("Album already exists").
+        const created = await Media.createAlbum({ name: folder }).catch((e: unknown) => e);
+        album = await find();
+        if (!album && created !== undefined) throw created;
       }
       await Media.savePhoto({
         path: `data:${mimeType};base64,${bytesToBase64(bytes)}`,

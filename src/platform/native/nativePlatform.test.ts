@@ -1,0 +1,194 @@
+// The Android adapters against the plugins' native side: what each call hands Android, and what
+// the app makes of each answer. The plugins are Capacitor's own proxies; only the native end is
+// scripted (scriptedNative.ts), so a wrong method name, option or value shows here as on a phone.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installScriptedNative } from './scriptedNative';
+import { base64ToBytes } from '../base64';
+
+const native = installScriptedNative();
+// Loaded after the scripted side is in place: Capacitor decides the platform when it first loads.
+const { createNativePlatform } = await import('./nativePlatform');
+const { setPlatform } = await import('../current');
+const { resetPreferencesForTests } = await import('../preferences');
+const { permissionKindFor, ALBUM_FOLDER, SAVE_QUALITY } = await import('../../illustrations');
+const { lightImpact, mediumImpact, selectionClick } = await import('../../ui/haptics');
+const { applyLightSystemBars } = await import('../../ui/systemBars');
+const { Navigator } = await import('../../ui/navigator');
+const { startApp } = await import('../../shell/startup');
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+let platform: ReturnType<typeof createNativePlatform>;
+beforeEach(() => {
+  native.reset();
+  platform = createNativePlatform();
+});
+
+describe('permissions by API level', () => {
+  // Capacitor reports each alias as granted, denied (asked before, no prompt any more: denied for
+  // good), prompt or prompt-with-rationale. The other alias is set to the opposite answer, so a
+  // swap of the two shows.
+  const levels: Array<[number, string, string]> = [
+    [32, 'storage', 'publicStorage'],
+    [33, 'photos', 'publicStorage13Plus'],
+    [34, 'photos', 'publicStorage13Plus'],
+  ];
+  const states: Array<[string | undefined, string]> = [
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    [undefined, 'denied'],
+  ];
+  const cases = levels.flatMap(([sdk, kind, alias]) => states.map(([state, status]) => [sdk, kind, alias, state, status] as const));
+
+  it.each(cases)('API %i asks for %s (alias %s); native %s reads as %s', async (sdk, kind, alias, state, status) => {
+    native.answer('Device', 'getInfo', () => ({ platform: 'android', androidSDKVersion: sdk }));
+    const other = alias === 'publicStorage' ? 'publicStorage13Plus' : 'publicStorage';
+    const answer = () => ({ [alias]: state, [other]: state === 'granted' ? 'denied' : 'granted' });
+    native.answer('Media', 'checkPermissions', answer);
+    native.answer('Media', 'requestPermissions', answer);
+
+    const chosen = permissionKindFor((await platform.device.androidSdkVersion()).sdkInt);
+    expect(chosen).toBe(kind);
+    expect((await platform.permissions.check({ kind: chosen })).status).toBe(status);
+    expect((await platform.permissions.request({ kind: chosen })).status).toBe(status);
+    expect(native.callsOf('Media', 'requestPermissions')).toEqual([{ permissions: [alias] }]);
+  });
+
+  it('a device query or permission call that fails rejects, for the flow to end on', async () => {
+    native.answer('Device', 'getInfo', () => Promise.reject(new Error('no device')));
+    native.answer('Media', 'checkPermissions', () => Promise.reject(new Error('no activity')));
+    await expect(platform.device.androidSdkVersion()).rejects.toThrow('no device');
+    await expect(platform.permissions.check({ kind: 'photos' })).rejects.toThrow('no activity');
+  });
+});
+
+describe('album saver', () => {
+  // Every byte value, so an encoding that loses or changes any of them shows.
+  const bytes = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+  const save = (fileName = 'inkmoth_1766220000123.png') => platform.photos.save({ bytes, fileName, mimeType: 'image/png', quality: SAVE_QUALITY, folder: ALBUM_FOLDER });
+  const withAlbums = (...names: string[]) => {
+    const albums = names.map((name) => ({ name, identifier: `/storage/media/${name}` }));
+    native.answer('Media', 'getAlbums', () => ({ albums: [...albums] }));
+    native.answer('Media', 'createAlbum', ({ name }) => {
+      if (albums.some((a) => a.name === name)) throw new Error('Album already exists');
+      albums.push({ name: String(name), identifier: `/storage/media/${String(name)}` });
+    });
+  };
+
+  it('files the bytes unchanged in the "Pictures" album under the name without its extension', async () => {
+    withAlbums('Camera', 'Pictures');
+    expect(await save()).toEqual({ ok: true });
+    const [call] = native.callsOf('Media', 'savePhoto');
+    expect(call).toEqual({ path: expect.stringMatching(/^data:image\/png;base64,/), albumIdentifier: '/storage/media/Pictures', fileName: 'inkmoth_1766220000123' });
+    expect(base64ToBytes(String(call.path).split(',')[1])).toEqual(bytes);
+    expect(native.callsOf('Media', 'createAlbum')).toEqual([]);
+  });
+
+  it('creates the album when there is none yet, then saves into it', async () => {
+    withAlbums('Camera');
+    expect(await save()).toEqual({ ok: true });
+    expect(native.callsOf('Media', 'createAlbum')).toEqual([{ name: 'Pictures' }]);
+    expect(native.callsOf('Media', 'savePhoto')[0].albumIdentifier).toBe('/storage/media/Pictures');
+  });
+
+  it('an album or a file of the same name already there does not stop the save', async () => {
+    withAlbums();
+    // Two saves started together both find no album: the second one's creation is refused.
+    expect(await Promise.all([save(), save()])).toEqual([{ ok: true }, { ok: true }]);
+    expect(native.callsOf('Media', 'savePhoto').map((c) => [c.albumIdentifier, c.fileName])).toEqual([
+      ['/storage/media/Pictures', 'inkmoth_1766220000123'],
+      ['/storage/media/Pictures', 'inkmoth_1766220000123'],
+    ]);
+  });
+
+  it('a refused save comes back as a failure with the plugin\'s text', async () => {
+    withAlbums('Pictures');
+    native.answer('Media', 'savePhoto', () => {
+      throw new Error('Error occurred: java.io.IOException: No space left on device');
+    });
+    expect(await save()).toEqual({ ok: false, error: 'Error occurred: java.io.IOException: No space left on device' });
+  });
+});
+
+describe('haptics, bars, clipboard, package info', () => {
+  beforeEach(() => setPlatform(platform));
+
+  it.each<[string, () => void, Array<[string, unknown]>]>([
+    ['light impact', lightImpact, [['impact', { style: 'LIGHT' }]]],
+    ['medium impact', mediumImpact, [['impact', { style: 'MEDIUM' }]]],
+    ['selection click', selectionClick, [['selectionStart', {}], ['selectionChanged', {}], ['selectionEnd', {}]]],
+  ])('%s', async (_n, fire, expected) => {
+    fire();
+    await settle();
+    expect(native.calls.filter((c) => c.plugin === 'Haptics').map((c) => [c.method, c.options])).toEqual(expected);
+  });
+
+  it('a device without a vibrator costs the caller nothing', async () => {
+    native.answer('Haptics', 'impact', () => Promise.reject(new Error('no vibrator')));
+    expect(() => lightImpact()).not.toThrow();
+    await settle();
+  });
+
+  it('the light style: the page under a clear status bar, dark icons on both bars', async () => {
+    await applyLightSystemBars();
+    expect(native.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SystemBars').map((c) => [c.plugin, c.method, c.options])).toEqual([
+      ['StatusBar', 'setOverlaysWebView', { overlay: true }],
+      ['StatusBar', 'setStyle', { style: 'LIGHT' }],
+      ['SystemBars', 'setStyle', { style: 'LIGHT', bar: 'NavigationBar' }],
+    ]);
+  });
+
+  it('copies exactly the text, and says when the clipboard refused it', async () => {
+    expect(await platform.clipboard.writeText({ text: 'feedback@inkmoth.example' })).toEqual({ ok: true });
+    expect(native.callsOf('Clipboard', 'write')).toEqual([{ string: 'feedback@inkmoth.example' }]);
+    native.answer('Clipboard', 'write', () => Promise.reject(new Error('denied')));
+    expect(await platform.clipboard.writeText({ text: 'x' })).toEqual({ ok: false });
+  });
+
+  it('package info from the installed package', async () => {
+    native.answer('App', 'getInfo', () => ({ name: 'inkmoth工具', id: 'com.inkmoth.app', build: '7', version: '1.2.0' }));
+    expect(await platform.packageInfo.get()).toEqual({ appName: 'inkmoth工具', packageName: 'com.inkmoth.app', version: '1.2.0', buildNumber: '7' });
+  });
+});
+
+describe('app events', () => {
+  it('the back button feeds the one back pipeline: the page\'s own handler, then pop, then leave the app', async () => {
+    resetPreferencesForTests();
+    native.answer('Filesystem', 'readdir', () => Promise.reject(new Error('Folder does not exist.')));
+    const nav = new Navigator<() => null>();
+    await startApp({ createPlatform: () => platform, navigator: nav, render: () => {}, log: () => {} });
+    await settle();
+    void nav.push(() => null, { name: 'main' });
+    void nav.push(() => null, { name: 'page' });
+    let handled = 0;
+    nav.top!.setBackHandler(() => handled++);
+
+    const back = () => native.emit('App', 'backButton', { canGoBack: false });
+    back();
+    expect([handled, nav.entries.length]).toEqual([1, 2]);
+    nav.top!.setBackHandler(null);
+    back();
+    expect(nav.entries.map((e) => e.name)).toEqual(['main']);
+    expect(native.callsOf('App', 'exitApp')).toEqual([]);
+    back();
+    await settle();
+    expect(native.callsOf('App', 'exitApp')).toHaveLength(1);
+  });
+
+  it.each(['pause', 'resume'] as const)('%s reaches its listener until it is removed', async (event) => {
+    const before = native.listenerCount('App', event);
+    let seen = 0;
+    const off = event === 'pause' ? platform.app.onPause(() => seen++) : platform.app.onResume(() => seen++);
+    await settle();
+    native.emit('App', event, {});
+    off();
+    await settle();
+    native.emit('App', event, {});
+    expect(seen).toBe(1);
+    expect(native.listenerCount('App', event)).toBe(before);
+  });
+});
