@@ -114,6 +114,34 @@ describe('album saver', () => {
   });
 });
 
+describe('share sheet and kept files', () => {
+  const file = { name: 'a/b.json', mimeType: 'application/json', bytes: Uint8Array.from({ length: 256 }, (_, i) => i) };
+  beforeEach(() => native.answer('Filesystem', 'getUri', ({ path, directory }) => ({ uri: `file:///${String(directory)}/${String(path)}` })));
+
+  it('writes each file whole into the cache folder the provider exposes and shares those URIs', async () => {
+    expect(await platform.share.share({ title: '导出', files: [file] })).toEqual({ outcome: 'shared' });
+    const [write] = native.callsOf('Filesystem', 'writeFile');
+    expect(write).toEqual({ path: 'shared/a_b.json', directory: 'CACHE', data: expect.any(String), recursive: true });
+    expect(base64ToBytes(String(write.data))).toEqual(file.bytes);
+    expect(native.callsOf('Share', 'share')).toEqual([{ title: '导出', files: ['file:///CACHE/shared/a_b.json'] }]);
+  });
+
+  it.each<[string, string, object]>([
+    ['closed by the user', 'Share canceled', { outcome: 'cancelled' }],
+    ['refused', 'No Activity found', { outcome: 'failed', error: 'No Activity found' }],
+  ])('a sheet %s says so', async (_n, message, outcome) => {
+    native.answer('Share', 'share', () => Promise.reject(new Error(message)));
+    expect(await platform.share.share({ title: 't', files: [file] })).toEqual(outcome);
+  });
+
+  it('keeps a file in the app\'s documents folder, or says why not', async () => {
+    expect(await platform.share.saveFile(file)).toEqual({ ok: true });
+    expect(native.callsOf('Filesystem', 'writeFile')[0]).toMatchObject({ path: 'Documents/a_b.json', directory: 'EXTERNAL', recursive: true });
+    native.answer('Filesystem', 'writeFile', () => Promise.reject(new Error('No space left on device')));
+    expect(await platform.share.saveFile(file)).toEqual({ ok: false, error: 'No space left on device' });
+  });
+});
+
 describe('haptics, bars, clipboard, package info', () => {
   beforeEach(() => setPlatform(platform));
 
