@@ -10,7 +10,9 @@ const tests = ['**/*.test.ts', '**/*.test.tsx'];
 const features = ['shell', 'drawing', 'tutorials', 'illustrations', 'ads', 'user'];
 
 // 1. Platform APIs belong to src/platform only; features reach them through the ports.
-const platformImports = [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' }];
+const platformImports = [
+  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' },
+];
 const platformGlobals = [
   { name: 'localStorage', message: 'User data lives in the preference store.' },
   { name: 'indexedDB', message: 'Use the preference store port.' },
@@ -30,32 +32,69 @@ const platformOnly = {
   },
 };
 
-// 2. Features meet through each other's index.ts, never each other's internals. (The typescript-eslint
-// copy of the rule, so that its setting and rule 1's both hold for a feature's files.)
-const featuresMeetThroughIndex = {
-  files: features.map((f) => `src/${f}/**/*.{ts,tsx}`),
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${features.join('|')})/(?!index(\\.tsx?)?$)`,
-            message: "Import another feature through its index.ts (e.g. '../ads').",
-          },
-        ],
-      },
-    ],
-  },
-};
+// Rules 2–5: the layers, bottom first: format (the stored format) ◄ platform ◄ ui ◄ features; none
+// reaches upward. Each file's list is one setting of the typescript-eslint copy of the rule, so that
+// it and rule 1's setting both hold for the same file.
+const upward = (layers) => ({
+  regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
+  message: 'A layer imports only the layers below it.',
+});
+const restrictImports = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
 
-// 3. Pure modules (models, state, codecs, the navigator's stack) import no React and touch no DOM.
+// 2. Features meet through each other's index.ts, never each other's internals; they use the
+// platform's ports and services, never an adapter (their tests may build a fake platform).
+const featureFiles = features.map((f) => `src/${f}/**/*.{ts,tsx}`);
+const featureInternals = {
+  regex: `^(\\.\\./)+(${features.join('|')})/(?!index(\\.tsx?)?$)`,
+  message: "Import another feature through its index.ts (e.g. '../ads').",
+};
+const featureAdapters = {
+  regex: '^(\\.\\./)+platform/(web|native|fake|createPlatform)(/|$)',
+  message: 'A feature uses the ports (src/platform/ports.ts) and the services, never an adapter.',
+};
+const featureTestRules = restrictImports(featureFiles, [featureInternals]);
+const featureRules = restrictImports(featureFiles, [featureInternals, featureAdapters], tests);
+
+// 3. The toolkit imports no feature.
+const uiRules = restrictImports(['src/ui/**/*.{ts,tsx}'], [upward(features)]);
+
+// 4. The platform imports neither the toolkit nor any feature (its tests may drive a feature's store).
+const platformRules = restrictImports(['src/platform/**/*.{ts,tsx}'], [upward(['ui', ...features])], tests);
+
+// 5. The stored format imports nothing else of the app.
+const formatRules = restrictImports(
+  ['src/format/**/*.ts'],
+  [{ regex: '^\\.\\./', message: 'The stored format imports nothing else of the app.' }],
+  tests,
+);
+
+// 6. Pure modules (the stored format, state, the stroke gesture, the drafts store, the navigator's
+// stack) import no React and touch no DOM.
 // Flat config keeps one setting per rule and file: this one also carries rule 1's lists.
-const dom = ['window', 'document', 'navigator', 'location', 'history', 'sessionStorage', 'requestAnimationFrame', 'cancelAnimationFrame', 'getComputedStyle', 'matchMedia', 'HTMLElement', 'Element'];
+const dom = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'sessionStorage',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'getComputedStyle',
+  'matchMedia',
+  'HTMLElement',
+  'Element',
+];
 const pureModules = {
   files: [
     'src/**/model.ts',
     'src/**/*State.ts',
+    'src/drawing/strokeGesture.ts',
+    'src/drawing/draftStore.ts',
     'src/**/catalogue.ts',
     'src/ads/AdConfig.ts',
     'src/format/**/*.ts',
@@ -67,17 +106,36 @@ const pureModules = {
       'error',
       {
         patterns: [
-          { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '~icons/*'], message: 'A pure module imports no React.' },
+          {
+            group: ['react', 'react/*', 'react-dom', 'react-dom/*', '~icons/*'],
+            message: 'A pure module imports no React.',
+          },
           ...platformImports,
         ],
       },
     ],
-    'no-restricted-globals': ['error', ...dom.map((name) => ({ name, message: 'A pure module touches no DOM.' })), ...platformGlobals],
+    'no-restricted-globals': [
+      'error',
+      ...dom.map((name) => ({ name, message: 'A pure module touches no DOM.' })),
+      ...platformGlobals,
+    ],
   },
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'android', 'reports', 'test-results', 'playwright-report', 'public', 'lint-fixtures'] },
+  {
+    ignores: [
+      'dist',
+      'dev-dist',
+      'node_modules',
+      'android',
+      'reports',
+      'test-results',
+      'playwright-report',
+      'public',
+      'lint-fixtures',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -96,6 +154,10 @@ export default tseslint.config(
     rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
   platformOnly,
-  featuresMeetThroughIndex,
+  featureTestRules,
+  featureRules,
+  uiRules,
+  platformRules,
+  formatRules,
   pureModules,
 );

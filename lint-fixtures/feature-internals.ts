@@ -1,6 +1,6 @@
-// Linted as src/drawing/fixture.ts: a feature reaching into other features' internals.
+// Linted as src/drawing/DrawingHubPage.tsx: a feature reaching into other features' internals.
 import { AdService } from '../ads/AdService';
 import type { AdConfig } from '../ads/AdConfig';
-import { SpUtils } from '../shell/SpUtils';
+import { UmengService } from '../shell/UmengService';
 
-export const uses = [AdService, SpUtils] as unknown as AdConfig;
+export const uses = [AdService, UmengService] as unknown as AdConfig;

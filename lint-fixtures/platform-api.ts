@@ -1,4 +1,4 @@
-// Linted as src/tutorials/fixture.ts: a feature calling platform APIs itself instead of a port.
+// Linted as src/tutorials/HomePage.tsx: a feature calling platform APIs itself instead of a port.
 import { Haptics } from '@capacitor/haptics';
 
 export const uses = Haptics;
