@@ -45,6 +45,12 @@ async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>):
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A long press opens the card's actions; 删除 there asks before deleting. */
+async function askDelete(page: Page, card: ReturnType<Page['getByTestId']>): Promise<void> {
+  await longPress(page, card);
+  await page.getByTestId('draft-actions').getByRole('button', { name: '删除' }).click();
+}
+
 test('two tabs leaving, renaming and deleting at once keep every change', async ({ page, context }) => {
   const other = await context.newPage();
   await openDrawingTab(page);
@@ -86,8 +92,8 @@ test('two tabs leaving, renaming and deleting at once keep every change', async 
   const rename = page.getByRole('button', { name: '确定' }).click();
   // and a delete of another draft, while the other tab saves
   await Promise.all([rename, other.getByRole('button', { name: '关闭' }).click()]);
-  await longPress(page, page.locator(`[data-draft-id="${victim}"]`) as ReturnType<Page['getByTestId']>);
-  await page.getByRole('button', { name: '删除' }).click();
+  await askDelete(page, page.locator(`[data-draft-id="${victim}"]`) as ReturnType<Page['getByTestId']>);
+  await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
   await expect(page.getByTestId('draft-card')).toHaveCount(5);
   await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);
 
@@ -100,7 +106,7 @@ test('two tabs leaving, renaming and deleting at once keep every change', async 
   await other.close();
 });
 
-test('a long press asks before deleting; 取消 keeps the draft, 删除 removes only that card', async ({ page }) => {
+test('删除 from a card\'s long press asks first; 取消 keeps the draft, 删除 removes only that card', async ({ page }) => {
   await openDrawingTab(page);
   const cdp = await touchSession(page);
   for (const y of [100, 200, 300]) {
@@ -113,7 +119,7 @@ test('a long press asks before deleting; 取消 keeps the draft, 删除 removes 
   await expect(cards).toHaveCount(3);
   const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-draft-id')));
 
-  await longPress(page, cards.nth(1));
+  await askDelete(page, cards.nth(1));
   const dialog = page.getByTestId('delete-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('删除草稿');
@@ -125,7 +131,7 @@ test('a long press asks before deleting; 取消 keeps the draft, 删除 removes 
   await expect(dialog).toHaveCount(0);
   await expect(cards).toHaveCount(3);
 
-  await longPress(page, cards.nth(1));
+  await askDelete(page, cards.nth(1));
   await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
   await expect(cards).toHaveCount(2);
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-draft-id')))).toEqual([ids[0], ids[2]]);

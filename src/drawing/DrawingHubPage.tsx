@@ -11,6 +11,8 @@ import { appNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
+import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
+import { shareDraftPicture } from './draftPicture';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { prepareDrafts } from './draftStartup';
 import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
@@ -89,6 +91,18 @@ export function DrawingHubPage() {
     void reloadDrafts();
   };
 
+  const showActions = async (record: DraftHeader) => {
+    const title = record.title ?? '未命名草稿';
+    const action = await appNavigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
+    if (action === 'delete') await showDeleteDialog(record);
+    else if (action === 'share') await shareDraftPicture(getPlatform(), record.id);
+    else if (action === 'replay') {
+      // The player is its own chunk: nothing of it loads with the tabs.
+      const { ReplayPage } = await import('./ReplayPage');
+      await appNavigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
+    }
+  };
+
   return (
     <div className="tab-page" data-tab="drawing">
       <CommonHeader />
@@ -117,7 +131,7 @@ export function DrawingHubPage() {
                 record={d}
                 onOpen={() => void openCanvas(d.title ?? undefined, d.id)}
                 onRename={() => showRenameDialog(d)}
-                onLongPress={() => void showDeleteDialog(d)}
+                onLongPress={() => void showActions(d)}
               />
             ))}
           </div>
