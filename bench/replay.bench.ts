@@ -1,7 +1,7 @@
 // Measured in the browser by bench/replay.mjs: a replay's frame, first frame and scrubber jump,
 // beside the canvas's own cost of one pointer move on the same drawing (drawing only what is new).
 import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
-import { createLayerSet, PALETTE, strokePaint, type LayerSet } from '../src/drawing/model';
+import { createLayerSet, PALETTE, strokePaint, type LayerSet } from '../src/format/model';
 import { deviceSize } from '../src/drawing/painter';
 import { CachedRenderer } from '../src/drawing/renderer';
 import { ReplayRenderer, ReplayTimeline, replayRate } from '../src/drawing/replay';

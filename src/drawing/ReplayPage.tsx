@@ -13,7 +13,7 @@ import { useBackHandler, useRoute } from '../ui/route';
 import { showError, showSuccess } from '../ui/messages';
 import { DRAFT_UNREADABLE_MESSAGE, readDraftLayers, shareFiles, SHARE_FAILED_PREFIX } from './draftPicture';
 import { renderCapturePng } from './capture';
-import type { LayerSet } from './model';
+import type { LayerSet } from '../format/model';
 import { ReplayRenderer, ReplayTimeline, replayRate } from './replay';
 import { recordReplay, videoExtension, videoMimeType } from './replayVideo';
 import { VideoExportDialog, VideoProgress } from './VideoExportDialog';

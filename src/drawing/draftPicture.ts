@@ -4,7 +4,7 @@ import { errorText } from '../illustrations';
 import { showError, showMessage } from '../ui/messages';
 import { renderCapturePng } from './capture';
 import { loadDraftStrokes } from './draftLoad';
-import { createLayerSet, layerOf, type LayerSet } from './model';
+import { createLayerSet, layerOf, type LayerSet } from '../format/model';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
 
 export const SHARE_FAILED_PREFIX = '分享失败: ';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from './model';
+import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
 import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline } from './replay';
 import { recordReplay, videoMimeType } from './replayVideo';

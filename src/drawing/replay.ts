@@ -3,7 +3,7 @@
 // and paces itself by points. Every layer above the one being drawn is still empty, so a frame
 // is the finished layers below (one bitmap) with the current layer over them: the last frame is
 // the overlapping render of the whole drawing, pixel for pixel.
-import { shownLayers, type LayerSet, type Stroke } from './model';
+import { shownLayers, type LayerSet, type Stroke } from '../format/model';
 import { composeLayer, createSurface, strokeOnto, surfaceContext, type Ctx2D, type Surface } from './painter';
 
 export interface TimelineStroke {
