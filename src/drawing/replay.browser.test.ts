@@ -143,7 +143,7 @@ describe('replay video', () => {
       video.onloadedmetadata = resolve;
       video.onerror = () => reject(new Error('not playable'));
     });
-    // A recorded WebM carries no duration until the player has seen its end.
+    // A recorded webm file carries no duration until the player has seen its end.
     if (!Number.isFinite(video.duration)) {
       video.currentTime = 1e6;
       await new Promise((resolve) => (video.ondurationchange = () => Number.isFinite(video.duration) && resolve(null)));

@@ -115,7 +115,7 @@ const PREPARE_STROKES = 8;
  * Paints a timeline onto a display context at a device size and ratio. `seek` moves anywhere:
  * forwards it draws only what is new; backwards (or far ahead) it starts from a checkpoint.
  *
- * Finished layers and checkpoints are ImageBitmaps: immutable, so laying one on the display
+ * Finished layers and checkpoints are image bitmaps: immutable, so laying one on the display
  * never makes the browser copy a bitmap that is drawn on afterwards.
  */
 export class ReplayRenderer {
