@@ -5,8 +5,11 @@ import './styles.css';
 import { createFallbackPlatform, createPlatform } from './platform/createPlatform';
 import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
-import { MainPage } from './shell/MainPage';
+import { lazyPage } from './ui/lazyPage';
 import { SplashPage } from './shell/SplashPage';
+
+// Everything past the splash page is its own chunk, fetched while the splash page shows.
+const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
 
 void startApp({
   createPlatform,
@@ -15,7 +18,7 @@ void startApp({
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <MyApp home={() => <SplashPage next={() => <MainPage />} />} />
+        <MyApp home={() => <SplashPage next={() => <main.Page />} nextReady={main.preload} />} />
       </StrictMode>,
     );
   },

@@ -13,7 +13,16 @@ import { SplashPageState } from './splashState';
 import './SplashPage.css';
 
 /** The first page of every start: icon and name while consent is settled and the delay runs. */
-export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuilder; navigator?: AppNavigator }) {
+export function SplashPage({
+  next,
+  nextReady,
+  navigator = appNavigator,
+}: {
+  next: RouteBuilder;
+  /** Fetches the next page's code: started with the splash page, waited for before the move. */
+  nextReady?: () => Promise<void>;
+  navigator?: AppNavigator;
+}) {
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
@@ -40,14 +49,18 @@ export function SplashPage({ next, navigator = appNavigator }: { next: RouteBuil
             barrierDismissible: false,
           }),
         // In its own place: whatever was pushed over the splash page stays on top.
-        goToMain: () => void navigator.replace(next, { name: 'main' }, route.id),
+        goToMain: () =>
+          void (nextReady?.() ?? Promise.resolve()).then(() => route.isMounted() && void navigator.replace(next, { name: 'main' }, route.id)),
         exitApp: () => getPlatform().app.exitApp(),
         showError,
       },
       redraw,
     );
   });
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    void nextReady?.();
+    state.start();
+  }, [state, nextReady]);
   return (
     <div className="splash-page" data-testid="splash-page">
       <AppIcon className="splash-icon" size={110} />
