@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appText, buildFaces, FACE_PACKAGE } from './scripts/appFace.ts';
 
 const isTest = !!process.env.VITEST;
 // Same name as src/platform/web/serviceWorker.ts, which adds the slices a first visit used.
@@ -27,30 +28,32 @@ function operatorRoutes(): Plugin {
 }
 
 /**
- * `virtual:app-glyphs`: every CJK character of the app's own texts. Where the bundled face is in
- * use (no CJK system font), the page loads the slices holding them once, so every page of the app
- * reads offline, not only those the first visit showed.
+ * The bundled face in two parts (scripts/appFace.ts): `virtual:app-face.css`, subsets holding the
+ * app's own texts, and `virtual:full-face.css`, the full face's slices for every other character;
+ * `virtual:app-glyphs` lists the app's characters. Read once per build or dev server start.
  */
-function appGlyphs(): Plugin {
-  const id = 'virtual:app-glyphs';
-  const collect = () => {
-    const chars = new Set<string>();
-    const walk = (dir: string) => {
-      for (const e of readdirSync(dir, { withFileTypes: true })) {
-        const p = join(dir, e.name);
-        if (e.isDirectory()) walk(p);
-        else if (/\.tsx?$/.test(e.name) && !/\.test\./.test(e.name)) {
-          for (const c of readFileSync(p, 'utf8')) if (c.codePointAt(0)! >= 0x2e80) chars.add(c);
-        }
-      }
-    };
-    walk('src');
-    return [...chars].sort().join('');
+function appFace(): Plugin {
+  const sheets: Record<string, string> = {
+    'virtual:app-face.css': join(FACE_PACKAGE, 'inkmoth-app-face.css'),
+    'virtual:full-face.css': join(FACE_PACKAGE, 'inkmoth-full-face.css'),
+  };
+  let built: Promise<{ text: string; app: string; full: string }> | null = null;
+  const build = () => {
+    if (!built) {
+      const text = appText('src');
+      built = buildFaces({ text, cacheDir: 'node_modules/.cache/inkmoth-app-face' }).then((faces) => ({ text, ...faces }));
+    }
+    return built;
   };
   return {
-    name: 'inkmoth-app-glyphs',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
-    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(collect())};` : null),
+    name: 'inkmoth-app-face',
+    resolveId: (source) => (source === 'virtual:app-glyphs' ? '\0virtual:app-glyphs' : (sheets[source] ?? null)),
+    async load(id) {
+      if (id === '\0virtual:app-glyphs') return `export default ${JSON.stringify((await build()).text)};`;
+      if (id === sheets['virtual:app-face.css']) return (await build()).app;
+      if (id === sheets['virtual:full-face.css']) return (await build()).full;
+      return null;
+    },
   };
 }
 
@@ -105,6 +108,29 @@ function bootIcon(): Plugin {
   };
 }
 
+/**
+ * The stylesheet goes after the boot screen, at the end of the body: the boot screen paints as soon
+ * as the page arrives instead of waiting for the styles, and the app's script still runs only
+ * once they are in (a parser-inserted stylesheet holds module scripts back).
+ */
+function stylesAfterBoot(): Plugin {
+  return {
+    name: 'inkmoth-styles-after-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return rest.replace('</body>', `${links.map((l) => `  ${l}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 function cspMeta(policy: string): Plugin {
   return {
     name: 'inkmoth-csp',
@@ -119,8 +145,9 @@ export default defineConfig({
     // Build settings come from the environment (README); a .env file is read the way Vite does.
     cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
     bootIcon(),
+    stylesAfterBoot(),
     operatorRoutes(),
-    appGlyphs(),
+    appFace(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     ...(isTest

@@ -1,4 +1,5 @@
-// Start-up cost: gzip size of the JavaScript the first page loads, and navigation → first frame
+// Start-up cost: gzip size of the JavaScript the first page loads (requested before the splash
+// page shows; the chunks fetched while it shows are listed apart), and navigation → first frame
 // (first contentful paint, and the main page's tab bar drawn after the splash page's 2-second delay) in headless Chromium, with an empty
 // store, with 200 drafts in their store, and with the same 200 drafts as the one preference
 // string the app used to load before its first frame (the baseline); also at CPU ×4.
@@ -74,6 +75,17 @@ function seed(page, where) {
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const jsBytes = new Map();
+/** Script URLs requested before the splash page was in the document. */
+let firstPage = null;
+// Notes when the splash page first exists, in the page's own clock.
+function splashProbe() {
+  new MutationObserver((_, mo) => {
+    if (document.querySelector('[data-testid="splash-page"]')) {
+      window.__splashAt = performance.now();
+      mo.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
 const scenarios = [
   ['empty store', null],
   [`${DRAFTS} drafts, one record each (now)`, 'records'],
@@ -86,6 +98,7 @@ for (const [label, where] of scenarios) {
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
       await ctx.addInitScript(seedConsent);
+      await ctx.addInitScript(splashProbe);
       const page = await ctx.newPage();
       if (jsBytes.size === 0) {
         page.on('response', async (res) => {
@@ -94,6 +107,12 @@ for (const [label, where] of scenarios) {
       }
       await page.goto(url);
       await page.locator('.main-bar').waitFor();
+      firstPage ??= await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < window.__splashAt)
+          .map((e) => e.name),
+      );
       if (where) await seed(page, where);
       // One start after the seeding lets the database settle (its log folded in), as on a phone used for a while.
       await page.goto(url);
@@ -127,13 +146,23 @@ for (const [label, where] of scenarios) {
 await browser.close();
 server.close();
 
-let raw = 0;
-let gz = 0;
-for (const body of jsBytes.values()) {
-  raw += body.length;
-  gz += gzipSync(body, { level: 9 }).length;
+const jsRows = {};
+for (const [label, first] of [
+  ['first page (before the splash page shows)', true],
+  ['fetched while the splash page shows', false],
+]) {
+  let files = 0;
+  let raw = 0;
+  let gz = 0;
+  for (const [u, body] of jsBytes) {
+    if (firstPage.includes(u) !== first) continue;
+    files++;
+    raw += body.length;
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  jsRows[label] = { files, 'raw KB': +(raw / 1024).toFixed(1), 'gzip KB': +(gz / 1024).toFixed(1) };
 }
-console.log('first page JavaScript');
-console.table({ files: jsBytes.size, 'raw KB': +(raw / 1024).toFixed(1), 'gzip KB': +(gz / 1024).toFixed(1) });
+console.log('JavaScript to the main page (goal: first page ≤ 110 KB gzip)');
+console.table(jsRows);
 console.log(`navigation → first frame after a reload, median of ${RUNS} (p95), ms (goal: with ${DRAFTS} drafts within 10 % of the empty store)`);
 console.table(rows);

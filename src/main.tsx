@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource-variable/noto-sans-sc/wght.css';
+// The bundled face's subsets of the app's own texts; the full face comes with the main page.
+import 'virtual:app-face.css';
 import './styles.css';
 import { createFallbackPlatform, createPlatform } from './platform/createPlatform';
 import { startApp } from './shell/startup';

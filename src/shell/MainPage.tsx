@@ -11,6 +11,8 @@ import { mediumImpact } from '../ui/haptics';
 import { applyLightSystemBars } from '../ui/systemBars';
 import { useMessageClearance } from '../ui/MessageHost';
 import './MainPage.css';
+// The full face's slices, for what a user types (titles, feedback): fetched only for those characters.
+import 'virtual:full-face.css';
 
 interface Tab {
   label: string;

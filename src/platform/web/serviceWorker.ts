@@ -34,7 +34,8 @@ function controlled(): Promise<void> {
 /**
  * Only where the device has no CJK font of its own does the page use the bundled face: then
  * (1) the slices fetched before the worker was active are copied into its cache (from the HTTP
- * cache: they are immutable), and (2) the slices of the app's other texts are loaded through it.
+ * cache: they are immutable), and (2) the subsets holding the app's other texts are loaded
+ * through it (the full face's slices only ever for characters a user typed).
  */
 async function keepFonts(firstVisit: boolean): Promise<void> {
   const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === BUNDLED_FACE);
