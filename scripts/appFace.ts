@@ -92,18 +92,25 @@ export function parseFaces(css: string): Array<{ block: string; file: string; ra
  * `app` (the subsets, written once per content into `cacheDir`) and `full` (the rest).
  */
 export async function buildFaces({ text, cacheDir, packageDir = FACE_PACKAGE }: { text: string; cacheDir: string; packageDir?: string }): Promise<{ app: string; full: string }> {
-  const { default: subsetFont } = await import('subset-font');
+  const [{ default: subsetFont }, { convert }, hb] = await Promise.all([import('subset-font'), import('fontverter'), import('harfbuzzjs')]);
   const faces = parseFaces(readFileSync(join(packageDir, 'wght.css'), 'utf8'));
   const points = [...text].map((c) => c.codePointAt(0)!);
   mkdirSync(cacheDir, { recursive: true });
   const app: string[] = [];
   const full: string[] = [];
   for (const face of faces) {
-    const mine = points.filter((p) => inRanges(face.ranges, p));
-    const rest = subtractRanges(face.ranges, mine);
+    // The app's characters leave the full slices' ranges, drawn by a subset or, where the face has
+    // no glyph for them (emoji), by the next font of the stack, as before.
+    const inRange = points.filter((p) => inRanges(face.ranges, p));
+    const rest = subtractRanges(face.ranges, inRange);
     if (rest.length > 0) full.push(face.block.replace(/unicode-range:\s*[^;]+;/, `unicode-range: ${formatRangeList(rest)};`));
-    if (mine.length === 0) continue;
+    if (inRange.length === 0) continue;
     const source = readFileSync(join(packageDir, face.file));
+    const font = new hb.Font(new hb.Face(new hb.Blob(await convert(source, 'sfnt'))));
+    const glyphOf = (p: number) => font.nominalGlyph(p);
+    const mine = inRange.filter((p) => glyphOf(p) !== undefined);
+    // A subset of blank glyphs only (spaces) has an empty outline table, which browsers refuse.
+    if (!mine.some((p) => font.glyphToPath(glyphOf(p)!) !== '')) continue;
     const chars = String.fromCodePoint(...mine);
     const hash = createHash('sha256').update(source).update(chars).digest('hex').slice(0, 10);
     const out = join(cacheDir, `${face.file.replace(/^.*\//, '').replace(/\.woff2$/, '')}-app-${hash}.woff2`);
