@@ -1,3 +1,4 @@
+import { LEGACY_DRAFT_KEYS } from '../../format/draftRow';
 import type { PreferenceBackend, RawPreferenceValues, StoredPref } from '../ports';
 
 /** In-memory backend for tests, with injectable failures and delays. */
@@ -22,7 +23,8 @@ export class MemoryPreferenceBackend implements PreferenceBackend, RawPreference
   async loadAll(): Promise<Map<string, StoredPref>> {
     this.loads++;
     await Promise.resolve();
-    return new Map(this.data);
+    // As every adapter: the drafts once kept under these keys are for the drafts' move alone.
+    return new Map([...this.data].filter(([k]) => !LEGACY_DRAFT_KEYS.includes(k)));
   }
 
   async write(key: string, record: StoredPref): Promise<void> {

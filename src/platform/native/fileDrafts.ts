@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { AppFiles, type FileStore } from './appFiles';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
@@ -7,7 +7,6 @@ import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, Draf
 // an index of the headers so the hub never opens a draft file, each written to a temp file and
 // renamed over the old one. The index is rebuilt from the draft files whenever the two disagree
 // (a crash between the two renames), so the draft files are the truth.
-const dir = Directory.Data;
 const DRAFTS = 'drafts';
 const INDEX = `${DRAFTS}/index.json`;
 const BACKUPS = 'draft-backups';
@@ -15,36 +14,6 @@ const JOURNAL = 'draft-journal';
 
 const draftFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.draft`;
 const thumbFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.thumb`;
-
-async function readText(path: string): Promise<string | undefined> {
-  try {
-    return String((await Filesystem.readFile({ path, directory: dir, encoding: Encoding.UTF8 })).data);
-  } catch {
-    return undefined;
-  }
-}
-
-async function writeAtomic(path: string, data: string): Promise<void> {
-  const temp = `${path}.tmp`;
-  await Filesystem.writeFile({ path: temp, directory: dir, data, encoding: Encoding.UTF8, recursive: true });
-  await Filesystem.rename({ from: temp, to: path, directory: dir, toDirectory: dir });
-}
-
-async function remove(path: string): Promise<void> {
-  try {
-    await Filesystem.deleteFile({ path, directory: dir });
-  } catch {
-    // already gone
-  }
-}
-
-async function list(path: string): Promise<string[]> {
-  try {
-    return (await Filesystem.readdir({ path, directory: dir })).files.map((f) => f.name);
-  } catch {
-    return [];
-  }
-}
 
 function parseDraftFile(text: string): DraftRow | null {
   const nl = text.indexOf('\n');
@@ -63,8 +32,15 @@ export class FileDraftsBackend implements DraftsPort {
   private index: Map<string, DraftHeader> | null = null;
   private readonly live = new Set<string>();
 
+  private readonly files: AppFiles;
+
   /** `legacy`: the preference adapter, which holds the drafts' old keys. */
-  constructor(private readonly legacy: RawPreferenceValues) {}
+  constructor(
+    private readonly legacy: RawPreferenceValues,
+    fs?: FileStore,
+  ) {
+    this.files = new AppFiles(fs);
+  }
 
   /** One step at a time: the app is the files' only writer. */
   private serial<T>(f: () => Promise<T>): Promise<T> {
@@ -75,17 +51,17 @@ export class FileDraftsBackend implements DraftsPort {
 
   private async loadIndex(): Promise<Map<string, DraftHeader>> {
     if (this.index) return this.index;
-    const names = new Set((await list(DRAFTS)).filter((n) => n.endsWith('.draft')).map((n) => decodeURIComponent(n.slice(0, -6))));
+    const names = new Set((await this.files.list(DRAFTS)).filter((n) => n.endsWith('.draft')).map((n) => decodeURIComponent(n.slice(0, -6))));
     const out = new Map<string, DraftHeader>();
     try {
-      for (const h of JSON.parse((await readText(INDEX)) ?? '[]') as DraftHeader[]) if (names.has(h.id)) out.set(h.id, headerOf(h));
+      for (const h of JSON.parse((await this.files.readText(INDEX)) ?? '[]') as DraftHeader[]) if (names.has(h.id)) out.set(h.id, headerOf(h));
     } catch {
       // rebuilt below
     }
     let rebuilt = out.size !== names.size;
     for (const id of names) {
       if (out.has(id)) continue;
-      const row = parseDraftFile((await readText(draftFile(id))) ?? '');
+      const row = parseDraftFile((await this.files.readText(draftFile(id))) ?? '');
       if (row) out.set(id, headerOf(row));
       rebuilt = true;
     }
@@ -95,7 +71,7 @@ export class FileDraftsBackend implements DraftsPort {
   }
 
   private saveIndex(): Promise<void> {
-    return writeAtomic(INDEX, JSON.stringify([...this.index!.values()]));
+    return this.files.writeAtomic(INDEX, JSON.stringify([...this.index!.values()]));
   }
 
   headers(): Promise<DraftHeader[]> {
@@ -103,12 +79,16 @@ export class FileDraftsBackend implements DraftsPort {
   }
 
   private async read(id: string): Promise<DraftRow | undefined> {
-    const text = await readText(draftFile(id));
+    const text = await this.files.readText(draftFile(id));
     const row = text === undefined ? null : parseDraftFile(text);
     if (!row) return undefined;
-    const thumb = await readText(thumbFile(id));
-    if (thumb) row.thumb = new Blob([base64ToBytes(thumb) as BlobPart], { type: 'image/png' });
+    row.thumb = await this.readThumb(id);
     return row;
+  }
+
+  private async readThumb(id: string): Promise<Blob | null> {
+    const thumb = await this.files.readText(thumbFile(id));
+    return thumb ? new Blob([base64ToBytes(thumb) as BlobPart], { type: 'image/png' }) : null;
   }
 
   get({ id }: { id: string }): Promise<DraftRow | undefined> {
@@ -118,16 +98,26 @@ export class FileDraftsBackend implements DraftsPort {
   getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
     return this.serial(async () => {
       if (!(await this.loadIndex()).has(id)) return undefined;
-      const thumb = await readText(thumbFile(id));
-      return thumb ? new Blob([base64ToBytes(thumb) as BlobPart], { type: 'image/png' }) : null;
+      return this.readThumb(id);
     });
   }
 
-  update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
+  update<T>({
+    id,
+    headerOnly,
+    decide,
+  }: {
+    id: string;
+    headerOnly?: boolean;
+    decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
+  }): Promise<T> {
     return this.serial(async () => {
       const index = await this.loadIndex();
       const top = Math.max(0, ...[...index.values()].map((h) => h.seq));
-      const d = decide(await this.read(id), top);
+      // A delete from the hub needs the header only: a big drawing's file stays unread.
+      const head = index.get(id);
+      const current = headerOnly ? head && { ...head, json: '', thumb: await this.readThumb(id) } : await this.read(id);
+      const d = decide(current, top);
       if (d.write) await this.apply(id, d.write);
       return d.result;
     });
@@ -136,22 +126,25 @@ export class FileDraftsBackend implements DraftsPort {
   private async apply(id: string, w: DraftWrite): Promise<void> {
     for (const b of w.backups ?? []) await this.addBackup(b);
     const index = this.index!;
+    // Until the index is written again there is none, so a crash in between leaves the next
+    // start rebuilding it from the draft files instead of trusting an index they contradict.
+    if (w.remove || w.put) await this.files.remove(INDEX);
     if (w.remove) {
-      await remove(draftFile(id));
-      await remove(thumbFile(id));
+      await this.files.remove(draftFile(id));
+      await this.files.remove(thumbFile(id));
       index.delete(id);
     }
     if (w.put) {
       const r = w.put;
-      if (r.thumb) await writeAtomic(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer())));
-      else await remove(thumbFile(r.id));
-      await writeAtomic(draftFile(r.id), `${JSON.stringify(headerOf(r))}\n${r.json}`);
+      if (r.thumb) await this.files.writeAtomic(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer())));
+      else await this.files.remove(thumbFile(r.id));
+      await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify(headerOf(r))}\n${r.json}`);
       index.set(r.id, headerOf(r));
     }
     if (w.remove || w.put) await this.saveIndex();
     if (w.journal) {
       await this.dropJournal(w.journal.session, w.journal.below);
-      if (w.journal.head !== undefined) await writeAtomic(`${JOURNAL}/${w.journal.session}.head`, w.journal.head);
+      if (w.journal.head !== undefined) await this.files.writeAtomic(`${JOURNAL}/${w.journal.session}.head`, w.journal.head);
     }
   }
 
@@ -160,11 +153,11 @@ export class FileDraftsBackend implements DraftsPort {
     if (value instanceof Blob) value = { base64: bytesToBase64(new Uint8Array(await value.arrayBuffer())) };
     else if (value instanceof ArrayBuffer) value = { base64: bytesToBase64(new Uint8Array(value)) };
     const name = `${BACKUPS}/${b.at}-${Math.random().toString(36).slice(2)}.json`;
-    await writeAtomic(name, JSON.stringify({ ...b, value }));
+    await this.files.writeAtomic(name, JSON.stringify({ ...b, value }));
   }
 
   private async readJournal(session: string): Promise<Array<{ n: number; op: string }>> {
-    const text = (await readText(`${JOURNAL}/${session}.log`)) ?? '';
+    const text = (await this.files.readText(`${JOURNAL}/${session}.log`)) ?? '';
     const out = new Map<number, string>();
     for (const line of text.split('\n')) {
       const tab = line.indexOf('\t');
@@ -177,34 +170,30 @@ export class FileDraftsBackend implements DraftsPort {
 
   private async dropJournal(session: string, below?: number): Promise<void> {
     if (below === undefined) {
-      await remove(`${JOURNAL}/${session}.log`);
-      await remove(`${JOURNAL}/${session}.head`);
+      await this.files.remove(`${JOURNAL}/${session}.log`);
+      await this.files.remove(`${JOURNAL}/${session}.head`);
       return;
     }
     const keep = (await this.readJournal(session)).filter((e) => e.n >= below);
-    await writeAtomic(`${JOURNAL}/${session}.log`, keep.map((e) => `${e.n}\t${e.op}\u0003\n`).join(''));
+    await this.files.writeAtomic(`${JOURNAL}/${session}.log`, keep.map((e) => `${e.n}\t${e.op}\u0003\n`).join(''));
   }
 
   appendJournal({ session, head, entries }: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void> {
     return this.serial(async () => {
-      await writeAtomic(`${JOURNAL}/${session}.head`, head);
+      await this.files.writeAtomic(`${JOURNAL}/${session}.head`, head);
       if (entries.length === 0) return;
       const data = entries.map((e) => `${e.n}\t${e.op}\u0003\n`).join('');
-      try {
-        await Filesystem.appendFile({ path: `${JOURNAL}/${session}.log`, directory: dir, data, encoding: Encoding.UTF8 });
-      } catch {
-        await Filesystem.writeFile({ path: `${JOURNAL}/${session}.log`, directory: dir, data, encoding: Encoding.UTF8, recursive: true });
-      }
+      await this.files.append(`${JOURNAL}/${session}.log`, data);
     });
   }
 
   leftoverJournals(): Promise<DraftJournal[]> {
     return this.serial(async () => {
-      const sessions = (await list(JOURNAL)).filter((n) => n.endsWith('.head')).map((n) => n.slice(0, -5));
+      const sessions = (await this.files.list(JOURNAL)).filter((n) => n.endsWith('.head')).map((n) => n.slice(0, -5));
       const out: DraftJournal[] = [];
       for (const session of sessions) {
         if (this.live.has(session)) continue;
-        out.push({ session, head: (await readText(`${JOURNAL}/${session}.head`)) ?? '', entries: await this.readJournal(session) });
+        out.push({ session, head: (await this.files.readText(`${JOURNAL}/${session}.head`)) ?? '', entries: await this.readJournal(session) });
       }
       return out;
     });
@@ -234,9 +223,9 @@ export class FileDraftsBackend implements DraftsPort {
   backups(): Promise<DraftBackup[]> {
     return this.serial(async () => {
       const out: DraftBackup[] = [];
-      for (const name of await list(BACKUPS)) {
+      for (const name of await this.files.list(BACKUPS)) {
         try {
-          out.push(JSON.parse((await readText(`${BACKUPS}/${name}`)) ?? '') as DraftBackup);
+          out.push(JSON.parse((await this.files.readText(`${BACKUPS}/${name}`)) ?? '') as DraftBackup);
         } catch {
           // a backup cut by a crash
         }

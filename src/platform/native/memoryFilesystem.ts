@@ -1,0 +1,139 @@
+// Tests only: the part of the Filesystem plugin the file adapters use, in memory, with the
+// plugin's documented semantics: `rename` replaces the target, `recursive` creates the missing
+// parents (without it a missing parent rejects), reading, deleting or listing what is not there
+// rejects. A step can be made to fail (a full disk, the process killed between two steps).
+import type { ReadFileOptions } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../base64';
+
+/** The calls the file adapters make. */
+import type { FileStore } from './appFiles';
+export type { FileStore };
+
+type Method = keyof FileStore;
+
+export class MemoryFilesystem implements FileStore {
+  /** Full path ("DATA/drafts/a.draft") to the file's bytes. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
+  /** Every call, as "method path". */
+  readonly log: string[] = [];
+  private faults: Array<{ method: Method; path: RegExp; error: string }> = [];
+
+  constructor() {
+    for (const d of ['DATA', 'CACHE', 'DOCUMENTS', 'EXTERNAL']) this.dirs.add(d);
+  }
+
+  /** The next call of `method` on a path matching `path` rejects and changes nothing. */
+  failNext(method: Method, path: RegExp, error = 'No space left on device'): void {
+    this.faults.push({ method, path, error });
+  }
+
+  /** The file's text as stored (undefined: no such file). */
+  text(path: string, directory = 'DATA'): string | undefined {
+    const bytes = this.files.get(full(directory, path));
+    return bytes && new TextDecoder().decode(bytes);
+  }
+
+  /** Puts text in place behind the adapters' backs (what an older version or a crash left). */
+  put(path: string, text: string, directory = 'DATA'): void {
+    const p = full(directory, path);
+    this.mkdirs(parent(p));
+    this.files.set(p, new TextEncoder().encode(text));
+  }
+
+  private enter(method: Method, path: string): void {
+    this.log.push(`${method} ${path}`);
+    const i = this.faults.findIndex((f) => f.method === method && f.path.test(path));
+    if (i >= 0) {
+      const [f] = this.faults.splice(i, 1);
+      throw new Error(f.error);
+    }
+  }
+
+  private mkdirs(dir: string): void {
+    for (let d = dir; d && !this.dirs.has(d); d = parent(d)) this.dirs.add(d);
+  }
+
+  private needParent(p: string, recursive: boolean | undefined): void {
+    const dir = parent(p);
+    if (this.files.has(dir)) throw new Error('Parent directory of the path is a file');
+    if (this.dirs.has(dir)) return;
+    if (!recursive) throw new Error('Parent directory must exist');
+    this.mkdirs(dir);
+  }
+
+  async readFile(o: ReadFileOptions) {
+    await tick();
+    const p = full(o.directory, o.path);
+    this.enter('readFile', o.path);
+    const bytes = this.files.get(p);
+    if (!bytes) throw new Error('File does not exist.');
+    return { data: o.encoding ? new TextDecoder().decode(bytes) : bytesToBase64(bytes) };
+  }
+
+  async writeFile(o: Parameters<FileStore['writeFile']>[0]) {
+    await tick();
+    const p = full(o.directory, o.path);
+    this.enter('writeFile', o.path);
+    if (this.dirs.has(p)) throw new Error('The supplied path is a directory.');
+    if (typeof o.data !== 'string') throw new Error('Blobs are a web-only option');
+    this.needParent(p, o.recursive);
+    this.files.set(p, o.encoding ? new TextEncoder().encode(o.data) : base64ToBytes(o.data));
+    return { uri: `file:///${p}` };
+  }
+
+  async appendFile(o: Parameters<FileStore['appendFile']>[0]) {
+    await tick();
+    const p = full(o.directory, o.path);
+    this.enter('appendFile', o.path);
+    this.needParent(p, false);
+    const add = o.encoding ? new TextEncoder().encode(o.data) : base64ToBytes(o.data);
+    const old = this.files.get(p) ?? new Uint8Array();
+    const out = new Uint8Array(old.length + add.length);
+    out.set(old);
+    out.set(add, old.length);
+    this.files.set(p, out);
+  }
+
+  async deleteFile(o: Parameters<FileStore['deleteFile']>[0]) {
+    await tick();
+    const p = full(o.directory, o.path);
+    this.enter('deleteFile', o.path);
+    if (!this.files.delete(p)) throw new Error('File does not exist.');
+  }
+
+  async readdir(o: Parameters<FileStore['readdir']>[0]) {
+    await tick();
+    const p = full(o.directory, o.path);
+    this.enter('readdir', o.path);
+    if (!this.dirs.has(p)) throw new Error('Folder does not exist.');
+    const names = [...this.files.keys(), ...this.dirs].filter((k) => parent(k) === p);
+    return {
+      files: names.sort().map((k) => ({
+        name: k.slice(p.length + 1),
+        type: this.dirs.has(k) ? ('directory' as const) : ('file' as const),
+        size: this.files.get(k)?.length ?? 0,
+        mtime: 0,
+        uri: `file:///${k}`,
+      })),
+    };
+  }
+
+  async rename(o: Parameters<FileStore['rename']>[0]) {
+    await tick();
+    const from = full(o.directory, o.from);
+    const to = full(o.toDirectory ?? o.directory, o.to);
+    this.enter('rename', o.to);
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error('File does not exist.');
+    if (this.dirs.has(to)) throw new Error('Cannot overwrite a directory with a file');
+    this.needParent(to, false);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+}
+
+const full = (directory: string | undefined, path: string) => `${directory ?? 'DATA'}/${path.replace(/^\/+/, '')}`;
+const parent = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf('/')));
+// The plugin answers later, never inside the call, so the steps of two callers can interleave.
+const tick = () => Promise.resolve();
