@@ -1,6 +1,7 @@
 // Every drafts adapter against the one contract (draftsContract.ts). A new adapter adds its case here.
 import { expect } from 'vitest';
 import { describeDraftsContract, type DraftsAdapterCase } from './draftsContract';
+import { migrateLegacyDrafts } from '../../drawing/draftStore';
 import { IdbDraftsBackend } from '../web/idbDrafts';
 import { IdbPreferenceBackend } from '../web/idbPreferences';
 import { openInkmothDb } from '../web/inkmothDb';
@@ -107,4 +108,4 @@ const fake: DraftsAdapterCase = {
   },
 };
 
-for (const adapter of [web, android, fake]) describeDraftsContract(adapter);
+for (const adapter of [web, android, fake]) describeDraftsContract(adapter, migrateLegacyDrafts);

@@ -4,7 +4,6 @@
 // adapter cannot have (a crash between two renames where every step is one transaction) is
 // skipped for that adapter only.
 import { describe, expect, it } from 'vitest';
-import { migrateLegacyDrafts } from '../../drawing/draftStore';
 import { PreferenceStore } from '../preferences';
 import type { DraftRow, DraftsPort, DraftWrite, PreferenceBackend } from '../ports';
 
@@ -59,7 +58,10 @@ const OP_B = '{"a":"undo","l":0,"t":"\\n\\t\\"x\\" 汉"}';
 const FIRST_RUN_B = '{"id":"b","title":"乙","points":{},"first":true}';
 const ONE_ARRAY = '[{"id":"b","title":"乙","points":{}},\n {"id":"a", "points":{"0":[]}}]';
 
-export function describeDraftsContract(adapter: DraftsAdapterCase): void {
+/** The move as the app runs it (the drafts' reader of the old value lives above the platform). */
+export type MigrateLegacy = (drafts: DraftsPort, now?: () => number) => Promise<boolean>;
+
+export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacyDrafts: MigrateLegacy): void {
   describe(`drafts port contract: ${adapter.name}`, () => {
     it('lists the headers highest seq first, on every start, as each change leaves them', async () => {
       const s = await adapter.subject();
