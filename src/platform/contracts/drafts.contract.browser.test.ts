@@ -64,7 +64,7 @@ const web: DraftsAdapterCase = {
 
 const android: DraftsAdapterCase = {
   name: 'Android (app-private files)',
-  can: ['draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite'],
+  can: ['draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite'],
   subject() {
     const fs = new MemoryFilesystem();
     const preferences = () => new FilePreferenceBackend(fs);
@@ -82,6 +82,7 @@ const android: DraftsAdapterCase = {
       failNextDraftWrite: () => fs.failNext('rename', /^drafts\/.*\.draft$/),
       crashBeforeIndex: () => fs.failNext('rename', /^drafts\/index\.json$/, 'killed'),
       failNextJournalWrite: () => fs.failNext('appendFile', /\.log$/),
+      cutNextJournalWrite: () => fs.cutNextAppend(/\.log$/),
     };
   },
   legacyShapes: [['a file cut mid-write', new FileText('{"type":"string","value":"[{\\"id'), (k) => expect(k).toBe('{"type":"string","value":"[{\\"id')]],

@@ -24,9 +24,11 @@ export interface DraftsSubject {
   crashBeforeIndex?(): void;
   /** The next journal append fails (a full disk). */
   failNextJournalWrite?(): void;
+  /** The next journal append stops halfway through and fails (a full disk, a write cut short). */
+  cutNextJournalWrite?(): void;
 }
 
-type Capability = 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite';
+type Capability = 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite';
 
 export interface DraftsAdapterCase {
   name: string;
@@ -182,6 +184,19 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       s.failNextJournalWrite!();
       await expect(drafts.appendJournal({ session: 's', head: '{}', entries: [{ n: 2, op: 'c' }] })).rejects.toThrow();
       expect((await s.open().leftoverJournals()).map((j) => j.entries)).toEqual([[{ n: 0, op: OP_A }, { n: 1, op: OP_B }]]);
+    });
+
+    needs('cutNextJournalWrite')('an append cut short costs at most the entries it carried, not those before or after it', async () => {
+      const s = await adapter.subject();
+      const drafts = s.open();
+      const entry = (n: number) => ({ n, op: `${OP_A.slice(0, -1)},"n":${n}}` });
+      await drafts.appendJournal({ session: 's', head: '{}', entries: [entry(0), entry(1)] });
+      s.cutNextJournalWrite!();
+      await expect(drafts.appendJournal({ session: 's', head: '{}', entries: [entry(2), entry(3)] })).rejects.toThrow();
+      await drafts.appendJournal({ session: 's', head: '{}', entries: [entry(4)] });
+      const [journal] = await s.open().leftoverJournals();
+      for (const e of journal.entries) expect(e).toEqual(entry(e.n));
+      expect(journal.entries.map((e) => e.n)).toEqual(expect.arrayContaining([0, 1, 4]));
     });
 
     it('keeps every backup beside the earlier ones, never over them', async () => {

@@ -12,6 +12,10 @@ const INDEX = `${DRAFTS}/index.json`;
 const BACKUPS = 'draft-backups';
 const JOURNAL = 'draft-journal';
 
+// One line an entry, ended by \u0003 so that a line cut by a crash is known. Each line starts
+// with its newline: an append after a cut one starts on a line of its own.
+const journalLines = (entries: Array<{ n: number; op: string }>) => entries.map((e) => `\n${e.n}\t${e.op}\u0003`).join('');
+
 const draftFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.draft`;
 const thumbFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.thumb`;
 
@@ -175,14 +179,14 @@ export class FileDraftsBackend implements DraftsPort {
       return;
     }
     const keep = (await this.readJournal(session)).filter((e) => e.n >= below);
-    await this.files.writeAtomic(`${JOURNAL}/${session}.log`, keep.map((e) => `${e.n}\t${e.op}\u0003\n`).join(''));
+    await this.files.writeAtomic(`${JOURNAL}/${session}.log`, journalLines(keep));
   }
 
   appendJournal({ session, head, entries }: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void> {
     return this.serial(async () => {
       await this.files.writeAtomic(`${JOURNAL}/${session}.head`, head);
       if (entries.length === 0) return;
-      const data = entries.map((e) => `${e.n}\t${e.op}\u0003\n`).join('');
+      const data = journalLines(entries);
       await this.files.append(`${JOURNAL}/${session}.log`, data);
     });
   }

@@ -17,7 +17,7 @@ export class MemoryFilesystem implements FileStore {
   readonly dirs = new Set<string>();
   /** Every call, as "method path". */
   readonly log: string[] = [];
-  private faults: Array<{ method: Method; path: RegExp; error: string }> = [];
+  private faults: Array<{ method: Method; path: RegExp; error: string; cut?: boolean }> = [];
 
   constructor() {
     for (const d of ['DATA', 'CACHE', 'DOCUMENTS', 'EXTERNAL']) this.dirs.add(d);
@@ -26,6 +26,11 @@ export class MemoryFilesystem implements FileStore {
   /** The next call of `method` on a path matching `path` rejects and changes nothing. */
   failNext(method: Method, path: RegExp, error = 'No space left on device'): void {
     this.faults.push({ method, path, error });
+  }
+
+  /** The next append to a matching path writes the first third of its data, then rejects. */
+  cutNextAppend(path: RegExp): void {
+    this.faults.push({ method: 'appendFile', path, error: 'No space left on device', cut: true });
   }
 
   /** The file's text as stored (undefined: no such file). */
@@ -41,11 +46,13 @@ export class MemoryFilesystem implements FileStore {
     this.files.set(p, new TextEncoder().encode(text));
   }
 
-  private enter(method: Method, path: string): void {
+  /** Logs the call; throws when a fault was set for it (a cut one after `partly` has run). */
+  private enter(method: Method, path: string, partly?: () => void): void {
     this.log.push(`${method} ${path}`);
     const i = this.faults.findIndex((f) => f.method === method && f.path.test(path));
     if (i >= 0) {
       const [f] = this.faults.splice(i, 1);
+      if (f.cut) partly?.();
       throw new Error(f.error);
     }
   }
@@ -85,14 +92,17 @@ export class MemoryFilesystem implements FileStore {
   async appendFile(o: Parameters<FileStore['appendFile']>[0]) {
     await tick();
     const p = full(o.directory, o.path);
-    this.enter('appendFile', o.path);
-    this.needParent(p, false);
     const add = o.encoding ? new TextEncoder().encode(o.data) : base64ToBytes(o.data);
-    const old = this.files.get(p) ?? new Uint8Array();
-    const out = new Uint8Array(old.length + add.length);
-    out.set(old);
-    out.set(add, old.length);
-    this.files.set(p, out);
+    const append = (bytes: Uint8Array) => {
+      const old = this.files.get(p) ?? new Uint8Array();
+      const out = new Uint8Array(old.length + bytes.length);
+      out.set(old);
+      out.set(bytes, old.length);
+      this.files.set(p, out);
+    };
+    this.enter('appendFile', o.path, () => append(add.subarray(0, Math.floor(add.length / 3))));
+    this.needParent(p, false);
+    append(add);
   }
 
   async deleteFile(o: Parameters<FileStore['deleteFile']>[0]) {
