@@ -9,6 +9,8 @@ import { appText, buildFaces, FACE_PACKAGE } from './scripts/appFace.ts';
 const isTest = !!process.env.VITEST;
 // Same name as src/platform/web/serviceWorker.ts, which adds the slices a first visit used.
 const FONT_CACHE = 'inkmoth-fonts';
+// Same name as in src/platform/web/serviceWorker.ts, which fills it once the app is idle.
+const PICTURE_CACHE = 'inkmoth-pictures';
 
 // `npm run dev` answers the operator endpoints too, so advertising and the legal pages work there.
 function operatorRoutes(): Plugin {
@@ -54,6 +56,26 @@ function appFace(): Plugin {
       if (id === sheets['virtual:full-face.css']) return (await build()).full;
       return null;
     },
+  };
+}
+
+/**
+ * `virtual:full-pictures`: the full renditions under public/assets/images (the card renditions in
+ * card/ are precached with the shell). The page loads these into the worker's cache once idle.
+ */
+export function fullPictureList(): string[] {
+  return readdirSync('public/assets/images', { withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.webp'))
+    .map((e) => `assets/images/${e.name}`)
+    .sort();
+}
+
+function fullPictures(): Plugin {
+  const id = 'virtual:full-pictures';
+  return {
+    name: 'inkmoth-full-pictures',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (resolved) => (resolved === `\0${id}` ? `export default ${JSON.stringify(fullPictureList())};` : null),
   };
 }
 
@@ -148,6 +170,7 @@ export default defineConfig({
     stylesAfterBoot(),
     operatorRoutes(),
     appFace(),
+    fullPictures(),
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     ...(isTest
@@ -175,9 +198,10 @@ export default defineConfig({
               ],
             },
             workbox: {
-              // The shell and every picture, once each; font slices are cached when a page uses
-              // them (a phone with a CJK system font never needs any).
-              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.{webp,png}'],
+              // The shell and the card renditions of the pictures, once each; the full renditions
+              // are fetched into their own cache once the app is idle, font slices when a page
+              // uses them (a phone with a CJK system font never needs any).
+              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp'],
               cleanupOutdatedCaches: true,
               // The first install takes the open page at once; a later version still waits for the
               // next launch (no skipWaiting).
@@ -185,6 +209,11 @@ export default defineConfig({
               navigateFallback: 'index.html',
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
               runtimeCaching: [
+                {
+                  urlPattern: ({ url }) => url.pathname.includes('/assets/images/') && url.pathname.endsWith('.webp'),
+                  handler: 'CacheFirst',
+                  options: { cacheName: PICTURE_CACHE },
+                },
                 {
                   urlPattern: ({ url }) => url.pathname.endsWith('.woff2'),
                   handler: 'CacheFirst',

@@ -50,10 +50,14 @@ test('after one visit the app opens and works with the server stopped: tutorial,
   await page.screenshot({ path: 'reports/screens/offline-tutorial.png' });
   await detail(page).getByRole('button', { name: '返回' }).tap();
 
-  // Every bundled picture (tutorial covers and illustrations) is served from the cache.
-  const pictures = readdirSync('public/assets/images');
+  // Every bundled picture (tutorial covers and illustrations), full and card rendition, is served from the cache.
+  const pictures = ['assets/images', 'assets/images/card'].flatMap((dir) =>
+    readdirSync(`public/${dir}`, { withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => `${dir}/${e.name}`),
+  );
   const statuses = await page.evaluate(
-    (names) => Promise.all(names.map((n) => fetch(`/assets/images/${encodeURIComponent(n)}`).then((r) => r.status, () => 0))),
+    (paths) => Promise.all(paths.map((p) => fetch(`/${p.split('/').map(encodeURIComponent).join('/')}`).then((r) => r.status, () => 0))),
     pictures,
   );
   expect(statuses).toEqual(pictures.map(() => 200));

@@ -20,3 +20,8 @@ declare module 'virtual:app-glyphs' {
   const glyphs: string;
   export default glyphs;
 }
+
+declare module 'virtual:full-pictures' {
+  const paths: string[];
+  export default paths;
+}

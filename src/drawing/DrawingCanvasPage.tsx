@@ -5,6 +5,8 @@ import { useBackHandler, useRoute } from '../ui/route';
 import { showError } from '../ui/messages';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
+import { CopyControls, CopyOverlay, useCopySession } from './CopyReference';
+import { CopySession, type CopyStart } from './copySession';
 import { NEW_DRAWING_TITLE } from './draftStore';
 import { saveArtwork } from './saveArtwork';
 import './drawing.css';
@@ -15,12 +17,15 @@ export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不�
 export interface DrawingCanvasPageProps {
   title?: string;
   draftId?: string;
+  /** A new drawing copying this picture; an opened draft brings back its own. */
+  reference?: CopyStart;
 }
 
-export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
+export function DrawingCanvasPage({ title, draftId, reference }: DrawingCanvasPageProps) {
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
+  const copy = useCopySession(useState(() => new CopySession(reference, draftId))[0]);
   const [ctl] = useState(
     () => new CanvasController({
         title,
@@ -28,6 +33,8 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
         isMounted: () => route.isMounted(),
         redraw,
         onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),
+        onSaved: (id) => copy.saved(id),
+        isMirrored: () => copy.mirrored,
       }),
   );
   const state = ctl.state;
@@ -36,6 +43,10 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
 
   const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
   useBackHandler(exit, !state.canPop);
+
+  useEffect(() => {
+    void copy.restore(() => route.isMounted());
+  }, [copy, route]);
 
   useEffect(() => {
     ctl.start();
@@ -108,8 +119,10 @@ export function DrawingCanvasPage({ title, draftId }: DrawingCanvasPageProps) {
           保存
         </button>
       </div>
-      <div className="drawing-card" ref={cardRef}>
+      <div className={copy.mirrored ? 'drawing-card drawing-card-mirrored' : 'drawing-card'} ref={cardRef}>
         <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
+        <CopyOverlay session={copy} />
+        <CopyControls session={copy} />
       </div>
       <ToolPanelStrip state={state} />
       <div className="tool-gap" />

@@ -3,13 +3,16 @@ import EditNoteIcon from '~icons/material-symbols/edit-note';
 import ImageIcon from '~icons/material-symbols/image-outline';
 import RenameIcon from '~icons/material-symbols/edit-document-outline';
 import PaletteIcon from '~icons/material-symbols/palette';
+import CopyMarkIcon from '~icons/material-symbols/draw-outline';
 import { CommonHeader } from '../ui/CommonHeader';
 import { FeedAdWidget } from '../ads';
 import { getPlatform } from '../platform/current';
+import { openPreferences } from '../platform/preferences';
 import type { DraftHeader } from '../platform/ports';
 import { appNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
+import { allLinks, forgetLink } from './copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { shareDraftPicture } from './draftPicture';
@@ -47,15 +50,37 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
   }
 }
 
+/** Drafts that copy a picture: their cards carry a small mark. */
+async function copyingIds(): Promise<ReadonlySet<string>> {
+  try {
+    return new Set(allLinks(await openPreferences()).keys());
+  } catch {
+    return new Set();
+  }
+}
+
 export function DrawingHubPage() {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
+  const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
 
-  const reloadDrafts = useCallback(() => fetchDrafts().then(setDrafts), []);
+  const reloadDrafts = useCallback(
+    () =>
+      fetchDrafts().then(async (d) => {
+        setCopying(await copyingIds());
+        setDrafts(d);
+      }),
+    [],
+  );
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
     let live = true;
-    whenIdle(() => void fetchDrafts().then((d) => live && setDrafts(d)));
+    whenIdle(() => void fetchDrafts().then(async (d) => {
+      const c = await copyingIds();
+      if (!live) return;
+      setCopying(c);
+      setDrafts(d);
+    }));
     return () => {
       live = false;
     };
@@ -86,6 +111,7 @@ export function DrawingHubPage() {
     if (confirmed !== true) return;
     if (await deleteDraft(getPlatform().drafts, record.id)) {
       thumbCache.delete(record.id);
+      void openPreferences().then((p) => forgetLink(p, record.id)).catch(() => undefined);
       setDrafts((list) => list.filter((d) => d.id !== record.id));
     }
     void reloadDrafts();
@@ -129,6 +155,7 @@ export function DrawingHubPage() {
               <DraftCard
                 key={d.id}
                 record={d}
+                copying={copying.has(d.id)}
                 onOpen={() => void openCanvas(d.title ?? undefined, d.id)}
                 onRename={() => showRenameDialog(d)}
                 onLongPress={() => void showActions(d)}
@@ -199,12 +226,29 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-function DraftCard({ record, onOpen, onRename, onLongPress }: { record: DraftHeader; onOpen: () => void; onRename: () => void; onLongPress: () => void }) {
+function DraftCard({
+  record,
+  copying,
+  onOpen,
+  onRename,
+  onLongPress,
+}: {
+  record: DraftHeader;
+  copying: boolean;
+  onOpen: () => void;
+  onRename: () => void;
+  onLongPress: () => void;
+}) {
   const press = useLongPress(onLongPress);
   return (
     <div className="draft-card" role="button" tabIndex={0} data-testid="draft-card" data-draft-id={record.id} {...press} onClick={onOpen}>
       <div className="draft-thumb">
         <Thumbnail id={record.id} />
+        {copying && (
+          <span className="draft-copy-mark" role="img" aria-label="临摹" data-testid="draft-copy-mark">
+            <CopyMarkIcon width={14} height={14} aria-hidden />
+          </span>
+        )}
       </div>
       <div style={{ height: 10 }} />
       <div

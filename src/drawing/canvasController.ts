@@ -20,6 +20,10 @@ export interface CanvasControllerOptions {
   redraw: () => void;
   /** The exit's save failed: the page stays open and tells the user. */
   onSaveFailed?: () => void;
+  /** A save wrote the draft under this id (data kept beside the draft follows it). */
+  onSaved?: (id: string) => void;
+  /** The card is shown flipped: a finger then draws where the flipped view shows it. */
+  isMirrored?: () => boolean;
   drafts?: DraftsPort;
   log?: (line: string) => void;
 }
@@ -123,7 +127,8 @@ export class CanvasController {
 
   private toCanvas(e: { clientX: number; clientY: number }): Point {
     const r = this.cardRect ?? this.canvas?.getBoundingClientRect();
-    return { dx: e.clientX - (r?.left ?? 0), dy: e.clientY - (r?.top ?? 0) };
+    const dx = e.clientX - (r?.left ?? 0);
+    return { dx: this.o.isMirrored?.() ? this.size.width - dx : dx, dy: e.clientY - (r?.top ?? 0) };
   }
 
   pointerDown(e: PointerEvent): void {
@@ -228,7 +233,10 @@ export class CanvasController {
         journal: (id) => this.journal.cover(id),
         log: this.log,
       });
-      if (id !== undefined) this.loadPartial = false;
+      if (id !== undefined) {
+        this.loadPartial = false;
+        this.o.onSaved?.(id);
+      }
       return id;
     };
     const next = this.saving.then(run, run);

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import BackIcon from '~icons/material-symbols/arrow-back';
 import DownloadIcon from '~icons/material-symbols/download';
+import CopyIcon from '~icons/material-symbols/draw-outline';
+import { CopyAttempts, openCopyCanvas } from '../drawing';
 import { getPlatform } from '../platform/current';
 import { useRoute } from '../ui/route';
 import { runGallerySaveFlow } from './GallerySaveFlow';
@@ -89,6 +91,9 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
         <button type="button" className="illustration-detail-back" aria-label="返回" onClick={() => route.pop()}>
           <BackIcon aria-hidden />
         </button>
+        <div className="illustration-detail-attempts">
+          <CopyAttempts image={image} tone="dark" />
+        </div>
       </div>
       <div className="illustration-detail-bottom">
         <div className="illustration-detail-row">
@@ -96,10 +101,16 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
             <span className="illustration-detail-avatar">{avatar}</span>
             <span className="illustration-detail-name">{author}</span>
           </div>
-          <button type="button" className="illustration-detail-download" onClick={() => void runGallerySaveFlow(image, { isMounted })}>
-            <DownloadIcon aria-hidden />
-            下载
-          </button>
+          <div className="illustration-detail-actions">
+            <button type="button" className="illustration-detail-download" onClick={() => void openCopyCanvas(image)}>
+              <CopyIcon aria-hidden />
+              临摹
+            </button>
+            <button type="button" className="illustration-detail-download" onClick={() => void runGallerySaveFlow(image, { isMounted })}>
+              <DownloadIcon aria-hidden />
+              下载
+            </button>
+          </div>
         </div>
         <p className="illustration-detail-caption">{caption}</p>
       </div>

@@ -3,6 +3,7 @@ import DownloadIcon from '~icons/material-symbols/download';
 import { CommonHeader } from '../ui/CommonHeader';
 import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
+import { cardPicture } from '../ui/pictures';
 import { useMaybeRoute } from '../ui/route';
 import type { Illustration } from './catalogue';
 import { runGallerySaveFlow } from './GallerySaveFlow';
@@ -103,7 +104,7 @@ function IllustrationCard({
     >
       <div className="latest-card-title">{record.title}</div>
       <div className="latest-card-picture" style={{ height: record.height }}>
-        <img src={getPlatform().assets.url(record.image)} alt="" draggable={false} />
+        <img src={getPlatform().assets.url(cardPicture(record.image))} alt="" draggable={false} />
         <button
           type="button"
           className="latest-card-download"

@@ -48,6 +48,10 @@ export class PreferenceStore {
   containsKey(key: string): boolean {
     return this.memory.has(key);
   }
+  /** Every key held now, in no particular order. */
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
 
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, { type: 'bool', value });

@@ -5,6 +5,7 @@ import { CommonHeader } from '../ui/CommonHeader';
 import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
+import { cardPicture } from '../ui/pictures';
 import { tutorialCatalogue, type PracticalTutorial, type Tutorial, type TutorialCatalogue } from './catalogue';
 import { TutorialDetailPage } from './TutorialDetailPage';
 import './HomePage.css';
@@ -71,7 +72,7 @@ export function HomePage() {
 
 type SectionProps = { state: HomePageState };
 
-const cover = (t: Tutorial) => getPlatform().assets.url(t.coverPath);
+const cover = (t: Tutorial) => getPlatform().assets.url(cardPicture(t.coverPath));
 
 function Banner({ state }: SectionProps) {
   const t = state.bannerTutorial;

@@ -2,8 +2,10 @@ import { useCallback, useState } from 'react';
 import BackIcon from '~icons/material-symbols/arrow-back';
 import BoxIcon from '~icons/material-symbols/inventory-2-outline';
 import { FeedAdWidget } from '../ads';
+import { CopyAttempts, openCopyCanvas } from '../drawing';
 import { getPlatform } from '../platform/current';
 import { useRoute } from '../ui/route';
+import { allTutorials } from './catalogue';
 import { ADVANCED_CHIP_LABEL, TutorialDetailState, type TutorialDetailArgs } from './tutorialDetailState';
 import './TutorialDetailPage.css';
 
@@ -13,6 +15,8 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState(() => new TutorialDetailState({ title, category, steps }, redraw));
   const advanced = state.isAdvanced;
+  // The page is given three fields; the cover to copy is the catalogue's for this title.
+  const [cover] = useState(() => allTutorials().find((t) => t.title === title)?.coverPath);
 
   return (
     <div className="tutorial-detail">
@@ -21,6 +25,11 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
           <BackIcon width={24} height={24} aria-hidden />
         </button>
         <h1 className="tutorial-detail-bar-title">教程详情</h1>
+        {cover !== undefined && (
+          <button type="button" className="tutorial-detail-copy" onClick={() => void openCopyCanvas(cover)}>
+            临摹
+          </button>
+        )}
       </header>
       <div className="tutorial-detail-scroll">
         <h2 className="tutorial-detail-title">{title}</h2>
@@ -38,6 +47,7 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
             </li>
           ))}
         </ol>
+        {cover !== undefined && <CopyAttempts image={cover} tone="light" />}
       </div>
     </div>
   );

@@ -2,10 +2,12 @@
 // throw at start and precache nothing, and a picture left out is missing offline.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { illustrationCatalogue } from '../../illustrations/catalogue';
 import { allTutorials } from '../../tutorials/catalogue';
+import { fullPictureList } from '../../../vite.config';
 
 let urls: string[] = [];
 let sw = '';
@@ -36,13 +38,18 @@ describe('precache list of the built service worker', () => {
     for (const f of readdirSync(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))) expect(urls).toContain(`assets/${f}`);
   });
 
-  it('holds every bundled picture, so both catalogues show offline', () => {
-    const pictures = readdirSync('public/assets/images').map((f) => `assets/images/${f}`);
-    expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.filter((p) => !urls.includes(p))).toEqual([]);
-    // Whatever a catalogue names and the app bundles must be there by its exact name.
-    const named = allTutorials().map((t) => t.coverPath);
-    expect(named.filter((p) => existsSync(join('public', p)) && !urls.includes(p))).toEqual([]);
+  it('holds the card rendition of every picture and leaves the full ones to the idle fetch', () => {
+    const files = (dir: string) => readdirSync(join('public', dir), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => `${dir}/${e.name}`);
+    const cards = files('assets/images/card');
+    const full = files('assets/images').filter((p) => p.endsWith('.webp'));
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.filter((p) => !urls.includes(p))).toEqual([]);
+    expect(urls).toContain('assets/images/ic_launcher.png');
+    expect(full.filter((p) => urls.includes(p))).toEqual([]);
+    // Whatever a catalogue names is kept by the page's idle fetch and served from the worker's picture cache.
+    const named = [...illustrationCatalogue.map((r) => r.image), ...allTutorials().map((t) => t.coverPath)];
+    expect([...new Set([...full, ...named])].filter((p) => !fullPictureList().includes(p))).toEqual([]);
+    expect(sw).toContain('inkmoth-pictures');
   });
 
   it('takes over at the next launch: no skipWaiting but on an explicit request the app never sends', () => {

@@ -1,9 +1,12 @@
-// The offline app: the service worker precaches the shell and every picture; it caches font
-// slices as pages use them. Registered once the page has loaded and gone idle, so it never competes
-// with start-up for a slow link or a slow processor.
+// The offline app: the service worker precaches the shell and the card pictures; it caches font
+// slices as pages use them, and the full pictures, which the page loads once everything else is
+// in. Registered once the page has loaded and gone idle, so it never competes with start-up for a
+// slow link or a slow processor.
 import appGlyphs from 'virtual:app-glyphs';
+import fullPictures from 'virtual:full-pictures';
 
 const FONT_CACHE = 'inkmoth-fonts';
+const PICTURE_CACHE = 'inkmoth-pictures';
 const BUNDLED_FACE = 'Noto Sans SC Variable';
 
 export function registerServiceWorker(): void {
@@ -16,6 +19,7 @@ export function registerServiceWorker(): void {
       .then(() => navigator.serviceWorker.ready)
       .then(controlled)
       .then(() => keepFonts(firstVisit))
+      .then(keepPictures)
       .then(() => console.log('Service worker: ready offline'))
       .catch((e: unknown) => console.log(`Service worker: ${e instanceof Error ? e.message : String(e)}`));
   };
@@ -48,4 +52,25 @@ async function keepFonts(firstVisit: boolean): Promise<void> {
     .filter((u) => u.startsWith(location.origin) && new URL(u).pathname.endsWith('.woff2'));
   await Promise.all(fetched.map(async (u) => (await cache.match(u)) ?? cache.add(u)));
   await document.fonts.load(`16px "${BUNDLED_FACE}"`, appGlyphs);
+}
+
+/** Waits for an idle moment (or at most `timeout` ms). */
+function idle(timeout: number): Promise<void> {
+  return new Promise((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout }) : setTimeout(resolve, 200)));
+}
+
+/**
+ * The full renditions (the viewer, the copying reference), one at a time in idle moments, so
+ * every picture is there offline after one visit. Those already kept are not fetched again; one
+ * that fails is tried again at the next launch.
+ */
+async function keepPictures(): Promise<void> {
+  if (!('caches' in window)) return;
+  const cache = await caches.open(PICTURE_CACHE);
+  for (const path of fullPictures) {
+    const url = new URL(`${import.meta.env.BASE_URL}${path}`, location.href).href;
+    if (await cache.match(url)) continue;
+    await idle(2000);
+    await cache.add(url).catch((e: unknown) => console.log(`Service worker: ${path} not kept: ${e instanceof Error ? e.message : String(e)}`));
+  }
 }

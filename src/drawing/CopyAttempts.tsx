@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useState } from 'react';
+import { getPlatform } from '../platform/current';
+import type { DraftHeader } from '../platform/ports';
+import { openPreferences } from '../platform/preferences';
+import { appNavigator } from '../ui/appNavigator';
+import { allLinks, attemptsAt, startingStrength } from './copyReference';
+import { DrawingCanvasPage } from './DrawingCanvasPage';
+import { loadDrafts, NEW_DRAWING_TITLE } from './draftStore';
+import { loadCardThumb } from './draftThumbnails';
+import './copy.css';
+
+const changed = new Set<() => void>();
+const announce = () => {
+  for (const l of [...changed]) l();
+};
+
+/** The drafts copying `image`, newest attempt first. */
+async function attemptsOf(image: string): Promise<DraftHeader[]> {
+  const [prefs, headers] = await Promise.all([openPreferences(), loadDrafts(getPlatform().drafts)]);
+  const byId = new Map(headers.map((h) => [h.id, h]));
+  return attemptsAt(allLinks(prefs), new Set(byId.keys()), image).map((id) => byId.get(id)!);
+}
+
+let opening = false;
+
+/**
+ * "临摹": a new drawing over `image`, each new attempt at it one step fainter. Resolves when the
+ * canvas is closed; a second tap while the first opens is ignored.
+ */
+export async function openCopyCanvas(image: string): Promise<void> {
+  if (opening) return;
+  opening = true;
+  let shown: Promise<unknown>;
+  try {
+    const earlier = await attemptsOf(image).catch(() => []);
+    shown = appNavigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
+      name: 'drawing-canvas',
+    });
+  } finally {
+    opening = false;
+  }
+  await shown;
+  announce();
+}
+
+async function openAttempt(d: DraftHeader): Promise<void> {
+  await appNavigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
+  announce();
+}
+
+/** "我的临摹": the learner's drafts from this picture; nothing when there are none. */
+export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'light' }) {
+  const [list, setList] = useState<DraftHeader[]>([]);
+  const reload = useCallback(() => {
+    let live = true;
+    attemptsOf(image)
+      .then((l) => live && setList(l))
+      .catch((e: unknown) => console.log(`Error loading copy attempts: ${e instanceof Error ? e.message : String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [image]);
+  useEffect(() => {
+    let stop = reload();
+    const again = () => {
+      stop();
+      stop = reload();
+    };
+    changed.add(again);
+    return () => {
+      stop();
+      changed.delete(again);
+    };
+  }, [reload]);
+
+  if (list.length === 0) return null;
+  return (
+    <section className={`copy-attempts copy-attempts-${tone}`} data-testid="copy-attempts" aria-label="我的临摹">
+      <h3 className="copy-attempts-title">我的临摹</h3>
+      <div className="copy-attempts-strip">
+        {list.map((d, i) => (
+          <button
+            type="button"
+            // A draft saved again shows its new picture.
+            key={`${d.id}:${d.seq}`}
+            className="copy-attempt"
+            data-draft-id={d.id}
+            aria-label={`打开第 ${list.length - i} 次临摹`}
+            onClick={() => void openAttempt(d)}
+          >
+            <AttemptThumb id={d.id} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function AttemptThumb({ id }: { id: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void loadCardThumb(getPlatform().drafts, id)
+      .catch(() => null)
+      .then((blob) => {
+        if (!live || !blob) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [id]);
+  return url ? <img src={url} alt="" draggable={false} /> : <span className="copy-attempt-empty" />;
+}

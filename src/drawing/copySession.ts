@@ -1,0 +1,89 @@
+// The reference of one canvas page: which picture, how strong, compared or mirrored. The draft's
+// link follows every change once the draft has an id; before that, its first save writes it.
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from './copyReference';
+
+export interface CopyStart {
+  image: string;
+  strength: Strength;
+}
+
+export class CopySession {
+  link: CopyLink | null;
+  /** "对照" held: the reference alone, at full strength. */
+  comparing = false;
+  mirrored = false;
+  private draftId: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    start: CopyStart | undefined,
+    draftId: string | undefined,
+    private readonly prefs: () => Promise<PreferenceStore> = openPreferences,
+    private readonly log: (line: string) => void = (l) => console.log(l),
+    now: () => number = Date.now,
+  ) {
+    this.link = start ? { image: start.image, strength: start.strength, at: now() } : null;
+    this.draftId = draftId;
+  }
+
+  /** An opened draft brings back its own reference. */
+  async restore(isLive: () => boolean): Promise<void> {
+    if (this.link || this.draftId === undefined) return;
+    try {
+      const link = readLink(await this.prefs(), this.draftId);
+      if (!link || !isLive() || this.link) return;
+      this.link = link;
+      this.emit();
+    } catch (e) {
+      this.log(`Error reading the copy reference: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  get present(): boolean {
+    return this.link !== null;
+  }
+
+  stepStrength(): void {
+    if (!this.link) return;
+    this.link = { ...this.link, strength: nextStrength(this.link.strength) };
+    this.emit();
+    void this.persist();
+  }
+
+  setComparing(on: boolean): void {
+    if (this.comparing === on) return;
+    this.comparing = on;
+    this.emit();
+  }
+
+  toggleMirror(): void {
+    this.mirrored = !this.mirrored;
+    this.emit();
+  }
+
+  /** The draft was saved under `id`: its link is written (or kept up to date) beside it. */
+  saved(id: string): void {
+    this.draftId = id;
+    void this.persist();
+  }
+
+  private async persist(): Promise<void> {
+    const { link, draftId } = this;
+    if (!link || draftId === undefined) return;
+    try {
+      if (!(await writeLink(await this.prefs(), draftId, link))) this.log('Could not store the copy reference');
+    } catch (e) {
+      this.log(`Error storing the copy reference: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
