@@ -71,6 +71,12 @@ async function keepPictures(): Promise<void> {
     const url = new URL(`${import.meta.env.BASE_URL}${path}`, location.href).href;
     if (await cache.match(url)) continue;
     await idle(2000);
-    await cache.add(url).catch((e: unknown) => console.log(`Service worker: ${path} not kept: ${e instanceof Error ? e.message : String(e)}`));
+    try {
+      await cache.add(url);
+    } catch (e) {
+      console.log(`Service worker: ${path} not kept: ${e instanceof Error ? e.message : String(e)}`);
+      // No room left: the rest would fail the same way; the viewer then loads them as shown.
+      if (e instanceof DOMException && e.name === 'QuotaExceededError') return;
+    }
   }
 }
