@@ -99,6 +99,7 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   const src = await detail.getByTestId('illustration-detail-image').getAttribute('src');
   const image = decodeURIComponent(new URL(src!, 'http://x/').pathname.slice(1));
   await expect(detail.getByTestId('copy-attempts')).toHaveCount(0);
+  await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
   // "临摹" sits beside "下载", which keeps its place at the row's right end.
   const download = (await detail.getByRole('button', { name: '下载' }).boundingBox())!;
   const copyButton = (await detail.getByRole('button', { name: '临摹', exact: true }).boundingBox())!;
@@ -113,6 +114,7 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await expect(page.getByTestId('copy-reference-image')).toBeVisible();
   const natural = await page.getByTestId('copy-reference-image').evaluate((i: HTMLImageElement) => ({ width: i.naturalWidth, height: i.naturalHeight }));
   expect(natural.width).toBe(1170);
+  await canvasSettled(page);
   await expectFitted(page, natural);
 
   const cdp = await touchSession(page);

@@ -182,12 +182,11 @@ test('a draft that loads in part keeps its unread strokes; its backup refused fo
   await page.goto('about:blank');
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(baseURL!).origin;
-  // Room for the worker's first-visit caches (shell, fonts, pictures: about 3.5 MB) and one large
-  // draft, measured once those caches are done, so the space left stays left.
-  for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 5 * 1024 * 1024 });
-  const workerDone = page.waitForEvent('console', { predicate: (m) => m.text() === 'Service worker: ready offline', timeout: 30_000 });
+  for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 3 * 1024 * 1024 });
+  // No worker: its first-visit caches share the quota and fill it in the background, so "the
+  // largest record that fits" would not stay the space left.
+  await page.context().route('**/sw.js', (r) => r.abort());
   await openDrawingTab(page);
-  await workerDone;
 
   const good = (y: number) => `{"offsets":[{"dx":40.0,"dy":${y}.0},{"dx":300.0,"dy":${y}.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}`;
   const bad = '{"offsets":[{"dx":"12","dy":1.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}';
