@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 // The bundled face's subsets of the app's own texts; the full face comes with the main page.
 import 'virtual:app-face.css';
 import './styles.css';
-import { createFallbackPlatform, createPlatform } from './platform/createPlatform';
+import { createFallbackPlatform, createPlatform, onStorageBlocked } from './platform/createPlatform';
+import { showError } from './ui/messages';
 import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { lazyPage } from './ui/lazyPage';
@@ -12,12 +13,30 @@ import { SplashPage } from './shell/SplashPage';
 // Everything past the splash page is its own chunk, fetched while the splash page shows.
 const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
 
+/** An older copy of the app in another tab holds the database and ignores the request to let go. */
+const STORAGE_BLOCKED_TEXT = '请关闭其他标签页后重试（关闭后将自动继续）';
+const root = document.getElementById('root')!;
+let rendered = false;
+// Before the first frame the page is still empty: the text stands there until the store opens.
+onStorageBlocked((blocked) => {
+  if (rendered) {
+    if (blocked) showError(STORAGE_BLOCKED_TEXT);
+  } else if (blocked) {
+    root.textContent = STORAGE_BLOCKED_TEXT;
+    root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
+  } else {
+    root.textContent = '';
+    root.removeAttribute('style');
+  }
+});
+
 void startApp({
   createPlatform,
   fallbackPlatform: createFallbackPlatform,
   render: () => {
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
-    createRoot(document.getElementById('root')!).render(
+    rendered = true;
+    createRoot(root).render(
       <StrictMode>
         <MyApp home={() => <SplashPage next={() => <main.Page />} nextReady={main.preload} />} />
       </StrictMode>,
@@ -25,7 +44,6 @@ void startApp({
   },
 }).catch((e: unknown) => {
   // Without the store nothing can be kept: say so instead of showing a half-working app.
-  const root = document.getElementById('root')!;
   root.textContent = '存储不可用，请检查浏览器设置后重试。';
   root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
   console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);

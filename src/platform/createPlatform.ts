@@ -4,6 +4,8 @@ import { createNativePlatform } from './native/nativePlatform';
 import { createWebPlatform } from './web/webPlatform';
 import { registerServiceWorker } from './web/serviceWorker';
 
+export { onUpgradeBlocked as onStorageBlocked } from './web/inkmothDb';
+
 /** Picks the adapters once, at start-up. */
 export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) return createNativePlatform();

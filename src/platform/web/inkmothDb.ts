@@ -1,6 +1,7 @@
 // The app's one IndexedDB database. Opened at whatever version is stored: a database left by a
 // newer build, or one missing a store or an index, is upgraded in place (never downgraded), so
-// what can be read stays reachable.
+// what can be read stays reachable. A store of one of our names in another shape (left by some
+// other code on this origin) is moved aside into a backup and built again.
 export const DB_NAME = 'inkmoth';
 export const PREFERENCES = 'preferences';
 export const DRAFTS = 'drafts';
@@ -14,6 +15,36 @@ export const JOURNAL = 'journal';
 export const HEADS = 'draftHeads';
 /** Index over `seq`: the highest in use without reading a record. */
 export const ORDER_INDEX = 'order';
+
+export interface StoreSpec {
+  name: string;
+  keyPath: string | null;
+  autoIncrement: boolean;
+  indexes?: Array<{ name: string; keyPath: string }>;
+  /**
+   * Runs in the upgrade's transaction right after the store was created (first time, or rebuilt
+   * after a foreign one was moved aside): where a new store takes over data kept elsewhere.
+   */
+  created?: (tx: IDBTransaction) => void;
+}
+
+/**
+ * Every store the app uses and its shape. Adding a store is adding a row here: the next open
+ * finds it missing and upgrades (from any stored version). `BACKUPS` comes first, as moving a
+ * foreign store aside writes into it.
+ */
+export const STORES: readonly StoreSpec[] = [
+  { name: BACKUPS, keyPath: null, autoIncrement: true },
+  { name: PREFERENCES, keyPath: null, autoIncrement: false },
+  { name: DRAFTS, keyPath: 'id', autoIncrement: false, indexes: [{ name: ORDER_INDEX, keyPath: 'seq' }] },
+  { name: HEADS, keyPath: 'id', autoIncrement: false },
+  { name: JOURNAL, keyPath: null, autoIncrement: false },
+];
+
+/** IndexedDB versions are whole numbers up to this; a database there can no longer be upgraded in place. */
+export const MAX_VERSION = Number.MAX_SAFE_INTEGER;
+/** Where the stores of a database at the top version wait while it is built again. */
+const rescueName = (name: string) => `${name}-rescue`;
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -33,42 +64,227 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function missingParts(db: IDBDatabase): boolean {
-  for (const s of [PREFERENCES, DRAFTS, HEADS, BACKUPS, JOURNAL]) if (!db.objectStoreNames.contains(s)) return true;
-  const tx = db.transaction(DRAFTS, 'readonly');
-  const names = tx.objectStore(DRAFTS).indexNames;
-  return !names.contains(ORDER_INDEX);
+// --- shape -------------------------------------------------------------------
+
+const sameKeyPath = (a: string | string[] | null, b: string | null) => (Array.isArray(a) ? false : (a ?? null) === b);
+
+function storeFits(store: IDBObjectStore, spec: StoreSpec): boolean {
+  return sameKeyPath(store.keyPath, spec.keyPath) && store.autoIncrement === spec.autoIncrement;
 }
 
-function upgrade(db: IDBDatabase, tx: IDBTransaction): void {
-  if (!db.objectStoreNames.contains(PREFERENCES)) db.createObjectStore(PREFERENCES);
-  const drafts = db.objectStoreNames.contains(DRAFTS) ? tx.objectStore(DRAFTS) : db.createObjectStore(DRAFTS, { keyPath: 'id' });
-  if (!drafts.indexNames.contains(ORDER_INDEX)) drafts.createIndex(ORDER_INDEX, 'seq');
-  if (!db.objectStoreNames.contains(HEADS)) db.createObjectStore(HEADS, { keyPath: 'id' });
-  if (!db.objectStoreNames.contains(BACKUPS)) db.createObjectStore(BACKUPS, { autoIncrement: true });
-  if (!db.objectStoreNames.contains(JOURNAL)) db.createObjectStore(JOURNAL);
+function indexFits(store: IDBObjectStore, ix: { name: string; keyPath: string }): boolean {
+  if (!store.indexNames.contains(ix.name)) return false;
+  const i = store.index(ix.name);
+  return sameKeyPath(i.keyPath, ix.keyPath) && !i.unique && !i.multiEntry;
 }
 
-function openAt(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = version === undefined ? factory.open(name) : factory.open(name, version);
-    req.onupgradeneeded = () => upgrade(req.result, req.transaction!);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    // Another tab still holds the old version open; it closes on versionchange and we go on then.
-    req.onblocked = () => console.log('IndexedDB upgrade waits for another tab to close the database');
+/** Whether the database needs an upgrade: a store or index missing, or one of another shape. */
+export function needsUpgrade(db: IDBDatabase): boolean {
+  if (STORES.some((s) => !db.objectStoreNames.contains(s.name))) return true;
+  const tx = db.transaction(
+    STORES.map((s) => s.name),
+    'readonly',
+  );
+  return STORES.some((s) => {
+    const store = tx.objectStore(s.name);
+    return !storeFits(store, s) || (s.indexes ?? []).some((ix) => !indexFits(store, ix));
   });
 }
 
+function create(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec): IDBObjectStore {
+  const store = db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement });
+  for (const ix of spec.indexes ?? []) store.createIndex(ix.name, ix.keyPath);
+  spec.created?.(tx);
+  return store;
+}
+
+/**
+ * The foreign store's records (keys and values) go into one backup; the store is built again in
+ * our shape and takes back every record that fits it (a draft row of ours stays a draft).
+ */
+function moveAside(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec, old: IDBObjectStore, done: () => void): void {
+  const keys = old.getAllKeys();
+  const values = old.getAll();
+  values.onsuccess = () => {
+    const records = keys.result.map((key, i) => ({ key, value: values.result[i] }));
+    db.deleteObjectStore(spec.name);
+    const store = create(db, tx, spec);
+    const backups = spec.name === BACKUPS ? store : tx.objectStore(BACKUPS);
+    backups.add({ source: `store ${spec.name}`, reason: 'the store had another shape: moved aside and built again', value: records, at: Date.now() });
+    for (const r of records) {
+      if (spec.name === BACKUPS) continue; // already in the backup just written
+      try {
+        if (spec.keyPath === null) store.put(r.value, r.key);
+        else store.put(r.value);
+      } catch {
+        // does not fit our shape: it stays in the backup only
+      }
+    }
+    done();
+  };
+}
+
+function upgrade(db: IDBDatabase, tx: IDBTransaction): void {
+  // One store after another: a store moved aside is rebuilt before the next one is looked at.
+  const specs = [...STORES];
+  const next = (): void => {
+    const spec = specs.shift();
+    if (!spec) return;
+    if (!db.objectStoreNames.contains(spec.name)) {
+      create(db, tx, spec);
+      return next();
+    }
+    const store = tx.objectStore(spec.name);
+    if (!storeFits(store, spec)) return moveAside(db, tx, spec, store, next);
+    for (const ix of spec.indexes ?? []) {
+      if (indexFits(store, ix)) continue;
+      if (store.indexNames.contains(ix.name)) store.deleteIndex(ix.name);
+      store.createIndex(ix.name, ix.keyPath);
+    }
+    next();
+  };
+  next();
+}
+
+// --- opening -----------------------------------------------------------------
+
+type BlockedListener = (blocked: boolean) => void;
+const blockedListeners = new Set<BlockedListener>();
+
+/**
+ * Told `true` while an upgrade waits for another tab to close the database (an old version of
+ * the app that ignores the request), `false` once it went on.
+ */
+export function onUpgradeBlocked(listener: BlockedListener): () => void {
+  blockedListeners.add(listener);
+  return () => blockedListeners.delete(listener);
+}
+
+function openAt(factory: IDBFactory, name: string, version?: number, onUpgrade: (db: IDBDatabase, tx: IDBTransaction) => void = upgrade): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version === undefined ? factory.open(name) : factory.open(name, version);
+    let blocked = false;
+    const unblock = () => {
+      if (!blocked) return;
+      blocked = false;
+      for (const l of blockedListeners) l(false);
+    };
+    req.onupgradeneeded = () => {
+      unblock();
+      onUpgrade(req.result, req.transaction!);
+    };
+    req.onsuccess = () => {
+      unblock();
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      unblock();
+      reject(req.error ?? new Error('IndexedDB open failed'));
+    };
+    // The request stays queued and goes on by itself once the other tab lets go.
+    req.onblocked = () => {
+      console.log('IndexedDB upgrade waits for another tab to close the database');
+      blocked = true;
+      for (const l of blockedListeners) l(true);
+    };
+  });
+}
+
+async function readAll(db: IDBDatabase): Promise<Map<string, Array<{ key: IDBValidKey; value: unknown }>>> {
+  const names = [...db.objectStoreNames];
+  const out = new Map<string, Array<{ key: IDBValidKey; value: unknown }>>();
+  if (names.length === 0) return out;
+  const tx = db.transaction(names, 'readonly');
+  await Promise.all(
+    names.map(async (n) => {
+      const store = tx.objectStore(n);
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      out.set(
+        n,
+        keys.map((key, i) => ({ key, value: values[i] })),
+      );
+    }),
+  );
+  return out;
+}
+
+/** Copies the records into a database being created, store by store, keeping their keys. */
+function refill(db: IDBDatabase, tx: IDBTransaction, data: Map<string, Array<{ key: IDBValidKey; value: unknown }>>): void {
+  upgrade(db, tx);
+  const known = new Set(STORES.map((s) => s.name));
+  // Whatever does not fit our stores (another store, a record of another shape) is kept in a backup.
+  const left: Array<{ store: string; key: IDBValidKey; value: unknown }> = [];
+  for (const [name, records] of data) {
+    const store = known.has(name) ? tx.objectStore(name) : null;
+    for (const r of records) {
+      try {
+        if (!store) throw new Error('not ours');
+        if (store.keyPath === null) store.put(r.value, r.key);
+        else store.put(r.value);
+      } catch {
+        left.push({ store: name, ...r });
+      }
+    }
+  }
+  if (left.length > 0) tx.objectStore(BACKUPS).add({ source: 'database', reason: 'not of our shape when the database was built again', value: left, at: Date.now() });
+}
+
+/**
+ * A database at the top version cannot be upgraded: its records are copied to a rescue
+ * database, it is deleted and created again at version 1 with every store, and filled from the
+ * copy. A crash part-way leaves the copy, which the next open takes up.
+ */
+async function rebuild(factory: IDBFactory, name: string, db: IDBDatabase | null): Promise<void> {
+  const rescue = rescueName(name);
+  let data: Map<string, Array<{ key: IDBValidKey; value: unknown }>>;
+  if (db) {
+    data = await readAll(db);
+    db.close();
+    const copy = await openAt(factory, rescue, 1, (r) => {
+      for (const n of data.keys()) r.createObjectStore(n);
+    });
+    if (data.size > 0) {
+      const tx = copy.transaction([...data.keys()], 'readwrite');
+      for (const [n, records] of data) for (const r of records) tx.objectStore(n).put(r.value, r.key);
+      await transactionDone(tx);
+    }
+    copy.close();
+  } else {
+    const copy = await openAt(factory, rescue, undefined, () => {});
+    data = await readAll(copy);
+    copy.close();
+  }
+  await request(factory.deleteDatabase(name));
+  const fresh = await openAt(factory, name, 1, (d, tx) => refill(d, tx, data));
+  fresh.close();
+  await request(factory.deleteDatabase(rescue));
+}
+
+async function rescueLeft(factory: IDBFactory, name: string): Promise<boolean> {
+  if (typeof factory.databases !== 'function') return false;
+  try {
+    return (await factory.databases()).some((d) => d.name === rescueName(name));
+  } catch {
+    return false;
+  }
+}
+
 export async function openInkmothDb(factory: IDBFactory = indexedDB, name = DB_NAME): Promise<IDBDatabase> {
+  // A rebuild cut short: its copy holds the records.
+  if (await rescueLeft(factory, name)) await rebuild(factory, name, null);
   for (let attempt = 0; ; attempt++) {
     const db = await openAt(factory, name);
-    if (!missingParts(db)) return db;
+    if (!needsUpgrade(db)) return db;
+    if (db.version >= MAX_VERSION) {
+      if (attempt >= 3) throw new Error('IndexedDB stores could not be created');
+      await rebuild(factory, name, db);
+      continue;
+    }
     const next = db.version + 1;
     db.close();
     try {
       const up = await openAt(factory, name, next);
-      if (!missingParts(up)) return up;
+      if (!needsUpgrade(up)) return up;
       up.close();
     } catch (e) {
       // Another tab upgraded first (our version is now too low): look again.
