@@ -16,6 +16,7 @@ const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
 /** An older copy of the app in another tab holds the database and ignores the request to let go. */
 const STORAGE_BLOCKED_TEXT = '请关闭其他标签页后重试（关闭后将自动继续）';
 const root = document.getElementById('root')!;
+const boot = root.innerHTML;
 let rendered = false;
 // Before the first frame the page is still empty: the text stands there until the store opens.
 onStorageBlocked((blocked) => {
@@ -25,7 +26,7 @@ onStorageBlocked((blocked) => {
     root.textContent = STORAGE_BLOCKED_TEXT;
     root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
   } else {
-    root.textContent = '';
+    root.innerHTML = boot;
     root.removeAttribute('style');
   }
 });

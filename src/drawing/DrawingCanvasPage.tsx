@@ -13,6 +13,8 @@ import './drawing.css';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
 export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
+/** Shown once when the strokes drawn now could not be kept on the device (they are retried). */
+export const JOURNAL_FAILED_MESSAGE = '笔画暂时无法存入本机，存储空间可能不足，正在自动重试';
 
 export interface DrawingCanvasPageProps {
   title?: string;
@@ -35,6 +37,7 @@ export function DrawingCanvasPage({ title, draftId, reference }: DrawingCanvasPa
         onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),
         onSaved: (id) => copy.saved(id),
         isMirrored: () => copy.mirrored,
+        onJournalFailed: () => showError(JOURNAL_FAILED_MESSAGE),
       }),
   );
   const state = ctl.state;

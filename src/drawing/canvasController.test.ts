@@ -154,4 +154,17 @@ describe('the finger on the card, as pointer events bring it', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].points['0'].map((s) => s.offsets.length)).toEqual([13]);
   });
+
+  it('a save mid-drag ends the stroke: the draft and the journal hold it once, however the finger goes on', async () => {
+    const h = fingers().pointerDown(10, 10).move(40, 10);
+    await h.ctl.autoSaveDraft({ waitForFrame: false });
+    expect(h.ctl.state.gesture.lastInterruption).toBe('save');
+    h.move(80, 80).up();
+    await h.ctl.journal.flush();
+    // the tab dies now: the next start folds what the journal holds onto the draft
+    const [saved] = [...backend.rows.values()];
+    const left = [...backend.journal.values()].flatMap((j) => [...j.entries.values()]);
+    expect(left).toEqual([]);
+    expect((JSON.parse(saved.json) as { points: Record<string, unknown[]> }).points['0']).toHaveLength(1);
+  });
 });

@@ -24,6 +24,8 @@ export interface CanvasControllerOptions {
   onSaved?: (id: string) => void;
   /** The card is shown flipped: a finger then draws where the flipped view shows it. */
   isMirrored?: () => boolean;
+  /** The stroke journal could not be written: strokes are kept in memory only until a retry lands. */
+  onJournalFailed?: () => void;
   drafts?: DraftsPort;
   log?: (line: string) => void;
 }
@@ -60,6 +62,7 @@ export class CanvasController {
         layer: this.state.currentLayer,
       }),
       (l) => this.log(l),
+      () => this.o.onJournalFailed?.(),
     );
     this.state.onHistory = (op) => this.journal.record(op);
   }

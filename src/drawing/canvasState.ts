@@ -1,11 +1,11 @@
+import { applyHistoryStep, type HistoryOp } from './history';
 import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from '../format/model';
 import type { RenderInput } from './renderer';
 import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
-/** A change of a layer's history, in the order it happened (what the stroke journal keeps). */
-export type HistoryOp = { kind: 'add'; layer: number; stroke: Stroke } | { kind: 'undo' | 'redo'; layer: number };
+export type { HistoryOp };
 
 export interface ToolbarItemState {
   highlighted: boolean;
@@ -67,33 +67,39 @@ export class DrawingCanvasState {
 
   // --- gestures ---------------------------------------------------------
 
+  /** The stroke goes into the history as it starts; the journal hears of it once it is complete. */
   private beginStroke(start: Point): { stroke: Stroke; layer: number } {
-    this.redoPoints.length = 0;
     const stroke: Stroke = {
       offsets: [start],
       paint: brushPaint(this.selectedColor, this.strokeWidth, this.isEraser),
     };
-    this.points.push(stroke);
+    applyHistoryStep(this.layerPoints, this.layerRedoPoints, { kind: 'add', layer: this.currentLayer, stroke });
     this.onChange('strokes');
     return { stroke, layer: this.currentLayer };
   }
 
   undo(): void {
-    this.moveLastStroke('undo', this.points, this.redoPoints);
+    this.step('undo');
   }
 
   redo(): void {
-    this.moveLastStroke('redo', this.redoPoints, this.points);
+    this.step('redo');
   }
 
-  /** Undo and redo: the last stroke of one list of the selected layer to the other, with a light haptic. */
-  private moveLastStroke(kind: 'undo' | 'redo', from: Stroke[], to: Stroke[]): void {
-    if (from.length === 0) return;
+  /** Undo and redo on the selected layer, with a light haptic when something moved. */
+  private step(kind: 'undo' | 'redo'): void {
+    if ((kind === 'undo' ? this.points : this.redoPoints).length === 0) return;
     this.gesture.interrupt(kind);
-    to.push(from.pop()!);
-    this.onHistory?.({ kind, layer: this.currentLayer });
+    const op = { kind, layer: this.currentLayer };
+    applyHistoryStep(this.layerPoints, this.layerRedoPoints, op);
+    this.onHistory?.(op);
     this.onChange('strokes');
     this.haptics.light();
+  }
+
+  /** Tests: the undone strokes of every layer. */
+  redoLayers(): LayerSet {
+    return this.layerRedoPoints;
   }
 
   isCanvasEmpty(): boolean {

@@ -3,9 +3,9 @@
 // most the stroke under the finger. A save takes in what the journal holds up to it; the next
 // start folds a journal that was left behind into its draft.
 import type { DraftsPort } from '../platform/ports';
-import type { HistoryOp } from './canvasState';
 import { decodeStroke, encodeStroke } from '../format/draftJson';
-import { createLayerSet, layerOf, type LayerSet } from '../format/model';
+import { applyHistoryStep, type HistoryOp } from './history';
+import { createLayerSet, type LayerSet } from '../format/model';
 
 /** What a journal knows of its canvas, to fold it without the page. */
 export interface JournalHead {
@@ -19,33 +19,62 @@ export interface JournalHead {
 
 /** How soon after a stroke it is on disk. */
 export const JOURNAL_DELAY_MS = 250;
+/** How soon a refused write is tried again (the entries wait in memory meanwhile). */
+export const JOURNAL_RETRY_MS = 2000;
+
+/** A journal's head as stored: anything not of its type reads as the default. */
+export function readJournalHead(text: unknown): JournalHead {
+  let v: unknown;
+  try {
+    v = typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    v = null;
+  }
+  const o = (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}) as Record<string, unknown>;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? x : 0);
+  const head: JournalHead = {
+    width: num(o.width),
+    height: num(o.height),
+    separated: typeof o.separated === 'boolean' ? o.separated : true,
+    layer: typeof o.layer === 'number' && Number.isInteger(o.layer) && o.layer >= 0 && o.layer < 5 ? o.layer : 0,
+  };
+  if (typeof o.draftId === 'string') head.draftId = o.draftId;
+  if (typeof o.title === 'string') head.title = o.title;
+  return head;
+}
 
 export function encodeOp(op: HistoryOp): string {
   return op.kind === 'add' ? `{"a":"add","l":${op.layer},"s":${encodeStroke(op.stroke)}}` : `{"a":"${op.kind}","l":${op.layer}}`;
 }
 
-/** The layer set after the journal's changes, applied to `base` (changed in place) in order. */
-export function replayJournal(base: LayerSet, ops: readonly string[]): LayerSet {
-  const redo = createLayerSet();
+/** One journal entry back as a history step; anything else (an entry cut short, an unknown kind) is none. */
+export function decodeOp(text: string): HistoryOp | null {
+  let op: { a?: unknown; l?: unknown; s?: unknown };
+  try {
+    op = JSON.parse(text) as typeof op;
+  } catch {
+    return null;
+  }
+  if (op === null || typeof op !== 'object') return null;
+  const layer = op.l;
+  if (typeof layer !== 'number' || !Number.isInteger(layer)) return null;
+  if (op.a === 'undo' || op.a === 'redo') return { kind: op.a, layer };
+  if (op.a !== 'add') return null;
+  try {
+    return { kind: 'add', layer, stroke: decodeStroke(op.s) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The layer set after the journal's changes, applied to `base` (changed in place) in order, by
+ * the canvas's own rules; `redo` receives the undone strokes (empty at the start of a session).
+ */
+export function replayJournal(base: LayerSet, ops: readonly string[], redo: LayerSet = createLayerSet()): LayerSet {
   for (const text of ops) {
-    let op: { a?: unknown; l?: unknown; s?: unknown };
-    try {
-      op = JSON.parse(text) as typeof op;
-    } catch {
-      continue; // an entry cut short is not a change
-    }
-    if (typeof op.l !== 'number' || !Number.isInteger(op.l)) continue;
-    const strokes = layerOf(base, op.l);
-    const undone = layerOf(redo, op.l);
-    if (op.a === 'add') {
-      try {
-        strokes.push(decodeStroke(op.s));
-        undone.length = 0;
-      } catch {
-        // not a stroke: nothing to add
-      }
-    } else if (op.a === 'undo' && strokes.length > 0) undone.push(strokes.pop()!);
-    else if (op.a === 'redo' && undone.length > 0) strokes.push(undone.pop()!);
+    const op = decodeOp(text);
+    if (op) applyHistoryStep(base, redo, op);
   }
   return base;
 }
@@ -62,15 +91,25 @@ export class StrokeJournal {
   /** Entries below this are in the draft (a save took them in): never written again. */
   private covered = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private release: (() => void) | null = null;
   private closed = false;
+  /** The last write was refused: the user has been told, and is not told again until one lands. */
+  private failing = false;
 
   constructor(
     private readonly drafts: DraftsPort,
     private readonly head: () => JournalHead,
     private readonly log: (line: string) => void,
+    /** A write was refused: what is drawn now is kept in memory only, until a retry lands. */
+    private readonly onWriteFailed: () => void = () => {},
   ) {}
+
+  /** Entries recorded but not on disk (nor in a saved draft). */
+  get pending(): number {
+    return Math.max(0, this.ops.length - Math.max(this.flushed, this.covered));
+  }
 
   /** Marks the session as running, so no other tab folds it while this page is open. */
   open(): void {
@@ -127,8 +166,17 @@ export class StrokeJournal {
           entries: this.ops.slice(from, to).map((op, i) => ({ n: from + i, op })),
         });
         this.flushed = Math.max(this.flushed, to);
+        this.failing = false;
       } catch (e) {
         this.log(`Error writing stroke journal: ${e instanceof Error ? e.message : String(e)}`);
+        if (!this.failing) {
+          this.failing = true;
+          this.onWriteFailed();
+        }
+        this.retry ??= setTimeout(() => {
+          this.retry = null;
+          void this.flush();
+        }, JOURNAL_RETRY_MS);
       }
     };
     this.writing = this.writing.then(run, run);
@@ -144,7 +192,9 @@ export class StrokeJournal {
     const keep = !opts.discard && this.covered < this.ops.length;
     if (keep) await this.flush();
     if (this.timer) clearTimeout(this.timer);
+    if (this.retry) clearTimeout(this.retry);
     this.timer = null;
+    this.retry = null;
     await this.writing;
     this.closed = true;
     try {

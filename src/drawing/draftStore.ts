@@ -1,13 +1,13 @@
 // Saving, loading, renaming and deleting drafts, one record each. Every change is one step of
 // the drafts port that reads the record inside it, so another tab's change is never undone. No
 // DOM: the page hands in what only it can do (the capture, the card picture).
-import type { DraftsPort, DraftWrite } from '../platform/ports';
+import type { DraftJournal, DraftsPort, DraftWrite } from '../platform/ports';
 import { bytesToBase64 } from '../platform/base64';
 import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from '../format/draftJson';
 import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY, type DraftBackup, type DraftHeader, type DraftRow, type LegacyValues } from '../format/draftRow';
 import { MOCK_IDS, splitStoredDrafts } from '../format/storedDrafts';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
-import { replayJournal, type JournalHead } from './draftJournal';
+import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -220,47 +220,56 @@ export async function foldJournals(
 ): Promise<number> {
   let folded = 0;
   for (const j of await drafts.leftoverJournals()) {
-    let head: JournalHead;
+    // One journal that cannot be folded costs only itself: it stays for the next start.
     try {
-      head = JSON.parse(j.head) as JournalHead;
-    } catch {
-      head = { width: 0, height: 0, separated: true, layer: 0 };
+      if (await foldJournal(drafts, j, render, log)) folded++;
+    } catch (e) {
+      log(`Error folding stroke journal: ${errText(e)}`);
     }
-    const points = createLayerSet();
-    let partial = false;
-    if (head.draftId !== undefined) {
-      let row: DraftRow | undefined;
-      try {
-        row = await drafts.get({ id: head.draftId });
-      } catch (e) {
-        log(`Error loading draft points: ${errText(e)}`);
-        continue; // left for the next start rather than folded onto nothing
-      }
-      if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;
-    }
-    replayJournal(
-      points,
-      j.entries.map((e) => e.op),
-    );
-    const isEmpty = [...points.values()].every((l) => l.length === 0);
-    // Nothing changed, or everything undone: an empty canvas is never saved.
-    if (j.entries.length === 0 || isEmpty) {
-      await drafts.update({ id: '', decide: () => ({ write: { journal: { session: j.session } }, result: undefined }) }).catch(() => undefined);
-      continue;
-    }
-    const id = await autoSaveDraft({
-      drafts,
-      layerPoints: points,
-      isEmpty,
-      title: head.title,
-      draftId: head.draftId,
-      rememberId: () => {},
-      captureThumbnail: () => (head.width > 0 && head.height > 0 ? render(points, head) : Promise.resolve(null)),
-      backupOriginal: partial,
-      journal: () => ({ write: { session: j.session }, restore: () => {} }),
-      log,
-    });
-    if (id !== undefined) folded++;
   }
   return folded;
+}
+
+async function foldJournal(
+  drafts: DraftsPort,
+  j: DraftJournal,
+  render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const head = readJournalHead(j.head);
+  const points = createLayerSet();
+  let partial = false;
+  if (head.draftId !== undefined) {
+    let row: DraftRow | undefined;
+    try {
+      row = await drafts.get({ id: head.draftId });
+    } catch (e) {
+      log(`Error loading draft points: ${errText(e)}`);
+      return false; // left for the next start rather than folded onto nothing
+    }
+    if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;
+  }
+  replayJournal(
+    points,
+    j.entries.map((e) => e.op),
+  );
+  const isEmpty = [...points.values()].every((l) => l.length === 0);
+  // Nothing changed, or everything undone: an empty canvas is never saved.
+  if (j.entries.length === 0 || isEmpty) {
+    await drafts.update({ id: '', decide: () => ({ write: { journal: { session: j.session } }, result: undefined }) }).catch(() => undefined);
+    return false;
+  }
+  const id = await autoSaveDraft({
+    drafts,
+    layerPoints: points,
+    isEmpty,
+    title: head.title,
+    draftId: head.draftId,
+    rememberId: () => {},
+    captureThumbnail: () => (head.width > 0 && head.height > 0 ? render(points, head) : Promise.resolve(null)),
+    backupOriginal: partial,
+    journal: () => ({ write: { session: j.session }, restore: () => {} }),
+    log,
+  });
+  return id !== undefined;
 }

@@ -10,6 +10,7 @@ import { UserPage } from '../user';
 import { mediumImpact } from '../ui/haptics';
 import { applyLightSystemBars } from '../ui/systemBars';
 import { useMessageClearance } from '../ui/MessageHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import './MainPage.css';
 // The full face's slices, for what a user types (titles, feedback): fetched only for those characters.
 import 'virtual:full-face.css';
@@ -71,7 +72,10 @@ export function MainPage() {
               aria-hidden={i !== selected || undefined}
               inert={i !== selected || undefined}
             >
-              <Page />
+              {/* A tab that cannot render shows its error card; the tab bar still leads elsewhere. */}
+              <ErrorBoundary>
+                <Page />
+              </ErrorBoundary>
             </div>
           );
         })}

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Entry } from './navigator';
 import type { AppNavigator, RouteBuilder } from './appNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { RouteContext, RouteVisibleContext } from './route';
 import './navigator.css';
 
@@ -27,6 +28,7 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
           hidden={i < firstVisible}
           covered={i < entries.length - 1}
           onBarrier={() => navigator.barrierTap(entry.id)}
+          canGoBack={i > 0}
         />
       ))}
     </div>
@@ -38,15 +40,21 @@ function EntryView({
   hidden,
   covered,
   onBarrier,
+  canGoBack,
 }: {
   entry: Entry<RouteBuilder>;
   hidden: boolean;
   covered: boolean;
   onBarrier: () => void;
+  canGoBack: boolean;
 }) {
   const body = (
     <RouteContext.Provider value={entry}>
-      <RouteVisibleContext.Provider value={!hidden}>{entry.build()}</RouteVisibleContext.Provider>
+      <RouteVisibleContext.Provider value={!hidden}>
+        <ErrorBoundary onBack={canGoBack ? () => entry.pop() : undefined}>
+          <Build build={entry.build} />
+        </ErrorBoundary>
+      </RouteVisibleContext.Provider>
     </RouteContext.Provider>
   );
   if (entry.dialog) {
@@ -74,4 +82,9 @@ function EntryView({
       {body}
     </div>
   );
+}
+
+/** The entry's builder runs inside the boundary, so an error it throws is caught there too. */
+function Build({ build }: { build: RouteBuilder }) {
+  return build();
 }

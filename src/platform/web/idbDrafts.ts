@@ -148,12 +148,15 @@ export class IdbDraftsBackend implements DraftsPort {
     const live = await liveSessions();
     const bySession = new Map<string, DraftJournal>();
     keys.forEach((k, i) => {
+      // Rows not of the journal's own shape (written by other means) are passed over, each alone.
+      if (!Array.isArray(k) || k.length !== 2 || typeof k[0] !== 'string' || typeof k[1] !== 'number' || !Number.isInteger(k[1])) return;
       const [session, n] = k as [string, number];
-      if (live.has(session)) return;
+      const v = values[i];
+      if (live.has(session) || typeof v !== 'string') return;
       let j = bySession.get(session);
       if (!j) bySession.set(session, (j = { session, head: '', entries: [] }));
-      if (n === -1) j.head = String(values[i]);
-      else j.entries.push({ n, op: String(values[i]) });
+      if (n === -1) j.head = v;
+      else if (n >= 0) j.entries.push({ n, op: v });
     });
     return [...bySession.values()];
   }
