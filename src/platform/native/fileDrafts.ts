@@ -1,6 +1,7 @@
 import { AppFiles, type FileStore } from './appFiles';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
+import { readBackup, readEach, readHeader } from '../../format/storedValues';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
@@ -19,16 +20,16 @@ const journalLines = (entries: Array<{ n: number; op: string }>) => entries.map(
 const draftFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.draft`;
 const thumbFile = (id: string) => `${DRAFTS}/${encodeURIComponent(id)}.thumb`;
 
-function parseDraftFile(text: string): DraftRow | null {
+/** A draft file as stored: its name gives the id; a header line that cannot be read gives the defaults. */
+function parseDraftFile(text: string, id: string): DraftRow {
   const nl = text.indexOf('\n');
-  if (nl < 0) return null;
+  let head: unknown = null;
   try {
-    const h = JSON.parse(text.slice(0, nl)) as DraftHeader;
-    if (typeof h.id !== 'string' || typeof h.seq !== 'number') return null;
-    return { id: h.id, seq: h.seq, title: h.title ?? null, date: h.date ?? null, json: text.slice(nl + 1), thumb: null };
+    head = nl < 0 ? null : JSON.parse(text.slice(0, nl));
   } catch {
-    return null;
+    // the header's defaults; the record below it is still the draft
   }
+  return { ...readHeader(head, id)!, id, json: nl < 0 ? text : text.slice(nl + 1), thumb: null };
 }
 
 export class FileDraftsBackend implements DraftsPort {
@@ -58,15 +59,16 @@ export class FileDraftsBackend implements DraftsPort {
     const names = new Set((await this.files.list(DRAFTS)).filter((n) => n.endsWith('.draft')).map((n) => decodeURIComponent(n.slice(0, -6))));
     const out = new Map<string, DraftHeader>();
     try {
-      for (const h of JSON.parse((await this.files.readText(INDEX)) ?? '[]') as DraftHeader[]) if (names.has(h.id)) out.set(h.id, headerOf(h));
+      const stored: unknown = JSON.parse((await this.files.readText(INDEX)) ?? '[]');
+      for (const h of readEach(Array.isArray(stored) ? stored : [], (v) => readHeader(v))) if (names.has(h.id)) out.set(h.id, h);
     } catch {
       // rebuilt below
     }
     let rebuilt = out.size !== names.size;
     for (const id of names) {
       if (out.has(id)) continue;
-      const row = parseDraftFile((await this.files.readText(draftFile(id))) ?? '');
-      if (row) out.set(id, headerOf(row));
+      const text = await this.files.readText(draftFile(id));
+      if (text !== undefined) out.set(id, headerOf(parseDraftFile(text, id)));
       rebuilt = true;
     }
     this.index = out;
@@ -84,7 +86,7 @@ export class FileDraftsBackend implements DraftsPort {
 
   private async read(id: string): Promise<DraftRow | undefined> {
     const text = await this.files.readText(draftFile(id));
-    const row = text === undefined ? null : parseDraftFile(text);
+    const row = text === undefined ? null : parseDraftFile(text, id);
     if (!row) return undefined;
     row.thumb = await this.readThumb(id);
     return row;
@@ -229,7 +231,8 @@ export class FileDraftsBackend implements DraftsPort {
       const out: DraftBackup[] = [];
       for (const name of await this.files.list(BACKUPS)) {
         try {
-          out.push(JSON.parse((await this.files.readText(`${BACKUPS}/${name}`)) ?? '') as DraftBackup);
+          const b = readBackup(JSON.parse((await this.files.readText(`${BACKUPS}/${name}`)) ?? ''));
+          if (b) out.push(b);
         } catch {
           // a backup cut by a crash
         }

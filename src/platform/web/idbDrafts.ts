@@ -1,15 +1,32 @@
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite } from '../ports';
+import { readBackup, readEach, readHeader, readRow, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
 import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
 
-/** Highest `seq` in use, read from the order index without loading a record. */
+/**
+ * Highest `seq` in use, read from the order index without loading a record. Only safe whole
+ * numbers count (a string, Infinity or 2^53 is read as the oldest), so a new drawing comes first.
+ */
 async function topSeq(store: IDBObjectStore): Promise<number> {
-  const cursor = await request(store.index(ORDER_INDEX).openKeyCursor(null, 'prev'));
-  return cursor ? Number(cursor.key) : 0;
+  const cursor = await request(store.index(ORDER_INDEX).openKeyCursor(IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER, true), 'prev'));
+  return cursor ? Math.max(0, Math.floor(Number(cursor.key))) : 0;
+}
+
+/** A draft's key as a number, where a record was keyed by one (written by other means). */
+const numericKey = (id: string): number | null => (/^-?\d+(\.\d+)?(e[+-]?\d+)?$/i.test(id) && String(Number(id)) === id ? Number(id) : null);
+
+/** The row under `id`, or under the number it spells where it was keyed by one. */
+async function getRow(store: IDBObjectStore, id: string): Promise<DraftRow | undefined> {
+  const raw: unknown = await request(store.get(id));
+  if (raw !== undefined) return readRow(raw, id) ?? undefined;
+  const n = numericKey(id);
+  if (n === null) return undefined;
+  const other: unknown = await request(store.get(n));
+  return other === undefined ? undefined : (readRow(other, n) ?? undefined);
 }
 
 /** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
@@ -60,28 +77,56 @@ export class IdbDraftsBackend implements DraftsPort {
     const db = await this.db();
     const tx = db.transaction([DRAFTS, HEADS], 'readonly');
     const store = tx.objectStore(DRAFTS);
-    const [ids, heads] = await Promise.all([request(store.getAllKeys()), request(tx.objectStore(HEADS).getAll() as IDBRequest<DraftHeader[]>)]);
-    const byId = new Map(heads.map((h) => [h.id, h]));
+    const [keys, heads] = await Promise.all([request(store.getAllKeys()), request(tx.objectStore(HEADS).getAll() as IDBRequest<unknown[]>)]);
+    const byId = new Map(readEach(heads, (h) => readHeader(h)).map((h) => [h.id, h]));
     // The drafts are the truth: a header missing (a record written by other means) is read from
     // its draft and written back for next time.
-    const missing = ids.map(String).filter((id) => !byId.has(id));
-    const rows = await Promise.all(missing.map((id) => request(store.get(id) as IDBRequest<DraftRow | undefined>)));
+    const missing = keys.filter((k) => !byId.has(String(k)));
+    const rows = await Promise.all(missing.map(async (k) => readRow(await request(store.get(k)), k)));
     const healed = rows.filter((r): r is DraftRow => !!r);
     for (const r of healed) byId.set(r.id, headerOf(r));
-    if (healed.length > 0) void this.putHeads(healed.map(headRecord)).catch(() => undefined);
-    return ids
-      .map((id) => byId.get(String(id)))
-      .filter((h): h is DraftHeader => !!h)
+    const strays = keys.filter((k) => typeof k !== 'string');
+    if (strays.length > 0) void this.adoptKeys(strays).catch(() => undefined);
+    else if (healed.length > 0) void this.putHeads(healed.map(headRecord)).catch(() => undefined);
+    const seen = new Set<string>();
+    return keys
+      .map((k) => byId.get(String(k)))
+      .filter((h): h is DraftHeader => !!h && !seen.has(h.id) && !!seen.add(h.id))
       .map(headerOf)
       .sort((a, b) => b.seq - a.seq);
+  }
+
+  /**
+   * Records keyed by something other than their id's text (a number) move under it, with their
+   * header; one whose id is taken already goes into a backup instead. Their text stays as it is.
+   */
+  private async adoptKeys(keys: IDBValidKey[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction([DRAFTS, HEADS, BACKUPS], 'readwrite');
+    const done = transactionDone(tx);
+    const drafts = tx.objectStore(DRAFTS);
+    for (const k of keys) {
+      const raw: unknown = await request(drafts.get(k));
+      const row = readRow(raw, k);
+      if (!row) continue;
+      const taken = (await request(drafts.getKey(row.id))) !== undefined;
+      if (taken) tx.objectStore(BACKUPS).add({ source: `draft ${row.id}`, reason: 'a second record under the same id', value: raw, at: Date.now() });
+      else {
+        drafts.put({ ...(raw as object), id: row.id, seq: row.seq });
+        tx.objectStore(HEADS).put(headRecord(row));
+      }
+      drafts.delete(k);
+      tx.objectStore(HEADS).delete(k);
+    }
+    await done;
   }
 
   async getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
     const db = await this.db();
     const tx = db.transaction([HEADS, DRAFTS], 'readonly');
-    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<{ thumb?: Blob | null } | undefined>);
-    if (head && head.thumb !== undefined) return head.thumb;
-    const row = await request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+    const head: unknown = await request(tx.objectStore(HEADS).get(id));
+    if (head !== null && typeof head === 'object' && 'thumb' in head) return readThumb(head.thumb);
+    const row = await getRow(tx.objectStore(DRAFTS), id);
     return row ? row.thumb : undefined;
   }
 
@@ -94,7 +139,7 @@ export class IdbDraftsBackend implements DraftsPort {
 
   async get({ id }: { id: string }): Promise<DraftRow | undefined> {
     const db = await this.db();
-    return request(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+    return getRow(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS), id);
   }
 
   async update<T>({
@@ -112,7 +157,7 @@ export class IdbDraftsBackend implements DraftsPort {
     const store = tx.objectStore(DRAFTS);
     let result!: T;
     try {
-      const [current, top] = await Promise.all([headerOnly ? this.headInTx(tx, id) : request(store.get(id) as IDBRequest<DraftRow | undefined>), topSeq(store)]);
+      const [current, top] = await Promise.all([headerOnly ? this.headInTx(tx, id) : getRow(store, id), topSeq(store)]);
       const d = decide(current, top);
       result = d.result;
       if (d.write) applyWrite(tx, id, d.write);
@@ -127,9 +172,10 @@ export class IdbDraftsBackend implements DraftsPort {
 
   /** The draft as its header and card picture, its text left unread (read whole when no header is kept). */
   private async headInTx(tx: IDBTransaction, id: string): Promise<DraftRow | undefined> {
-    const head = await request(tx.objectStore(HEADS).get(id) as IDBRequest<(DraftHeader & { thumb?: Blob | null }) | undefined>);
-    if (head) return { ...headerOf(head), json: '', thumb: head.thumb ?? null };
-    return request(tx.objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
+    const raw: unknown = await request(tx.objectStore(HEADS).get(id));
+    const head = raw === undefined ? null : readHeader(raw, id);
+    if (head) return { ...head, json: '', thumb: readThumb((raw as { thumb?: unknown }).thumb) };
+    return getRow(tx.objectStore(DRAFTS), id);
   }
 
   async appendJournal({ session, head, entries }: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void> {
@@ -206,7 +252,7 @@ export class IdbDraftsBackend implements DraftsPort {
 
   async backups(): Promise<DraftBackup[]> {
     const db = await this.db();
-    return request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll() as IDBRequest<DraftBackup[]>);
+    return readEach(await request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll()), readBackup);
   }
 
   async persist(): Promise<void> {
