@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import CloseIcon from '~icons/material-symbols/close';
 import { getPlatform } from '../platform/current';
 import { useBackHandler, useRoute } from '../ui/route';
-import { showError } from '../ui/messages';
+import { showError, showMessage } from '../ui/messages';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
 import { CopyControls, CopyOverlay, useCopySession } from './CopyReference';
@@ -15,6 +15,10 @@ import './drawing.css';
 export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
 /** Shown once when the strokes drawn now could not be kept on the device (they are retried). */
 export const JOURNAL_FAILED_MESSAGE = '笔画暂时无法存入本机，存储空间可能不足，正在自动重试';
+/** The opened draft could not all be read. */
+export const LOAD_INCOMPLETE_MESSAGE = '草稿有部分内容无法读取，已打开能读取的部分，原稿会先备份再保存';
+/** Another tab changed the same draft in a way the two could not be merged. */
+export const SAVED_BESIDE_MESSAGE = '这幅草稿已在其他页面修改，当前画作已另存为一份新草稿';
 
 export interface DrawingCanvasPageProps {
   title?: string;
@@ -38,6 +42,8 @@ export function DrawingCanvasPage({ title, draftId, reference }: DrawingCanvasPa
         onSaved: (id) => copy.saved(id),
         isMirrored: () => copy.mirrored,
         onJournalFailed: () => showError(JOURNAL_FAILED_MESSAGE),
+        onLoadIncomplete: () => showError(LOAD_INCOMPLETE_MESSAGE),
+        onSavedBeside: () => showMessage(SAVED_BESIDE_MESSAGE),
       }),
   );
   const state = ctl.state;

@@ -9,7 +9,7 @@ import { StrokeJournal } from './draftJournal';
 import { loadDraftStrokes } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
-import type { Point } from '../format/model';
+import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
 import { CachedRenderer } from './renderer';
 
@@ -26,6 +26,10 @@ export interface CanvasControllerOptions {
   isMirrored?: () => boolean;
   /** The stroke journal could not be written: strokes are kept in memory only until a retry lands. */
   onJournalFailed?: () => void;
+  /** The opened draft could not all be read: what could is shown, and the original is backed up before it is replaced. */
+  onLoadIncomplete?: () => void;
+  /** Another tab changed this draft so that the two could not be merged: this drawing is now a new draft. */
+  onSavedBeside?: () => void;
   drafts?: DraftsPort;
   log?: (line: string) => void;
 }
@@ -43,6 +47,10 @@ export class CanvasController {
   private cardRect: DOMRect | null = null;
   /** The opened draft could not all be read: its text is backed up by the first save. */
   private loadPartial = false;
+  /** The draft load; a save waits for it, so a record is never replaced by a canvas that has not read it. */
+  private loading: Promise<void> = Promise.resolve();
+  /** What the canvas last read or wrote of its record (see `autoSaveDraft`). */
+  private base: { rev: number; layers: LayerSet } | undefined;
   readonly journal: StrokeJournal;
 
   constructor(private readonly o: CanvasControllerOptions) {
@@ -167,17 +175,30 @@ export class CanvasController {
     this.loadStarted = true;
     this.journal.open();
     if (this.o.draftId === undefined) return;
-    void loadDraftStrokes(this.drafts, this.o.draftId, {
+    const loaded: LayerSet = new Map();
+    const incomplete = () => {
+      this.loadPartial = true;
+      if (this.o.isMounted()) this.o.onLoadIncomplete?.();
+    };
+    this.loading = loadDraftStrokes(this.drafts, this.o.draftId, {
       firstLayer: this.state.currentLayer,
-      apply: (n, strokes) => this.state.mergeLoaded([[n, strokes]]),
+      apply: (n, strokes) => {
+        this.state.mergeLoaded([[n, strokes]]);
+        loaded.set(n, [...(loaded.get(n) ?? []), ...strokes]);
+      },
       isLive: () => this.o.isMounted(),
       log: this.log,
-    })
-      .then((r) => {
-        if (!this.o.isMounted() || !r.found) return;
-        this.loadPartial = r.partial;
-      })
-      .catch((e: unknown) => this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`));
+    }).then(
+      (r) => {
+        if (!r.found) return;
+        if (r.partial) incomplete();
+        else this.base = { rev: r.rev ?? 0, layers: loaded };
+      },
+      (e: unknown) => {
+        this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
+        incomplete();
+      },
+    );
   }
 
   /** The picture as the album save takes it: PNG on white at ratio 3, the mode then in force. */
@@ -213,6 +234,7 @@ export class CanvasController {
    */
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
+      await this.loading;
       const s = this.state;
       // The finger's stroke ends here: the save and the journal then agree on every stroke.
       s.gesture.interrupt('save');
@@ -234,6 +256,12 @@ export class CanvasController {
         },
         backupOriginal: this.loadPartial,
         journal: (id) => this.journal.cover(id),
+        base: this.base,
+        onSaved: (saved) => {
+          this.base = { rev: saved.rev, layers: saved.layers };
+          if (saved.merged) s.addSavedElsewhere(saved.merged);
+          if (saved.forkedFrom !== undefined && this.o.isMounted()) this.o.onSavedBeside?.();
+        },
         log: this.log,
       });
       if (id !== undefined) {

@@ -205,6 +205,13 @@ export class DrawingCanvasState {
     }
     this.onChange('strokes');
   }
+
+  /** Strokes another tab saved to this draft meanwhile, now in its record: after each layer's own. */
+  addSavedElsewhere(layers: ReadonlyMap<number, Stroke[]>): void {
+    if (layers.size === 0) return;
+    for (const [layer, strokes] of layers) this.layerPoints.set(layer, (this.layerPoints.get(layer) ?? []).concat(strokes));
+    this.onChange('strokes');
+  }
 }
 
 /** What a frame paints: the layers, the mode and the stroke under the finger. */

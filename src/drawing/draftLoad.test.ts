@@ -34,7 +34,7 @@ describe('loading a draft in slices', () => {
       isLive: () => true,
       log: () => {},
     });
-    expect(r).toEqual({ found: true, partial: false });
+    expect(r).toEqual({ found: true, partial: false, rev: 0 });
     expect(calls[0][0]).toBe(2);
     expect(calls.filter(([n]) => n === 2).length).toBeGreaterThan(1);
     expect(Math.max(...calls.map(([, p]) => p))).toBeLessThanOrEqual(SLICE_POINTS);
@@ -48,13 +48,17 @@ describe('loading a draft in slices', () => {
   it.each([
     ['not JSON', '{"id":"d","points":', { found: true, partial: true }],
     ['a bad stroke', '{"id":"d","points":{"0":[{"offsets":[{"dx":null,"dy":1.0}],"color":1,"strokeWidth":2.0}]}}', { found: true, partial: true }],
-    ['no points', '{"id":"d"}', { found: false, partial: false }],
+    ['no points', '{"id":"d"}', { found: true, partial: true }],
+    ['"points" spelt otherwise', '{"id":"d","Points":{"0":[]}}', { found: true, partial: true }],
+    ['null', 'null', { found: true, partial: true }],
+    ['a number', '123', { found: true, partial: true }],
+    ['the record inside an array', '[{"id":"d","points":{"0":[]}}]', { found: true, partial: true }],
   ])('reports a draft that could not all be read: %s', async (_n, json, expected) => {
     const drafts = new MemoryDraftsBackend();
     drafts.rows.set('d', { id: 'd', seq: 1, title: null, date: null, json, thumb: null });
     const logs: string[] = [];
     const r = await loadDraftStrokes(drafts, 'd', { firstLayer: 0, apply: () => {}, isLive: () => true, log: (l) => logs.push(l) });
-    expect(r).toEqual(expected);
+    expect(r).toEqual({ ...expected, rev: 0 });
     expect(logs.every((l) => l.startsWith('Error loading draft points: '))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // the drawing. The text is parsed off the page's thread and the strokes handed over in slices,
 // the layer on screen first.
 import type { DraftsPort } from '../platform/ports';
-import { parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
+import { checkParsed, parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
 import type { LoadResult } from './draftStore';
 import type { Stroke } from '../format/model';
 
@@ -11,41 +11,46 @@ export const SLICE_POINTS = 15_000;
 /** Below this the text is parsed in place: a worker's round trip would cost more. */
 const WORKER_MIN_CHARS = 200_000;
 
-type WorkerAnswer = { kind: 'parsed'; parsed: ParsedDraft | null } | { kind: 'failed'; error?: string };
+/** A parse worker silent this long is stuck: the text is parsed in place instead. */
+export const PARSE_TIMEOUT_MS = 20_000;
 
 let worker: Worker | null = null;
 let nextId = 0;
-const waiting = new Map<number, (a: WorkerAnswer) => void>();
+const waiting = new Map<number, (parsed: ParsedDraft | null) => void>();
 
-function askWorker(message: { json: string }): Promise<WorkerAnswer> {
+function stopWorker(): void {
+  worker?.terminate();
+  worker = null;
+  for (const done of waiting.values()) done(null);
+  waiting.clear();
+}
+
+/** The worker's parse, or null when it failed, was late or gave anything but a whole result. */
+function parseInWorker(json: string): Promise<ParsedDraft | null> {
   try {
     if (!worker) {
       worker = new Worker(new URL('./draftParse.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (ev: MessageEvent<{ id: number; parsed?: ParsedDraft | null; error?: string }>) => {
-        const { id, parsed, error } = ev.data;
-        waiting.get(id)?.(error !== undefined ? { kind: 'failed', error } : { kind: 'parsed', parsed: parsed ?? null });
+      worker.onmessage = (ev: MessageEvent<{ id?: unknown; parsed?: unknown }>) => {
+        const id = ev.data?.id;
+        if (typeof id !== 'number') return;
+        waiting.get(id)?.(checkParsed(ev.data.parsed));
         waiting.delete(id);
       };
-      worker.onerror = () => {
-        // No worker after all: whatever waits is done in place.
-        for (const done of waiting.values()) done({ kind: 'failed' });
-        waiting.clear();
-        worker = null;
-      };
+      // No worker after all: whatever waits is done in place.
+      worker.onerror = stopWorker;
     }
   } catch {
-    return Promise.resolve({ kind: 'failed' });
+    return Promise.resolve(null);
   }
   const id = nextId++;
   return new Promise((resolve) => {
-    waiting.set(id, resolve);
-    worker!.postMessage({ id, ...message });
+    const timer = setTimeout(stopWorker, PARSE_TIMEOUT_MS);
+    waiting.set(id, (p) => {
+      clearTimeout(timer);
+      resolve(p);
+    });
+    worker!.postMessage({ id, json });
   });
-}
-
-async function parseInWorker(json: string): Promise<ParsedDraft | null> {
-  const a = await askWorker({ json });
-  return a.kind === 'parsed' ? a.parsed : null;
 }
 
 export async function parseDraft(json: string): Promise<ParsedDraft> {
@@ -73,32 +78,39 @@ export async function loadDraftStrokes(
   },
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
-  let parsed: ParsedDraft | null = null;
+  let parsed: ParsedDraft | null | undefined;
   // Where the store reads and parses the draft off this thread, its text never comes here.
   if (drafts.readParsed) {
     try {
       parsed = await drafts.readParsed({ id: draftId });
-      if (parsed === null) return { found: false, partial: false };
     } catch {
-      // read below
+      parsed = undefined; // read below
     }
+    // "No such draft" is believed only when the store agrees (its card header is read, not the draft).
+    if (parsed === null && (await drafts.getThumb({ id: draftId }).catch(() => null)) === undefined) return { found: false, partial: false };
   }
-  if (!parsed) parsed = await readAndParse(drafts, draftId, opts.log);
-  if (!parsed) return { found: false, partial: false };
+  if (!parsed) {
+    const read = await readAndParse(drafts, draftId, opts.log);
+    if (read === 'absent') return { found: false, partial: false };
+    if (read === 'failed') return { found: true, partial: true };
+    parsed = read;
+  }
   return applyParsed(parsed, opts);
 }
 
-async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: string) => void): Promise<ParsedDraft | null> {
+async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: string) => void): Promise<ParsedDraft | 'absent' | 'failed'> {
   let json: string;
+  let rev: number;
   try {
     const row = await drafts.get({ id: draftId });
-    if (!row) return null;
+    if (!row) return 'absent';
     json = row.json;
+    rev = row.rev ?? 0;
   } catch (e) {
     log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
+    return 'failed';
   }
-  return parseDraft(json);
+  return { ...(await parseDraft(json)), rev };
 }
 
 async function applyParsed(
@@ -114,7 +126,8 @@ async function applyParsed(
     let from = 0;
     let at = 0;
     while (from < p.counts.length || (from === 0 && p.counts.length === 0)) {
-      if (!opts.isLive()) return { found: true, partial: parsed.errors.length > 0 };
+      // Stopped part-way: what is stored was not all taken in.
+      if (!opts.isLive()) return { found: true, partial: true, rev: parsed.rev };
       let to = from;
       let points = 0;
       while (to < p.counts.length && (to === from || points + p.counts[to] <= SLICE_POINTS)) points += p.counts[to++];
@@ -126,5 +139,5 @@ async function applyParsed(
       await yieldToPage();
     }
   }
-  return { found: true, partial: parsed.unreadable || parsed.errors.length > 0 };
+  return { found: true, partial: parsed.unreadable || parsed.errors.length > 0, rev: parsed.rev };
 }

@@ -173,13 +173,14 @@ describe('reading a draft back in one go', () => {
   });
 
   it.each([
-    ['no draft id', undefined],
-    ['id not found', 'draft_9'],
-    ['"points" null', 'nopoints'],
-  ])('leaves the canvas empty: %s', async (_n, id) => {
+    ['no draft id', undefined, false],
+    ['id not found', 'draft_9', false],
+    ['"points" null: a draft that could not be read, never an empty one', 'nopoints', true],
+  ])('leaves the canvas empty: %s', async (_n, id, unread) => {
     const t = setup([row(OTHER, 1), row('{"id":"nopoints","points":null}', 2)]);
     const s = new DrawingCanvasState(id);
-    expect((await loadDraftPoints(t.drafts, id, (n, st) => s.mergeLoaded([[n, st]]))).found).toBe(false);
+    const r = await loadDraftPoints(t.drafts, id, (n, st) => s.mergeLoaded([[n, st]]));
+    expect([r.found, r.partial]).toEqual([unread, unread]);
     expect(s.isCanvasEmpty()).toBe(true);
   });
 });

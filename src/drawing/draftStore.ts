@@ -8,6 +8,7 @@ import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY, type DraftBackup, type DraftHeader, 
 import { MOCK_IDS, splitStoredDrafts } from '../format/storedDrafts';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
+import { strokesAddedSince, withStrokes } from './draftMerge';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -37,8 +38,26 @@ export interface AutoSaveInput {
   backupOriginal?: boolean;
   /** The stroke journal's entries this save takes in (dropped in the same step). */
   journal?: (id: string) => { write: NonNullable<DraftWrite['journal']>; restore: () => void };
+  /**
+   * What this canvas last read or wrote of the record: the count of its saves and its strokes.
+   * A save finding another count merges or saves beside it (see `SavedDraft`).
+   */
+  base?: { rev: number; layers: LayerSet };
+  /** Told once the save landed. */
+  onSaved?: (saved: SavedDraft) => void;
   now?: () => Date;
   log?: (line: string) => void;
+}
+
+export interface SavedDraft {
+  id: string;
+  rev: number;
+  /** The strokes now stored (lists copied). */
+  layers: LayerSet;
+  /** Another tab saved strokes on top of what this canvas read: they are in the record now, after this canvas's own. */
+  merged?: Map<number, Stroke[]>;
+  /** Another tab changed the draft otherwise: this drawing went into a new draft beside it. */
+  forkedFrom?: string;
 }
 
 /** Saves a drawing as a draft; never throws; returns the id written, or undefined when nothing was written. */
@@ -48,7 +67,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
   let restoreJournal: (() => void) | undefined;
   try {
     const now = input.now ?? (() => new Date());
-    const isNew = input.draftId === undefined;
+    let isNew = input.draftId === undefined;
     let id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
 
@@ -68,23 +87,38 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     const pointsText = encodeLayerSet(input.layerPoints);
     const date = localDate(now());
     const at = now().getTime();
-    // A new drawing's id is the time of its first save; another tab saving a new drawing in the
-    // same millisecond took it already: the next free millisecond is this one's.
+    let base = input.base;
+    let fullRead = false;
+    let forkedFrom: string | undefined;
+    let saved: { rev: number; merged?: Map<number, Stroke[]> } = { rev: 0 };
     for (let attempt = 0; ; attempt++) {
+      // A second try takes the journal anew: the first one's entries are handed back first.
+      restoreJournal?.();
       const journal = input.journal?.(id);
       restoreJournal = journal?.restore;
-      const landed = await input.drafts.update({
+      const headerOnly = !fullRead && image !== undefined && !input.backupOriginal;
+      const outcome = await input.drafts.update<'landed' | 'taken' | 'reread' | 'fork'>({
         id,
         // With a new picture and nothing to back up, the stored text is not needed: it is not read.
-        headerOnly: image !== undefined && !input.backupOriginal,
+        headerOnly,
         decide: (current, top) => {
-          if (isNew && current) return { write: null, result: false };
+          if (isNew && current) return { write: null, result: 'taken' };
+          let text = pointsText;
+          let merged: Map<number, Stroke[]> | undefined;
+          if (current && base && (current.rev ?? 0) !== base.rev) {
+            // Another tab saved this draft since it was read here: its strokes are looked at.
+            if (headerOnly) return { write: null, result: 'reread' };
+            merged = strokesAddedSince(base.layers, current.json) ?? undefined;
+            if (!merged) return { write: null, result: 'fork' };
+            if (merged.size > 0) text = encodeLayerSet(withStrokes(input.layerPoints, merged));
+          }
           // A title given elsewhere (a rename in another tab) while this page was open is kept.
           const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
           const kept = image ?? (current ? imageOf(current.json) : undefined);
-          const json = encodeDraftRecordText({ id, title, date, pointsText, image: kept });
+          const json = encodeDraftRecordText({ id, title, date, pointsText: text, image: kept });
           const backups: DraftBackup[] =
             input.backupOriginal && current ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
+          const rev = (current?.rev ?? 0) + 1;
           const row: DraftRow = {
             id,
             seq: current ? current.seq : top + 1,
@@ -92,15 +126,32 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
             date,
             json,
             thumb: image !== undefined ? thumb : (current?.thumb ?? null),
+            rev,
           };
-          return { write: { put: row, backups, journal: journal?.write }, result: true };
+          saved = { rev, merged };
+          return { write: { put: row, backups, journal: journal?.write }, result: 'landed' };
         },
       });
-      if (landed) break;
+      if (outcome === 'landed') break;
       if (attempt >= 50) throw new Error('no free draft id');
-      id = `draft_${Number(id.slice(6)) + 1}`;
+      if (outcome === 'reread') {
+        fullRead = true;
+        continue;
+      }
+      if (outcome === 'fork') {
+        forkedFrom ??= id;
+        isNew = true;
+        base = undefined;
+        id = `draft_${now().getTime()}`;
+      } else {
+        // A new drawing's id is the time of its first save; another tab saving a new drawing in
+        // the same millisecond took it already: the next free millisecond is this one's.
+        id = `draft_${Number(id.slice(6)) + 1}`;
+      }
       input.rememberId(id);
     }
+    restoreJournal = undefined;
+    input.onSaved?.({ id, rev: saved.rev, layers: withStrokes(input.layerPoints, saved.merged), merged: saved.merged, forkedFrom });
     void input.drafts.persist();
     return id;
   } catch (e) {
@@ -112,23 +163,30 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
 
 export interface LoadResult {
   found: boolean;
-  /** Some of the stored draft could not be read: its text is to be kept before it is replaced. */
+  /** Some (or all) of the stored draft could not be read: its text is to be kept before it is replaced. */
   partial: boolean;
+  /** The count of saves of the record read (`DraftRow.rev`). */
+  rev?: number;
 }
 
 /** The record's strokes, layer by layer; unreadable strokes are left out and logged. */
 export function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[]) => void, log: (line: string) => void): LoadResult {
-  let record: JsonObject;
+  let record: unknown;
   try {
-    record = JSON.parse(row.json) as JsonObject;
+    record = JSON.parse(row.json);
   } catch (e) {
     log(`Error loading draft points: ${errText(e)}`);
-    return { found: true, partial: true };
+    return { found: true, partial: true, rev: row.rev };
   }
-  if (record.points == null) return { found: false, partial: false };
-  const errors = decodeLayersTolerant(record.points, apply);
+  // JSON that is no record with strokes could not be read: it is kept, never taken for empty.
+  const points = record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as JsonObject).points : undefined;
+  if (points == null) {
+    log('Error loading draft points: the draft is not a record with "points"');
+    return { found: true, partial: true, rev: row.rev };
+  }
+  const errors = decodeLayersTolerant(points, apply);
   if (errors.length > 0) log(`Error loading draft points: ${errors[0]}${errors.length > 1 ? ` (and ${errors.length - 1} more)` : ''}`);
-  return { found: true, partial: errors.length > 0 };
+  return { found: true, partial: errors.length > 0, rev: row.rev };
 }
 
 /** The hub's list: the headers in hub order, mock records hidden. Reads no draft text. */

@@ -21,6 +21,8 @@ export interface ParsedDraft {
   unreadable: boolean;
   layers: PackedLayer[];
   errors: string[];
+  /** The count of saves of the record read (`DraftRow.rev`), where the reader knows it. */
+  rev?: number;
 }
 
 export function packStrokes(layer: number, strokes: Stroke[]): PackedLayer {
@@ -48,16 +50,51 @@ export function packStrokes(layer: number, strokes: Stroke[]): PackedLayer {
 
 /** The worker's whole job, also run in place where there is no worker. */
 export function parseDraftText(json: string): ParsedDraft {
-  let record: JsonObject;
+  let record: unknown;
   try {
-    record = JSON.parse(json) as JsonObject;
+    record = JSON.parse(json);
   } catch (e) {
     return { found: true, unreadable: true, layers: [], errors: [e instanceof Error ? e.message : String(e)] };
   }
-  if (record.points == null) return { found: false, unreadable: false, layers: [], errors: [] };
+  // Text that is JSON but no record with strokes (null, a number, the record inside an array, a
+  // misspelt key) is a draft that could not be read, not an empty one.
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return { found: true, unreadable: true, layers: [], errors: ['the draft is not a record'] };
+  const points = (record as JsonObject).points;
+  if (points == null) return { found: true, unreadable: true, layers: [], errors: ['the record has no "points"'] };
   const layers: PackedLayer[] = [];
-  const errors = decodeLayersTolerant(record.points, (n, strokes) => layers.push(packStrokes(n, strokes)));
+  const errors = decodeLayersTolerant(points, (n, strokes) => layers.push(packStrokes(n, strokes)));
   return { found: true, unreadable: false, layers, errors };
+}
+
+/**
+ * A parse result handed over by a worker, taken only when it is whole: every layer's arrays of
+ * their types and of lengths that agree. Anything else is a failed read.
+ */
+export function checkParsed(v: unknown): ParsedDraft | null {
+  if (v === null || typeof v !== 'object') return null;
+  const p = v as Partial<ParsedDraft>;
+  if (typeof p.found !== 'boolean' || typeof p.unreadable !== 'boolean' || !Array.isArray(p.layers) || !Array.isArray(p.errors)) return null;
+  if (!p.errors.every((e) => typeof e === 'string')) return null;
+  let strokes = 0;
+  for (const l of p.layers as unknown[]) {
+    if (l === null || typeof l !== 'object') return null;
+    const q = l as PackedLayer;
+    if (!Number.isInteger(q.layer) || !(q.counts instanceof Int32Array) || !(q.coords instanceof Float64Array) || !(q.colors instanceof Uint32Array) || !(q.widths instanceof Float32Array)) return null;
+    const n = q.counts.length;
+    strokes += n;
+    if (q.colors.length !== n || q.widths.length !== n) return null;
+    let points = 0;
+    for (let i = 0; i < n; i++) {
+      if (q.counts[i] < 0) return null;
+      points += q.counts[i];
+    }
+    if (q.coords.length !== points * 2) return null;
+  }
+  // Found, yet no stroke and no reason: not taken on the worker's word (an empty draft is small,
+  // and read again in place at no cost).
+  if (p.found && !p.unreadable && strokes === 0 && p.errors.length === 0) return null;
+  if (p.rev !== undefined && !(Number.isSafeInteger(p.rev) && p.rev >= 0)) return null;
+  return p as ParsedDraft;
 }
 
 /** Strokes [from, to) of a packed layer; `start` is the offset of stroke `from` in `coords`. */

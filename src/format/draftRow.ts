@@ -10,6 +10,11 @@ export interface DraftRow {
   json: string;
   /** A card-sized picture made when the draft was saved; null until one exists. */
   thumb: Blob | null;
+  /**
+   * Counts the saves of the strokes (absent: 0): a canvas that loaded one count and finds
+   * another at its save knows that another tab saved meanwhile.
+   */
+  rev?: number;
 }
 export type DraftHeader = Pick<DraftRow, 'id' | 'seq' | 'title' | 'date'>;
 

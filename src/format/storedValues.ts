@@ -46,7 +46,11 @@ export function readRow(v: unknown, key?: unknown): DraftRow | null {
   const head = readHeader(v, key);
   if (!head) return null;
   const o = fields(v) ?? {};
-  return { ...head, json: readText(o.json) ?? '', thumb: readThumb(o.thumb) };
+  return { ...head, json: readText(o.json) ?? '', thumb: readThumb(o.thumb), rev: readRev(o.rev) };
+}
+
+export function readRev(v: unknown): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0;
 }
 
 /** Text however it was kept: a string, or UTF-8 bytes (an ArrayBuffer or a view of one). */

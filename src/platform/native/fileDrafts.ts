@@ -1,7 +1,7 @@
 import { AppFiles, type FileStore } from './appFiles';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
-import { readBackup, readEach, readHeader } from '../../format/storedValues';
+import { readBackup, readEach, readHeader, readRev } from '../../format/storedValues';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
@@ -29,7 +29,7 @@ function parseDraftFile(text: string, id: string): DraftRow {
   } catch {
     // the header's defaults; the record below it is still the draft
   }
-  return { ...readHeader(head, id)!, id, json: nl < 0 ? text : text.slice(nl + 1), thumb: null };
+  return { ...readHeader(head, id)!, id, json: nl < 0 ? text : text.slice(nl + 1), thumb: null, rev: readRev((head as { rev?: unknown } | null)?.rev) };
 }
 
 export class FileDraftsBackend implements DraftsPort {
@@ -144,7 +144,7 @@ export class FileDraftsBackend implements DraftsPort {
       const r = w.put;
       if (r.thumb) await this.files.writeAtomic(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer())));
       else await this.files.remove(thumbFile(r.id));
-      await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify(headerOf(r))}\n${r.json}`);
+      await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify({ ...headerOf(r), rev: r.rev ?? 0 })}\n${r.json}`);
       index.set(r.id, headerOf(r));
     }
     if (w.remove || w.put) await this.saveIndex();

@@ -8,12 +8,13 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
   const req = ev.data;
   let parsed: ParsedDraft | null;
   try {
-    const json = await readDraftText(req.dbName, req.draftId);
-    parsed = json === undefined ? null : parseDraftText(json);
+    const row = await readDraftText(req.dbName, req.draftId);
+    parsed = row === undefined ? null : { ...parseDraftText(row.json), rev: row.rev };
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id: req.id, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({ id: req.id, draftId: req.draftId, error: e instanceof Error ? e.message : String(e) });
     return;
   }
   const transfer = parsed ? parsed.layers.flatMap((l) => [l.counts.buffer, l.coords.buffer, l.colors.buffer, l.widths.buffer]) : [];
-  (self as unknown as Worker).postMessage({ id: req.id, parsed }, transfer);
+  // The draft's id goes back with the answer: the page takes it for that draft only.
+  (self as unknown as Worker).postMessage({ id: req.id, draftId: req.draftId, parsed }, transfer);
 };

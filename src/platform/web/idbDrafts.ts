@@ -1,8 +1,9 @@
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite } from '../ports';
-import { readBackup, readEach, readHeader, readRow, readThumb } from '../../format/storedValues';
+import { readBackup, readEach, readHeader, readRev, readRow, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
+import { getRow } from './draftRows';
 import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
@@ -16,21 +17,8 @@ async function topSeq(store: IDBObjectStore): Promise<number> {
   return cursor ? Math.max(0, Math.floor(Number(cursor.key))) : 0;
 }
 
-/** A draft's key as a number, where a record was keyed by one (written by other means). */
-const numericKey = (id: string): number | null => (/^-?\d+(\.\d+)?(e[+-]?\d+)?$/i.test(id) && String(Number(id)) === id ? Number(id) : null);
-
-/** The row under `id`, or under the number it spells where it was keyed by one. */
-async function getRow(store: IDBObjectStore, id: string): Promise<DraftRow | undefined> {
-  const raw: unknown = await request(store.get(id));
-  if (raw !== undefined) return readRow(raw, id) ?? undefined;
-  const n = numericKey(id);
-  if (n === null) return undefined;
-  const other: unknown = await request(store.get(n));
-  return other === undefined ? undefined : (readRow(other, n) ?? undefined);
-}
-
 /** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
-const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null });
+const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null, rev: r.rev ?? 0 });
 
 function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   const backups = tx.objectStore(BACKUPS);
@@ -174,7 +162,7 @@ export class IdbDraftsBackend implements DraftsPort {
   private async headInTx(tx: IDBTransaction, id: string): Promise<DraftRow | undefined> {
     const raw: unknown = await request(tx.objectStore(HEADS).get(id));
     const head = raw === undefined ? null : readHeader(raw, id);
-    if (head) return { ...head, json: '', thumb: readThumb((raw as { thumb?: unknown }).thumb) };
+    if (head) return { ...head, json: '', thumb: readThumb((raw as { thumb?: unknown }).thumb), rev: readRev((raw as { rev?: unknown }).rev) };
     return getRow(tx.objectStore(DRAFTS), id);
   }
 

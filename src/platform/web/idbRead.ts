@@ -1,6 +1,6 @@
 // A draft's text read where the page's thread never holds it: in a worker, which opens its own
 // connection. Deserializing a multi-MB value costs the reading thread hundreds of ms.
-import type { DraftRow } from '../ports';
+import { getRow } from './draftRows';
 import { DRAFTS, request } from './inkmothDb';
 
 const connections = new Map<string, Promise<IDBDatabase>>();
@@ -22,8 +22,9 @@ function open(dbName: string): Promise<IDBDatabase> {
   return p;
 }
 
-export async function readDraftText(dbName: string, id: string): Promise<string | undefined> {
+/** The draft's text and the count of its saves; undefined when there is no such draft. */
+export async function readDraftText(dbName: string, id: string): Promise<{ json: string; rev: number } | undefined> {
   const db = await open(dbName);
-  const row = await request(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS).get(id) as IDBRequest<DraftRow | undefined>);
-  return row?.json;
+  const row = await getRow(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS), id);
+  return row && { json: row.json, rev: row.rev ?? 0 };
 }
