@@ -8,6 +8,7 @@ import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSou
 import { StrokeJournal } from './draftJournal';
 import { loadDraftStrokes } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
+import { adoptMerged } from './draftMerge';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
@@ -201,6 +202,11 @@ export class CanvasController {
     );
   }
 
+  /** Settles once the draft load has ended (at once for a new drawing). */
+  whenLoaded(): Promise<void> {
+    return this.loading;
+  }
+
   /** The picture as the album save takes it: PNG on white at ratio 3, the mode then in force. */
   async captureCanvasImage(): Promise<Uint8Array | null> {
     if (!this.canvas?.isConnected || !this.o.isMounted()) return null;
@@ -259,7 +265,9 @@ export class CanvasController {
         base: this.base,
         onSaved: (saved) => {
           this.base = { rev: saved.rev, layers: saved.layers };
-          if (saved.merged) s.addSavedElsewhere(saved.merged);
+          const added = saved.added;
+          if (added)
+            s.adoptLayers([...added].map(([n, theirs]) => [n, (current) => adoptMerged(current, saved.mine.get(n) ?? [], saved.layers.get(n) ?? [], theirs)] as const));
           if (saved.forkedFrom !== undefined && this.o.isMounted()) this.o.onSavedBeside?.();
         },
         log: this.log,

@@ -206,10 +206,9 @@ export class DrawingCanvasState {
     this.onChange('strokes');
   }
 
-  /** Strokes another tab saved to this draft meanwhile, now in its record: after each layer's own. */
-  addSavedElsewhere(layers: ReadonlyMap<number, Stroke[]>): void {
-    if (layers.size === 0) return;
-    for (const [layer, strokes] of layers) this.layerPoints.set(layer, (this.layerPoints.get(layer) ?? []).concat(strokes));
+  /** Layers a save merged with another tab's strokes: each list as `merge` gives it from the current one. */
+  adoptLayers(layers: Iterable<readonly [layer: number, merge: (current: Stroke[]) => Stroke[]]>): void {
+    for (const [layer, merge] of layers) this.layerPoints.set(layer, merge(this.layerPoints.get(layer) ?? []));
     this.onChange('strokes');
   }
 }

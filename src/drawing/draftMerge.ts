@@ -30,10 +30,34 @@ export function strokesAddedSince(base: LayerSet, storedJson: string): Map<numbe
   return added;
 }
 
-/** A copy of the layers (the lists, not the strokes), with `added` after each layer's own. */
-export function withStrokes(layers: LayerSet, added?: ReadonlyMap<number, Stroke[]>): LayerSet {
+/** A copy of the layers: the lists, not the strokes. */
+export function copyLayers(layers: LayerSet): LayerSet {
   const out: LayerSet = new Map();
   for (const [n, list] of layers) out.set(n, list.slice());
-  for (const [n, list] of added ?? []) out.set(n, [...(out.get(n) ?? []), ...list]);
   return out;
+}
+
+const startsWith = (list: readonly Stroke[], head: readonly Stroke[]) => list.length >= head.length && head.every((s, i) => list[i] === s);
+
+/**
+ * The layers of both: where this canvas kept what it read and drew on top, the other tab's
+ * strokes go between (they were saved first), so each side finds the result its own strokes
+ * plus some; where this canvas undid some of what it read, the other tab's go after its own.
+ */
+export function mergeLayers(base: LayerSet, mine: LayerSet, added: ReadonlyMap<number, Stroke[]>): LayerSet {
+  const out = copyLayers(mine);
+  for (const [n, theirs] of added) {
+    const own = out.get(n) ?? [];
+    const was = base.get(n) ?? [];
+    out.set(n, startsWith(own, was) ? [...was, ...theirs, ...own.slice(was.length)] : [...own, ...theirs]);
+  }
+  return out;
+}
+
+/**
+ * The canvas's layer after a merged save: `saved` is what it held when the save read it, `merged`
+ * what went into the record; strokes drawn since stay on top.
+ */
+export function adoptMerged(current: Stroke[], saved: readonly Stroke[], merged: Stroke[], added: readonly Stroke[]): Stroke[] {
+  return startsWith(current, saved) ? [...merged, ...current.slice(saved.length)] : [...current, ...added];
 }

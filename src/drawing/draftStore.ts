@@ -8,7 +8,7 @@ import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY, type DraftBackup, type DraftHeader, 
 import { MOCK_IDS, splitStoredDrafts } from '../format/storedDrafts';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
-import { strokesAddedSince, withStrokes } from './draftMerge';
+import { copyLayers, mergeLayers, strokesAddedSince } from './draftMerge';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -54,8 +54,10 @@ export interface SavedDraft {
   rev: number;
   /** The strokes now stored (lists copied). */
   layers: LayerSet;
-  /** Another tab saved strokes on top of what this canvas read: they are in the record now, after this canvas's own. */
-  merged?: Map<number, Stroke[]>;
+  /** The canvas's strokes as the save took them. */
+  mine: LayerSet;
+  /** Another tab saved these strokes on top of what this canvas read: they are in `layers` too. */
+  added?: Map<number, Stroke[]>;
   /** Another tab changed the draft otherwise: this drawing went into a new draft beside it. */
   forkedFrom?: string;
 }
@@ -84,13 +86,14 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     }
     // The strokes are encoded after the capture's wait, and before the step, which must not wait
     // on anything but the store.
-    const pointsText = encodeLayerSet(input.layerPoints);
+    const mine = copyLayers(input.layerPoints);
+    const pointsText = encodeLayerSet(mine);
     const date = localDate(now());
     const at = now().getTime();
     let base = input.base;
     let fullRead = false;
     let forkedFrom: string | undefined;
-    let saved: { rev: number; merged?: Map<number, Stroke[]> } = { rev: 0 };
+    let saved: { rev: number; layers: LayerSet; added?: Map<number, Stroke[]> } = { rev: 0, layers: mine };
     for (let attempt = 0; ; attempt++) {
       // A second try takes the journal anew: the first one's entries are handed back first.
       restoreJournal?.();
@@ -104,13 +107,17 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
         decide: (current, top) => {
           if (isNew && current) return { write: null, result: 'taken' };
           let text = pointsText;
-          let merged: Map<number, Stroke[]> | undefined;
+          let layers = mine;
+          let added: Map<number, Stroke[]> | undefined;
           if (current && base && (current.rev ?? 0) !== base.rev) {
             // Another tab saved this draft since it was read here: its strokes are looked at.
             if (headerOnly) return { write: null, result: 'reread' };
-            merged = strokesAddedSince(base.layers, current.json) ?? undefined;
-            if (!merged) return { write: null, result: 'fork' };
-            if (merged.size > 0) text = encodeLayerSet(withStrokes(input.layerPoints, merged));
+            added = strokesAddedSince(base.layers, current.json) ?? undefined;
+            if (!added) return { write: null, result: 'fork' };
+            if (added.size > 0) {
+              layers = mergeLayers(base.layers, mine, added);
+              text = encodeLayerSet(layers);
+            }
           }
           // A title given elsewhere (a rename in another tab) while this page was open is kept.
           const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
@@ -128,7 +135,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
             thumb: image !== undefined ? thumb : (current?.thumb ?? null),
             rev,
           };
-          saved = { rev, merged };
+          saved = { rev, layers, added: added && added.size > 0 ? added : undefined };
           return { write: { put: row, backups, journal: journal?.write }, result: 'landed' };
         },
       });
@@ -151,7 +158,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
       input.rememberId(id);
     }
     restoreJournal = undefined;
-    input.onSaved?.({ id, rev: saved.rev, layers: withStrokes(input.layerPoints, saved.merged), merged: saved.merged, forkedFrom });
+    input.onSaved?.({ id, rev: saved.rev, layers: saved.layers, mine, added: saved.added, forkedFrom });
     void input.drafts.persist();
     return id;
   } catch (e) {
