@@ -52,8 +52,10 @@ function appFace(): Plugin {
     resolveId: (source) => (source === 'virtual:app-glyphs' ? '\0virtual:app-glyphs' : (sheets[source] ?? null)),
     async load(id) {
       if (id === '\0virtual:app-glyphs') return `export default ${JSON.stringify((await build()).text)};`;
-      if (id === sheets['virtual:app-face.css']) return (await build()).app;
-      if (id === sheets['virtual:full-face.css']) return (await build()).full;
+      // Under the project root the test runner asks for the sheet by its root-relative path.
+      const is = (sheet: string) => id === sheet || (id.startsWith('/') && sheet.endsWith(id));
+      if (is(sheets['virtual:app-face.css'])) return (await build()).app;
+      if (is(sheets['virtual:full-face.css'])) return (await build()).full;
       return null;
     },
   };
