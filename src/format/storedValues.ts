@@ -46,7 +46,9 @@ export function readRow(v: unknown, key?: unknown): DraftRow | null {
   const head = readHeader(v, key);
   if (!head) return null;
   const o = fields(v) ?? {};
-  return { ...head, json: readText(o.json) ?? '', thumb: readThumb(o.thumb), rev: readRev(o.rev) };
+  const row: DraftRow = { ...head, json: readText(o.json) ?? '', thumb: readThumb(o.thumb) };
+  if (o.rev !== undefined) row.rev = readRev(o.rev);
+  return row;
 }
 
 export function readRev(v: unknown): number {

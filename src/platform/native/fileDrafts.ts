@@ -29,7 +29,10 @@ function parseDraftFile(text: string, id: string): DraftRow {
   } catch {
     // the header's defaults; the record below it is still the draft
   }
-  return { ...readHeader(head, id)!, id, json: nl < 0 ? text : text.slice(nl + 1), thumb: null, rev: readRev((head as { rev?: unknown } | null)?.rev) };
+  const row: DraftRow = { ...readHeader(head, id)!, id, json: nl < 0 ? text : text.slice(nl + 1), thumb: null };
+  const rev = (head as { rev?: unknown } | null)?.rev;
+  if (rev !== undefined) row.rev = readRev(rev);
+  return row;
 }
 
 export class FileDraftsBackend implements DraftsPort {
@@ -144,7 +147,7 @@ export class FileDraftsBackend implements DraftsPort {
       const r = w.put;
       if (r.thumb) await this.files.writeAtomic(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer())));
       else await this.files.remove(thumbFile(r.id));
-      await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify({ ...headerOf(r), rev: r.rev ?? 0 })}\n${r.json}`);
+      await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify(r.rev === undefined ? headerOf(r) : { ...headerOf(r), rev: r.rev })}\n${r.json}`);
       index.set(r.id, headerOf(r));
     }
     if (w.remove || w.put) await this.saveIndex();
