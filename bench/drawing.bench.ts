@@ -90,12 +90,13 @@ function time(f: () => void): number {
   return performance.now() - t;
 }
 
-/** Per-move cost with an active stroke on layer 2, overlapping mode. */
-function perMove(total: number, fullIters: number, step = 8) {
+/** Per-move cost with an active stroke on layer 2, overlapping mode; `idle`: the idle work (checkpoints, the composed groups) done first. */
+function perMove(total: number, fullIters: number, step = 8, idle = false) {
   const s = drawing(total);
   const r = rng(99);
   const renderer = new CachedRenderer(ctx, W, H, RATIO);
   renderAll(renderer, s);
+  if (idle) while (renderer.idle(() => 50));
   let x = W / 2;
   let y = H / 2;
   press(s, { dx: x, dy: y });
@@ -142,6 +143,11 @@ function historyOps(total: number) {
     'mode switch': op(() => s.toggleLayerMode()),
     'layer switch, separated': op(() => s.selectLayer(1)),
   };
+  // the idle work done, as the page gets it between a switch and the next tap
+  s.selectLayer(4);
+  renderAll(renderer, s);
+  while (renderer.idle(() => 50));
+  Object.assign(rows, { 'first undo after a layer switch, idle work done': op(() => s.undo()) });
   s.toggleLayerMode();
   const full = time(() => fullRepaint(s));
   return { rows, full };

@@ -45,18 +45,20 @@ try {
     for (const [n, iters] of sizes) {
       const r = await page.evaluate(([n, iters]) => window.bench.perMove(n, iters), [n, iters]);
       const fast = await page.evaluate(([n]) => window.bench.perMove(n, 1, 80), [n]);
+      const idle = await page.evaluate(([n]) => window.bench.perMove(n, 1, 8, true), [n]);
       moves.push([
         n.toLocaleString('en-US'),
         f(r.full),
         f(r.cached, 2),
         f(r.cachedMax, 2),
         f(fast.cached, 2),
+        f(idle.cached, 2),
         f(r.end, 1),
       ]);
     }
     table(
       'Per move, 340×520 card at ratio 3, overlapping mode, active stroke on layer 2 (ms, median; goal ≤ 2)',
-      ['points', 'full repaint', 'cached', 'cached worst', 'cached, fast wide strokes', 'stroke end'],
+      ['points', 'full repaint', 'cached', 'cached worst', 'cached, fast wide strokes', 'cached, idle work done (groups composed)', 'stroke end'],
       moves,
     );
 

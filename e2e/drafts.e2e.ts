@@ -146,6 +146,33 @@ test('删除 from a card\'s long press asks first; 取消 keeps the draft, 删�
   await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('894x300');
 });
 
+test('leaving stores the strokes and their pictures before the page goes; a reopened draft gets its new card picture', async ({ page }) => {
+  await openDrawingTab(page);
+  const cdp = await touchSession(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, cdp, horizontal(120));
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  // the record is whole by the time the hub shows: the stroke and the picture
+  const [saved] = await storedDrafts(page);
+  expect(JSON.parse(saved.json).points['0']).toHaveLength(1);
+  expect(typeof JSON.parse(saved.json).image).toBe('string');
+  const card = page.getByTestId('draft-card');
+  await expect(card).toHaveCount(1);
+  const thumb = card.first().getByTestId('draft-thumbnail');
+  await expect.poll(() => thumb.getAttribute('data-decoded')).toBe('429x300');
+
+  // the same draft again, a stroke lower: both the strokes and the picture are the new ones
+  await card.first().click();
+  await expect.poll(() => rgb(page, 120, 120)).toEqual(BLUE);
+  await strokeOnCard(page, cdp, horizontal(420));
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  const again = JSON.parse((await storedDrafts(page))[0].json);
+  expect(again.points['0']).toHaveLength(2);
+  expect(again.image).not.toBe(JSON.parse(saved.json).image);
+});
+
 /** A second after the stroke the page goes, with no hide save: only the journal can keep it. */
 async function reloadASecondLater(page: Page): Promise<void> {
   await page.waitForTimeout(1000);

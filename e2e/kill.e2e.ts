@@ -144,3 +144,33 @@ test('killing the browser during saves always leaves the old or the new state', 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('killed the moment the hub shows after leaving: the drawing is there after the restart, its picture with it', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'inkmoth-kill-'));
+  try {
+    let { proc, browser, page } = await launch(profile);
+    await page.goto(baseURL!);
+    await page.getByRole('button', { name: '绘图' }).click();
+    await page.getByRole('button', { name: '开始绘画' }).click();
+    await expect(page.getByTestId('drawing-surface')).toBeVisible();
+    const cdp = await touchSession(page);
+    await strokeOnCard(page, cdp, [[40, 100], [300, 140]]);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+
+    ({ proc, browser, page } = await launch(profile));
+    await page.goto(baseURL!);
+    await page.getByRole('button', { name: '绘图' }).click();
+    await expect(page.getByTestId('draft-card')).toHaveCount(1);
+    const rows = Object.values(await readStore(page));
+    expect(rows).toHaveLength(1);
+    expect(strokesOf(rows[0].json)).toBe(1);
+    expect(typeof (JSON.parse(rows[0].json) as { image?: unknown }).image).toBe('string');
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CloseIcon from '~icons/material-symbols/close';
+import type { DraftRead } from './draftLoad';
 import { getPlatform } from '../platform/current';
 import { useBackHandler, useRoute } from '../ui/route';
 import { showError, showMessage } from '../ui/messages';
@@ -25,9 +26,11 @@ export interface DrawingCanvasPageProps {
   draftId?: string;
   /** A new drawing copying this picture; an opened draft brings back its own. */
   reference?: CopyStart;
+  /** The draft's read, started by the tap that opens the page. */
+  read?: Promise<DraftRead>;
 }
 
-export function DrawingCanvasPage({ title, draftId, reference }: DrawingCanvasPageProps) {
+export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCanvasPageProps) {
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
@@ -36,6 +39,7 @@ export function DrawingCanvasPage({ title, draftId, reference }: DrawingCanvasPa
     () => new CanvasController({
         title,
         draftId,
+        read,
         isMounted: () => route.isMounted(),
         redraw,
         onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),

@@ -17,6 +17,7 @@ import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { shareDraftPicture } from './draftPicture';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
+import { readDraft } from './draftLoad';
 import { prepareDrafts } from './draftStartup';
 import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
 import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
@@ -43,7 +44,10 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
     const port = getPlatform().drafts;
     const prep = await prepareDrafts(port);
     if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
-    return await loadDrafts(port);
+    const list = await loadDrafts(port);
+    // A draft opened from here is read by a worker: it is started now, not on the first tap.
+    if (list.length > 0) port.prepareRead?.();
+    return list;
   } catch (e) {
     console.log(`Error loading drafts: ${e instanceof Error ? e.message : String(e)}`);
     return [];
@@ -87,7 +91,9 @@ export function DrawingHubPage() {
   }, []);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
-    await appNavigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} />, { name: 'drawing-canvas' });
+    // The read starts with the tap, while the page is being built.
+    const read = draftId !== undefined ? readDraft(getPlatform().drafts, draftId, (l) => console.log(l)) : undefined;
+    await appNavigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
     if (draftId !== undefined) thumbCache.delete(draftId);
     void reloadDrafts();
   };

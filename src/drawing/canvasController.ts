@@ -1,18 +1,29 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
 import { getPlatform } from '../platform/current';
 import type { DraftsPort } from '../platform/ports';
-import { delay } from '../ui/frame';
+import { delay, whenIdle } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, renderInput, type ChangeKind } from './canvasState';
 import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from './capture';
 import { StrokeJournal } from './draftJournal';
-import { loadDraftStrokes } from './draftLoad';
+import { loadDraftStrokes, type DraftRead } from './draftLoad';
 import { autoSaveDraft } from './draftStore';
 import { adoptMerged } from './draftMerge';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
 import { CachedRenderer } from './renderer';
+
+/** Milliseconds of painting per task between frames, and the points painted between two looks at the clock. */
+const AHEAD_MS = 10;
+const AHEAD_POINTS = 1_500;
+
+/** User-timing marks of an opened draft: its first strokes painted, and all of them. */
+export const FIRST_STROKES_MARK = 'canvas:first-strokes';
+export const ALL_STROKES_MARK = 'canvas:all-strokes';
+/** User-timing marks of a save: its strokes stored, then its pictures. */
+export const STROKES_STORED_MARK = 'draft:strokes-stored';
+export const PICTURES_STORED_MARK = 'draft:pictures-stored';
 
 export interface CanvasControllerOptions {
   title: string | undefined;
@@ -33,6 +44,8 @@ export interface CanvasControllerOptions {
   onSavedBeside?: () => void;
   drafts?: DraftsPort;
   log?: (line: string) => void;
+  /** The draft's read, started by the tap that opened the page. */
+  read?: Promise<DraftRead>;
 }
 
 export class CanvasController {
@@ -41,10 +54,18 @@ export class CanvasController {
   private canvas: HTMLCanvasElement | null = null;
   private size = { width: 0, height: 0 };
   private frame = 0;
+  private idle: { cancel(): void } | null = null;
+  private ahead: MessageChannel | null = null;
+  private aheadPending = false;
+  private paintedAhead = false;
   private saving: Promise<string | undefined> = Promise.resolve(undefined);
+  /** The last save's pictures: the id they were stored under once they are, else undefined. */
+  private pictures: Promise<string | undefined> = Promise.resolve(undefined);
   private exiting = false;
   private saveFailedOnce = false;
   private loadStarted = false;
+  private loadDone = false;
+  private opening: 'idle' | 'loading' | 'shown' = 'idle';
   private cardRect: DOMRect | null = null;
   /** The opened draft could not all be read: its text is backed up by the first save. */
   private loadPartial = false;
@@ -118,6 +139,8 @@ export class CanvasController {
     this.renderer = null;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.idle?.cancel();
+    this.idle = null;
   }
 
   /** One paint per animation frame, however many events came in. */
@@ -131,8 +154,59 @@ export class CanvasController {
 
   paintNow(): void {
     // A large drawing is painted over several frames.
-    const more = this.renderer?.render(renderInput(this.state));
-    if (more) this.schedule();
+    const r = this.renderer;
+    const more = r?.render(renderInput(this.state));
+    if (more) {
+      this.schedule();
+      this.scheduleAhead();
+    } else this.scheduleIdle();
+    const painted = (r?.lastPainted ?? 0) > 0 || this.paintedAhead;
+    this.paintedAhead = false;
+    // Marks for the bench: the opened draft's first strokes on screen, then all of them.
+    if (r && this.opening !== 'idle') {
+      if (this.opening === 'loading' && painted) {
+        this.opening = 'shown';
+        performance.mark(FIRST_STROKES_MARK);
+      }
+      if (!more && this.loadDone) {
+        this.opening = 'idle';
+        performance.mark(ALL_STROKES_MARK);
+      }
+    }
+  }
+
+  /**
+   * A large drawing is painted between frames too, in tasks of a few milliseconds, so the page's
+   * thread is kept busy with it while every frame still comes.
+   */
+  private scheduleAhead(): void {
+    if (this.aheadPending || !this.renderer || typeof MessageChannel === 'undefined') return;
+    this.aheadPending = true;
+    this.ahead ??= new MessageChannel();
+    this.ahead.port1.onmessage = () => {
+      this.aheadPending = false;
+      const r = this.renderer;
+      if (!r) return;
+      const until = performance.now() + AHEAD_MS;
+      let more = true;
+      while (more && performance.now() < until) {
+        more = r.paintAhead(renderInput(this.state), AHEAD_POINTS);
+        if (r.lastPainted === 0) break;
+        this.paintedAhead = true;
+      }
+      if (more) this.scheduleAhead();
+      this.schedule();
+    };
+    this.ahead.port2.postMessage(null);
+  }
+
+  /** Checkpoints and the composed layer groups are built while the page has nothing else to do. */
+  private scheduleIdle(): void {
+    if (this.idle || !this.renderer?.hasIdleWork()) return;
+    this.idle = whenIdle((timeLeft) => {
+      this.idle = null;
+      if (this.renderer?.idle(timeLeft)) this.scheduleIdle();
+    });
   }
 
   // --- the finger ----------------------------------------------------------
@@ -176,6 +250,7 @@ export class CanvasController {
     this.loadStarted = true;
     this.journal.open();
     if (this.o.draftId === undefined) return;
+    this.opening = 'loading';
     const loaded: LayerSet = new Map();
     const incomplete = () => {
       this.loadPartial = true;
@@ -189,13 +264,17 @@ export class CanvasController {
       },
       isLive: () => this.o.isMounted(),
       log: this.log,
+      read: this.o.read,
     }).then(
       (r) => {
+        this.loadDone = true;
+        this.schedule();
         if (!r.found) return;
         if (r.partial) incomplete();
         else this.base = { rev: r.rev ?? 0, layers: loaded };
       },
       (e: unknown) => {
+        this.loadDone = true;
         this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
         incomplete();
       },
@@ -235,8 +314,9 @@ export class CanvasController {
 
   /**
    * Saves the drawing as a draft; resolves with the id written, or undefined when nothing was
-   * written. Saves of one page run one after another, so a second save (leaving after a page
-   * hide) finds the id the first one chose.
+   * written, as soon as the strokes are stored: the pictures, rendered at the start, follow in a
+   * step of their own (`pictures`). Saves of one page run one after another, so a second save
+   * (leaving after a page hide) finds the id the first one chose.
    */
   autoSaveDraft(opts: { waitForFrame?: boolean } = {}): Promise<string | undefined> {
     const run = async (): Promise<string | undefined> => {
@@ -244,6 +324,9 @@ export class CanvasController {
       const s = this.state;
       // The finger's stroke ends here: the save and the journal then agree on every stroke.
       s.gesture.interrupt('save');
+      let picturesStored: (id: string | undefined) => void = () => {};
+      let shown = Promise.resolve();
+      this.pictures = new Promise((resolve) => (picturesStored = resolve));
       const id = await autoSaveDraft({
         drafts: this.drafts,
         layerPoints: s.layerPoints,
@@ -251,14 +334,19 @@ export class CanvasController {
         title: this.o.title,
         draftId: s.draftId,
         rememberId: (id) => (s.draftId = id),
-        captureThumbnail: async () => {
-          if (this.o.isMounted()) s.setCapturing(true);
-          try {
-            if (opts.waitForFrame !== false) await delay(CAPTURE_WAIT_MS);
-            return await this.captureDraftPictures();
-          } finally {
-            if (this.o.isMounted()) s.setCapturing(false);
-          }
+        captureThumbnail: () => {
+          // Rendered now, from the strokes the save stores; the white background is only shown.
+          const pictures = this.captureDraftPictures();
+          if (opts.waitForFrame === false || !this.o.isMounted()) return pictures;
+          s.setCapturing(true);
+          shown = delay(CAPTURE_WAIT_MS).finally(() => this.o.isMounted() && s.setCapturing(false));
+          return shown.then(() => pictures);
+        },
+        picturesAfter: {
+          stored: (id, ok) => {
+            if (ok) performance.mark(PICTURES_STORED_MARK);
+            picturesStored(ok ? id : undefined);
+          },
         },
         backupOriginal: this.loadPartial,
         journal: (id) => this.journal.cover(id),
@@ -274,8 +362,11 @@ export class CanvasController {
       });
       if (id !== undefined) {
         this.loadPartial = false;
+        performance.mark(STROKES_STORED_MARK);
         this.o.onSaved?.(id);
-      }
+      } else picturesStored(undefined);
+      // The white background is taken away before the caller goes on (a dialog over the canvas).
+      await shown;
       return id;
     };
     const next = this.saving.then(run, run);
@@ -307,7 +398,10 @@ export class CanvasController {
     if (this.state.canPop || this.exiting) return;
     this.exiting = true;
     const wasEmpty = this.state.isCanvasEmpty();
-    const id = await this.autoSaveDraft();
+    // No capture wait on the way out: the pictures are rendered at once and encoded while the
+    // strokes are stored; the page goes when both are in, so the hub below reads a settled draft.
+    const id = await this.autoSaveDraft({ waitForFrame: false });
+    if (id !== undefined) await this.pictures;
     if (!wasEmpty && id === undefined && !this.saveFailedOnce && this.o.isMounted()) {
       this.saveFailedOnce = true;
       this.exiting = false;

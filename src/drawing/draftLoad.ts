@@ -65,7 +65,8 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * Loads the draft's strokes: `apply` gets each layer's strokes slice by slice, in order, the
- * layer `firstLayer` first. `isLive` false stops it (the page is gone).
+ * layer `firstLayer` first. `isLive` false stops it (the page is gone). `read`: the draft's
+ * read, started earlier (by the tap that opens the page).
  */
 export async function loadDraftStrokes(
   drafts: DraftsPort,
@@ -75,9 +76,21 @@ export async function loadDraftStrokes(
     apply: (layer: number, strokes: Stroke[]) => void;
     isLive: () => boolean;
     log: (line: string) => void;
+    read?: Promise<DraftRead>;
   },
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
+  const read = await (opts.read ?? readDraft(drafts, draftId, opts.log));
+  if (read === 'absent') return { found: false, partial: false };
+  if (read === 'failed') return { found: true, partial: true };
+  return applyParsed(read, opts);
+}
+
+/** A stored draft read and parsed; 'absent' when the store has no such draft, 'failed' when it could not be read. */
+export type DraftRead = ParsedDraft | 'absent' | 'failed';
+
+/** Reads and parses a stored draft, off the page's thread where the store can. */
+export async function readDraft(drafts: DraftsPort, draftId: string, log: (line: string) => void): Promise<DraftRead> {
   let parsed: ParsedDraft | null | undefined;
   // Where the store reads and parses the draft off this thread, its text never comes here.
   if (drafts.readParsed) {
@@ -87,15 +100,9 @@ export async function loadDraftStrokes(
       parsed = undefined; // read below
     }
     // "No such draft" is believed only when the store agrees (its card header is read, not the draft).
-    if (parsed === null && (await drafts.getThumb({ id: draftId }).catch(() => null)) === undefined) return { found: false, partial: false };
+    if (parsed === null && (await drafts.getThumb({ id: draftId }).catch(() => null)) === undefined) return 'absent';
   }
-  if (!parsed) {
-    const read = await readAndParse(drafts, draftId, opts.log);
-    if (read === 'absent') return { found: false, partial: false };
-    if (read === 'failed') return { found: true, partial: true };
-    parsed = read;
-  }
-  return applyParsed(parsed, opts);
+  return parsed ?? readAndParse(drafts, draftId, log);
 }
 
 async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: string) => void): Promise<ParsedDraft | 'absent' | 'failed'> {

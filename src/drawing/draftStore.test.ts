@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import type { DraftRow } from '../platform/ports';
@@ -13,6 +13,7 @@ import {
   readLegacyDrafts,
   renameDraft,
   type AutoSaveInput,
+  type DraftPictures,
 } from './draftStore';
 import { exportDrafts, loadDraftPoints } from './draftTesting';
 import { press, drag, lift } from './strokeTesting';
@@ -147,6 +148,43 @@ describe('saving a drawing as a draft', () => {
     draw(t.state, 2, [[3, 3], [4, 4]]);
     await journal.flush();
     expect([...left.entries.keys()]).toEqual([2]);
+  });
+
+  it('with the pictures after: the strokes land first under the picture stored before, the pictures in a step of their own', async () => {
+    const t = setup([row(OTHER, 3)]);
+    t.state.draftId = 'draft_1';
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    const told: Array<[string, boolean]> = [];
+    let capture!: (p: DraftPictures) => void;
+    const id = await t.save({ captureThumbnail: () => new Promise((r) => (capture = r)), picturesAfter: { stored: (...a) => told.push(a) } });
+    expect(id).toBe('draft_1');
+    const first = JSON.parse(t.json('draft_1')!);
+    expect(first).toMatchObject({ title: '旧', image: 'AAA' });
+    expect(first.points['0'][0].offsets).toEqual([{ dx: 1, dy: 1 }, { dx: 2, dy: 2 }]);
+    expect(told).toEqual([]);
+    capture({ png: PNG, thumb: new Blob(['t']) });
+    await vi.waitFor(() => expect(told).toEqual([['draft_1', true]]));
+    expect(JSON.parse(t.json('draft_1')!)).toEqual({ ...first, image: 'AQID' });
+    expect(t.drafts.rows.get('draft_1')!.thumb).toBeInstanceOf(Blob);
+    expect(t.drafts.writes.filter((w) => w.put)).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['a later save', (t) => (draw(t.state, 1, [[5, 5], [6, 6]]), t.save())],
+    ['a rename', (t) => renameDraft(t.drafts, 'draft_1', '新名字')],
+    ['a delete', (t) => deleteDraft(t.drafts, 'draft_1')],
+  ])('pictures that come after %s are not written: the record keeps what it has', async (_, change) => {
+    const t = setup([row(OTHER, 3)]);
+    t.state.draftId = 'draft_1';
+    draw(t.state, 0, [[1, 1], [2, 2]]);
+    const told: boolean[] = [];
+    let capture!: (p: DraftPictures) => void;
+    await t.save({ captureThumbnail: () => new Promise((r) => (capture = r)), picturesAfter: { stored: (_id, ok) => told.push(ok) } });
+    await change(t);
+    const before = t.json('draft_1');
+    capture({ png: new Uint8Array([9, 9, 9]), thumb: null });
+    await vi.waitFor(() => expect(told).toEqual([false]));
+    expect(t.json('draft_1')).toBe(before);
   });
 });
 

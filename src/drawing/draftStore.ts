@@ -45,8 +45,24 @@ export interface AutoSaveInput {
   base?: { rev: number; layers: LayerSet };
   /** Told once the save landed. */
   onSaved?: (saved: SavedDraft) => void;
+  /**
+   * The strokes are stored first (under the picture stored before, if any) and the save resolves
+   * then; the capture, started at once, is written in a step of its own right after, unless the
+   * record changed meanwhile. `stored` is told when the pictures are in (or will not be).
+   */
+  picturesAfter?: { stored?: (id: string, ok: boolean) => void };
   now?: () => Date;
   log?: (line: string) => void;
+}
+
+async function readPictures(capture: Promise<DraftPictures | null>, log: (line: string) => void) {
+  try {
+    const pictures = await capture;
+    if (pictures) return { image: bytesToBase64(pictures.png), thumb: pictures.thumb };
+  } catch (e) {
+    log(`Error capturing draft thumbnail: ${errText(e)}`);
+  }
+  return null;
 }
 
 export interface SavedDraft {
@@ -73,17 +89,13 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     let id = input.draftId ?? `draft_${now().getTime()}`;
     input.rememberId(id);
 
-    let image: string | undefined;
-    let thumb: Blob | null = null;
-    try {
-      const pictures = await input.captureThumbnail();
-      if (pictures) {
-        image = bytesToBase64(pictures.png);
-        thumb = pictures.thumb;
-      }
-    } catch (e) {
-      log(`Error capturing draft thumbnail: ${errText(e)}`);
-    }
+    // Started before the strokes are encoded: a capture that renders at its start takes the
+    // strokes as they are now.
+    const capture = input.captureThumbnail();
+    const later = input.picturesAfter;
+    const pictures = later ? null : await readPictures(capture, log);
+    const image = pictures?.image;
+    const thumb = pictures?.thumb ?? null;
     // The strokes are encoded after the capture's wait, and before the step, which must not wait
     // on anything but the store.
     const mine = copyLayers(input.layerPoints);
@@ -94,6 +106,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     let fullRead = false;
     let forkedFrom: string | undefined;
     let saved: { rev: number; layers: LayerSet; added?: Map<number, Stroke[]> } = { rev: 0, layers: mine };
+    let written = { json: '', points: '' };
     for (let attempt = 0; ; attempt++) {
       // A second try takes the journal anew: the first one's entries are handed back first.
       restoreJournal?.();
@@ -136,6 +149,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
             rev,
           };
           saved = { rev, layers, added: added && added.size > 0 ? added : undefined };
+          written = { json, points: text };
           return { write: { put: row, backups, journal: journal?.write }, result: 'landed' };
         },
       });
@@ -159,12 +173,49 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     }
     restoreJournal = undefined;
     input.onSaved?.({ id, rev: saved.rev, layers: saved.layers, mine, added: saved.added, forkedFrom });
-    void input.drafts.persist();
+    if (later) {
+      const savedId = id;
+      // Strokes merged in from another tab are not in this canvas's picture: its next save brings one.
+      const pictured = saved.added ? Promise.resolve(false) : storePictures(input.drafts, savedId, written, date, capture, log);
+      void pictured.then((ok) => later.stored?.(savedId, ok));
+    } else void input.drafts.persist();
     return id;
   } catch (e) {
     restoreJournal?.();
     log(`Error auto-saving draft: ${errText(e)}`);
     return undefined;
+  }
+}
+
+/**
+ * The second step of a save whose strokes are stored: its pictures, into the record as that step
+ * left it. A record changed since (a later save, a rename, a delete) keeps what it has: its own
+ * save brings its own pictures. The count of saves stays: the strokes did not change. Never throws.
+ */
+async function storePictures(
+  drafts: DraftsPort,
+  id: string,
+  written: { json: string; points: string },
+  date: string,
+  capture: Promise<DraftPictures | null>,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const pictures = await readPictures(capture, log);
+  try {
+    if (!pictures) return false;
+    return await drafts.update({
+      id,
+      decide: (current) => {
+        if (!current || current.json !== written.json) return { write: null, result: false };
+        const json = encodeDraftRecordText({ id, title: current.title ?? UNTITLED_DRAFT_TITLE, date, pointsText: written.points, image: pictures.image });
+        return { write: { put: { ...current, json, thumb: pictures.thumb } }, result: true };
+      },
+    });
+  } catch (e) {
+    log(`Error saving draft pictures: ${errText(e)}`);
+    return false;
+  } finally {
+    void drafts.persist();
   }
 }
 

@@ -22,12 +22,17 @@ function reference(s: DrawingCanvasState, capturing = false) {
   return ctx.getImageData(0, 0, W * R, H * R).data;
 }
 
-function harness() {
+/** `idle`: the idle work (checkpoints, the composed groups and their checks) runs to its end after every frame. */
+function harness(idle = false) {
   const s = new DrawingCanvasState(undefined);
   const screen = createSurface(W * R, H * R);
   const ctx = surfaceContext(screen);
   const renderer = new CachedRenderer(ctx, W, H, R);
-  const frame = () => renderer.render(renderInput(s));
+  const frame = () => {
+    const more = renderer.render(renderInput(s));
+    if (idle) while (renderer.idle(() => 50));
+    return more;
+  };
   const shown = () => ctx.getImageData(0, 0, W * R, H * R).data;
   /** Draws a zig-zag, painting a frame every `perFrame` points. */
   const draw = (layer: number, color: number, n: number, seed: number, perFrame = 3, width = 6) => {
@@ -111,9 +116,12 @@ describe('painter rules', () => {
   });
 });
 
-describe('cached renderer equals a full repaint', () => {
+describe.each([
+  ['without idle time', false],
+  ['with idle work between frames', true],
+])('cached renderer equals a full repaint, %s', (_, idle) => {
   it('after strokes on several layers, undo, redo, layer and mode switches, frame by frame', () => {
-    const h = harness();
+    const h = harness(idle);
     const check = (what: string) => expect(diff(h.shown(), reference(h.s)), what).toBe(0);
     h.s.toggleLayerMode();
     h.draw(0, 0xffe74c3c, 40, 1);
@@ -163,7 +171,7 @@ describe('cached renderer equals a full repaint', () => {
   });
 
   it('a long stroke is exact once it ends, and undo past a checkpoint repaints the layer exactly', () => {
-    const h = harness();
+    const h = harness(idle);
     h.s.toggleLayerMode();
     h.draw(1, 0xff9b59b6, ACTIVE_TAIL_POINTS * 3, 5, 4);
     expect(diff(h.shown(), reference(h.s))).toBe(0);
@@ -183,7 +191,7 @@ describe('cached renderer equals a full repaint', () => {
   });
 
   it('a drawing too large for one frame appears over several, exact; undo at any depth stays exact with bitmaps bounded', () => {
-    const h = harness();
+    const h = harness(idle);
     h.s.toggleLayerMode();
     // strokes straight into the layers, as a draft load hands them over
     let seed = 0;
@@ -212,6 +220,81 @@ describe('cached renderer equals a full repaint', () => {
     }
     for (let i = 0; i < 30; i++) h.s.redo();
     while (h.frame());
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+  });
+});
+
+/** Five layers of `strokes` strokes of `points` points each, handed in as a draft load does. */
+function loadLayers(s: DrawingCanvasState, strokes: number, points: number) {
+  let seed = 0;
+  for (let layer = 0; layer < 5; layer++) {
+    const list = [];
+    for (let k = 0; k < strokes; k++) {
+      const offsets = Array.from({ length: points }, (_, i) => ({ dx: 5 + ((i * 7 + seed * 13) % 110), dy: 5 + ((i * 11 + seed * 5) % 80) }));
+      list.push({ offsets, paint: { color: [0xff3498db, 0xffe74c3c, 0xff2ecc71][seed++ % 3], width: 3 } });
+    }
+    s.mergeLoaded([[layer, list]]);
+  }
+}
+
+describe('idle work', () => {
+  it('leaves every layer a checkpoint near its head: the first undo after a switch replays no more than a held one', () => {
+    const h = harness(true);
+    h.s.toggleLayerMode();
+    loadLayers(h.s, 60, 200);
+    while (h.frame());
+    for (const layer of [3, 1, 4, 0]) {
+      h.s.selectLayer(layer);
+      h.frame();
+      h.s.undo();
+      h.frame();
+      expect(h.renderer.lastPainted, `layer ${layer}`).toBeLessThanOrEqual(CHECKPOINT_POINTS);
+      expect(diff(h.shown(), reference(h.s)), `layer ${layer}`).toBe(0);
+    }
+    // held on one layer, each step stays as cheap
+    for (let i = 0; i < 40; i++) {
+      h.s.undo();
+      h.frame();
+      expect(h.renderer.lastPainted, `undo ${i}`).toBeLessThanOrEqual(CHECKPOINT_POINTS);
+    }
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+    expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
+  });
+
+  it('lays the stroke between the composed lower and upper layers, three rectangles a frame, exact where their edges cross', () => {
+    const h = harness(true);
+    h.s.toggleLayerMode();
+    // two upper layers crossing once, a lower one everywhere under them
+    line(h.s, 0, 0xff000000, [5, 45], [115, 45]);
+    line(h.s, 0, 0xff000000, [60, 5], [60, 85]);
+    line(h.s, 3, 0xffe74c3c, [10, 20], [110, 70]);
+    line(h.s, 4, 0xff3498db, [10, 70], [110, 20]);
+    line(h.s, 2, 0xff2ecc71, [5, 5], [30, 5]);
+    h.s.selectLayer(1);
+    h.s.tapBrush();
+    h.s.selectColor(0xff9b59b6);
+    h.frame();
+    let laid = 0;
+    const target = h.renderer['target'] as OffscreenCanvasRenderingContext2D;
+    const drawImage = target.drawImage.bind(target);
+    target.drawImage = ((...args: Parameters<typeof drawImage>) => {
+      laid++;
+      return drawImage(...args);
+    }) as typeof target.drawImage;
+    press(h.s, { dx: 8, dy: 80 });
+    h.frame();
+    const counts: number[] = [];
+    // along the bottom, away from the crossing, then through it
+    for (let i = 1; i <= 40; i++) {
+      drag(h.s, [i <= 20 ? { dx: 8 + i, dy: 80 } : { dx: 28 + (i - 20) * 1.6, dy: 80 - (i - 20) * 1.75 }]);
+      laid = 0;
+      h.frame();
+      counts.push(laid);
+      expect(diff(h.shown(), reference(h.s)), `frame ${i}`).toBe(0);
+    }
+    expect(counts.slice(0, 20).every((n) => n === 3)).toBe(true);
+    lift(h.s);
+    h.frame();
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
 

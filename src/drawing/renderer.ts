@@ -1,6 +1,7 @@
 // Keeps the frame cost flat: each layer's committed strokes live in a bitmap that changes only
-// when that layer's strokes do; a frame lays the shown layers over each other, with the
-// finger's stroke drawn over a copy of its layer, and only where the stroke has grown.
+// when that layer's strokes do; the layers under and over the one drawn on are kept composed in
+// one bitmap each, so a frame of the finger's stroke lays three rectangles where it has grown.
+// Checkpoints of every layer are built in idle time, so an undo replays a bounded number of points.
 import { shownLayers, type Stroke, type LayerSet } from '../format/model';
 import {
   composeLayer,
@@ -18,12 +19,17 @@ export const ACTIVE_TAIL_POINTS = 192;
 /** Points painted between two checkpoints of a layer, so an undo repaints at most about this many. */
 export const CHECKPOINT_POINTS = 3000;
 /**
- * Checkpoint bitmaps kept for all layers together (each a full-card bitmap): the layer being
- * drawn on gets them first. Older ones lie further apart; rewinding past them rebuilds new ones.
+ * Bitmaps kept besides the layers and the finger's stroke, all layers together (each a full-card
+ * bitmap): the checkpoints, the one being built, and the layers composed under and over the one
+ * drawn on. Every layer keeps its newest checkpoint; the layer drawn on gets the rest.
  */
-export const MAX_CHECKPOINTS = 6;
+export const MAX_CHECKPOINTS = 10;
 /** Committed points painted per frame at most: a large drawing appears over a few frames, never in one long task. */
 export const FRAME_POINTS = 2_500;
+/** Points replayed into a checkpoint per idle slice at most. */
+const IDLE_POINTS = 1_000;
+/** Side of the tiles the composed upper layers are checked in, device pixels. */
+const TILE = 64;
 
 interface Painted {
   stroke: Stroke;
@@ -37,8 +43,15 @@ interface Checkpoint {
   surface: Surface;
 }
 
-/** Checkpoint bitmaps shared by the layers of one renderer. */
-class CheckpointPool {
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Bitmaps shared by the layers of one renderer: checkpoints and the two composed groups. */
+class SurfacePool {
   private free: Surface[] = [];
   private used = 0;
   readonly owners = new Set<LayerCache>();
@@ -49,18 +62,18 @@ class CheckpointPool {
   ) {}
 
   /**
-   * A bitmap for `owner`'s next checkpoint: a free one, a new one under the cap, else one taken
-   * from a layer not drawn on (the layer drawn on keeps its own), else the owner's least useful.
+   * A bitmap for `owner`: a free one, a new one under the cap, else an older checkpoint of a
+   * layer not drawn on (each keeps its newest), else, for the layer drawn on, its least useful.
    */
-  take(owner: LayerCache): Surface | null {
+  take(owner: LayerCache | null): Surface | null {
     const f = this.free.pop();
     if (f) return f;
     if (this.used < MAX_CHECKPOINTS) {
       this.used++;
       return createSurface(this.w, this.h);
     }
-    for (const o of this.owners) if (o !== owner && !o.isPreferred() && o.checkpoints.length > 0) return o.checkpoints.shift()!.surface;
-    return owner.dropLeastUseful();
+    for (const o of this.owners) if (!o.isPreferred() && o.checkpoints.length > 1) return o.checkpoints.shift()!.surface;
+    return owner?.isPreferred() ? owner.dropLeastUseful() : null;
   }
 
   give(s: Surface): void {
@@ -73,15 +86,22 @@ class LayerCache {
   painted: Painted[] = [];
   version = 0;
   checkpoints: Checkpoint[] = [];
-  private pointsPainted = 0;
+  pointsPainted = 0;
   /** The bitmap holds all the strokes it was last asked for. */
   complete = true;
+  /** The list last synced from: while it is the same array, it only changes at its end. */
+  private list: readonly Stroke[] | null = null;
+  /** The version last rasterised ahead of a frame. */
+  rasterised = -1;
+  /** Lowest stroke count a rewind went back to since the idle builder started its checkpoint. */
+  lowWater = Infinity;
 
   constructor(
+    readonly n: number,
     private readonly w: number,
     private readonly h: number,
     private readonly ratio: number,
-    private readonly pool: CheckpointPool,
+    private readonly pool: SurfacePool,
     readonly isPreferred: () => boolean,
   ) {
     pool.owners.add(this);
@@ -92,15 +112,28 @@ class LayerCache {
     return surfaceContext(this.surface);
   }
 
+  private same(strokes: readonly Stroke[], i: number): boolean {
+    const p = this.painted[i];
+    return p.stroke === strokes[i] && p.n === strokes[i].offsets.length;
+  }
+
   /**
    * Brings the bitmap toward the first `count` strokes of the list, repainting only from the last
    * point both agree on, and painting at most about `budget` points. Returns the points painted.
    */
   sync(strokes: readonly Stroke[], count = strokes.length, budget = Infinity): number {
     const painted = this.painted;
-    let p = 0;
     const lim = Math.min(painted.length, count);
-    while (p < lim && painted[p].stroke === strokes[p] && painted[p].n === strokes[p].offsets.length) p++;
+    let p: number;
+    // The page's lists grow and shrink at their end only (strokes, undo, redo); a load hands in a
+    // new list. So for the same list the stroke where they meet tells whether all before agree,
+    // and a frame walks no stroke that did not change.
+    if (strokes === this.list && (lim === 0 || this.same(strokes, lim - 1))) p = lim;
+    else {
+      p = 0;
+      while (p < lim && this.same(strokes, p)) p++;
+    }
+    this.list = strokes;
     if (p === painted.length && p === count) {
       this.complete = true;
       return 0;
@@ -112,38 +145,33 @@ class LayerCache {
       const s = strokes[this.painted.length];
       strokeOnto(ctx, s, this.ratio);
       used += s.offsets.length;
-      this.addPainted(s);
+      this.painted.push({ stroke: s, n: s.offsets.length });
+      this.pointsPainted += s.offsets.length;
     }
+    // At most one copy per call: a long replay is spread over frames and idle time instead.
+    const last = this.checkpoints[this.checkpoints.length - 1];
+    if (this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
     this.complete = this.painted.length === count;
     this.version++;
     return used;
   }
 
-  private addPainted(s: Stroke): void {
-    this.painted.push({ stroke: s, n: s.offsets.length });
-    this.pointsPainted += s.offsets.length;
-    const last = this.checkpoints[this.checkpoints.length - 1];
-    if (this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
-  }
-
-  /**
-   * Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying
-   * the strokes after it and leaving new checkpoints on the way, so the next step back is cheap.
-   */
+  /** Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying the strokes after it. */
   private rewind(strokes: readonly Stroke[], count: number): number {
+    this.lowWater = Math.min(this.lowWater, count);
     while (this.checkpoints.length > 0 && this.checkpoints[this.checkpoints.length - 1].count > count) this.pool.give(this.checkpoints.pop()!.surface);
     const cp = this.checkpoints[this.checkpoints.length - 1];
     const ctx = this.ctx();
     ctx.clearRect(0, 0, this.w, this.h);
     if (cp) composeLayer(ctx, cp.surface);
-    const keep = this.painted.slice(0, cp ? cp.count : 0);
-    this.painted = keep;
+    this.painted = this.painted.slice(0, cp ? cp.count : 0);
     this.pointsPainted = cp ? cp.points : 0;
     let used = 0;
-    for (let i = keep.length; i < count; i++) {
+    for (let i = this.painted.length; i < count; i++) {
       strokeOnto(ctx, strokes[i], this.ratio);
       used += strokes[i].offsets.length;
-      this.addPainted(strokes[i]);
+      this.painted.push({ stroke: strokes[i], n: strokes[i].offsets.length });
+      this.pointsPainted += strokes[i].offsets.length;
     }
     return used;
   }
@@ -155,6 +183,46 @@ class LayerCache {
     c.clearRect(0, 0, this.w, this.h);
     composeLayer(c, this.surface!);
     this.checkpoints.push({ count: this.painted.length, points: this.pointsPainted, surface });
+  }
+
+  /** A checkpoint the idle builder made, in its place by count. */
+  insert(cp: Checkpoint): void {
+    let i = this.checkpoints.length;
+    while (i > 0 && this.checkpoints[i - 1].count > cp.count) i--;
+    if (this.checkpoints[i - 1]?.count === cp.count) this.pool.give(cp.surface);
+    else this.checkpoints.splice(i, 0, cp);
+  }
+
+  /**
+   * The checkpoint this layer lacks most, if any: one within about half the spacing below the
+   * head (so the first undo after a switch replays no more than a held undo does), and for the
+   * layer drawn on, more below it wherever two lie too far apart.
+   */
+  wanted(): { from: Checkpoint | null; target: number } | null {
+    const cps = this.checkpoints;
+    const depth = this.isPreferred() ? 3 : 1;
+    let upperCount = this.painted.length;
+    let upperPoints = this.pointsPainted;
+    // A checkpoint of the head itself is gone with the next undo: the walk starts below it.
+    let i = cps.length - 1;
+    if (i >= 0 && cps[i].count >= upperCount) i--;
+    for (let k = 0; k < depth; k++, i--) {
+      const from = i >= 0 ? cps[i] : null;
+      const lowCount = from?.count ?? 0;
+      const lowPoints = from?.points ?? 0;
+      const limit = k === 0 ? CHECKPOINT_POINTS : CHECKPOINT_POINTS * 1.5;
+      if (upperPoints - lowPoints > limit && upperCount - lowCount >= 2) {
+        const aim = upperPoints - (k === 0 ? CHECKPOINT_POINTS / 2 : CHECKPOINT_POINTS);
+        let c = lowCount;
+        let pts = lowPoints;
+        while (c + 1 < upperCount && pts + this.painted[c].n <= aim) pts += this.painted[c++].n;
+        if (c > lowCount) return { from, target: c };
+      }
+      if (!from) break;
+      upperCount = from.count;
+      upperPoints = from.points;
+    }
+    return null;
   }
 
   /**
@@ -185,6 +253,44 @@ class LayerCache {
   }
 }
 
+/** A checkpoint being replayed in idle time. */
+interface CheckpointJob {
+  layer: LayerCache;
+  target: number;
+  surface: Surface;
+  /** Strokes of the layer replayed into the surface so far. */
+  at: number;
+  points: number;
+}
+
+/**
+ * The shown layers under (or over) the one drawn on, laid over each other in one bitmap. A group
+ * of one layer is that layer's own bitmap. Laying a composed group over a picture equals laying its
+ * layers one by one except where two of them are part-transparent and none is opaque (their
+ * rounding differs): tiles holding such a pixel, or not checked yet, are laid layer by layer.
+ */
+class LayerGroup {
+  key = '';
+  layers: LayerCache[] = [];
+  /** The capture's white lies under the group. */
+  white = false;
+  surface: Surface | null = null;
+  built = false;
+  /** Per tile: 0 not checked, 1 the composed bitmap is exact there, 2 it is not. */
+  tiles: Uint8Array = new Uint8Array(0);
+  /** Tile rows checked so far. */
+  checkedRows = 0;
+
+  /** A group of one layer, or none, needs no composed bitmap. */
+  get composed(): boolean {
+    return this.layers.length > 1 || (this.white && this.layers.length > 0);
+  }
+
+  get ready(): Surface | null {
+    return this.composed && this.built ? this.surface : null;
+  }
+}
+
 export interface RenderInput {
   layerPoints: LayerSet;
   isLayerSeparated: boolean;
@@ -192,13 +298,6 @@ export interface RenderInput {
   isCapturing: boolean;
   /** The stroke under the finger, not yet committed: always the last of its layer. */
   active: { readonly stroke: Stroke; readonly layer: number } | null;
-}
-
-interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
 }
 
 interface ActiveState {
@@ -218,13 +317,22 @@ export class CachedRenderer {
   readonly w: number;
   readonly h: number;
   private readonly layers = new Map<number, LayerCache>();
-  private readonly pool: CheckpointPool;
+  private pool: SurfacePool;
   private currentLayer = 0;
   private active: ActiveState | null = null;
   private scratchPool: Surface | null = null;
   private frozenPool: Surface | null = null;
   private composedKey = '';
   private readonly maxTailArea: number;
+  private readonly below = new LayerGroup();
+  private readonly above = new LayerGroup();
+  private job: CheckpointJob | null = null;
+  private readonly tilesX: number;
+  private readonly tilesY: number;
+  /** Committed points the last frame painted into the layers (an undo's replay, a load's slice). */
+  lastPainted = 0;
+  private stalled = false;
+  private stalledLayer = -1;
 
   constructor(
     private readonly target: Ctx2D,
@@ -236,13 +344,15 @@ export class CachedRenderer {
     this.w = d.w;
     this.h = d.h;
     this.maxTailArea = Math.max(250_000, (this.w * this.h) / 8);
-    this.pool = new CheckpointPool(this.w, this.h);
+    this.pool = new SurfacePool(this.w, this.h);
+    this.tilesX = Math.ceil(this.w / TILE);
+    this.tilesY = Math.ceil(this.h / TILE);
   }
 
   private layer(n: number): LayerCache {
     let c = this.layers.get(n);
     if (!c) {
-      c = new LayerCache(this.w, this.h, this.ratio, this.pool, () => n === this.currentLayer);
+      c = new LayerCache(n, this.w, this.h, this.ratio, this.pool, () => n === this.currentLayer);
       this.layers.set(n, c);
     }
     return c;
@@ -254,19 +364,11 @@ export class CachedRenderer {
    * caller asks for another frame.
    */
   render(input: RenderInput): boolean {
-    const { layerPoints, active, currentLayer } = input;
-    this.currentLayer = currentLayer;
-
+    const { active, currentLayer } = input;
+    const more = this.syncLayers(input, FRAME_POINTS);
     const shown = shownLayers(input.isLayerSeparated, currentLayer);
-    const order = [...shown, ...[...layerPoints.keys()].filter((n) => !shown.includes(n))];
-    let budget = FRAME_POINTS;
-    let more = false;
-    for (const n of order) {
-      const strokes = layerPoints.get(n) ?? [];
-      const c = this.layer(n);
-      budget -= c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
-      if (!c.complete) more = true;
-    }
+    if (this.lastPainted > 0 || currentLayer !== this.stalledLayer) this.stalled = false;
+    this.stalledLayer = currentLayer;
     const a = this.active;
     // A stroke that ended, or whose layer changed under it (a draft load landing mid-stroke),
     // starts over on the layer as it is now.
@@ -274,29 +376,229 @@ export class CachedRenderer {
     const started = active !== null && !this.active;
     if (active && started) this.beginActive(active.stroke, active.layer);
     const dirty = this.active ? this.advanceActive() : null;
+    this.groups(input.isCapturing, shown, active?.layer ?? currentLayer);
 
     const key = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|${this.active ? 'a' : ''}`;
     if (started || key !== this.composedKey) {
       this.composedKey = key;
       this.compose(input, shown);
-    } else if (dirty) this.compose(input, shown, dirty);
+    } else if (dirty) this.composeAround(input, dirty);
     return more;
   }
 
-  /** Full-card bitmaps this renderer holds (layers, checkpoints, the stroke's scratch and frozen copies). */
+  /** The layer bitmaps toward their strokes, the shown layers first, about `budget` points in all. True when strokes are left. */
+  private syncLayers(input: RenderInput, budget: number): boolean {
+    const { layerPoints, active, currentLayer } = input;
+    this.currentLayer = currentLayer;
+    const shown = shownLayers(input.isLayerSeparated, currentLayer);
+    const order = [...shown, ...[...layerPoints.keys()].filter((n) => !shown.includes(n))];
+    let more = false;
+    this.lastPainted = 0;
+    for (const n of order) {
+      const strokes = layerPoints.get(n) ?? [];
+      const c = this.layer(n);
+      const used = c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
+      budget -= used;
+      this.lastPainted += used;
+      if (!c.complete) more = true;
+    }
+    return more;
+  }
+
+  /**
+   * Between frames: paints about `budget` more points into the layer bitmaps and rasterises them
+   * there, laying nothing on the target (the next frame does). True when strokes are left.
+   */
+  paintAhead(input: RenderInput, budget: number): boolean {
+    const more = this.syncLayers(input, budget);
+    if (this.lastPainted > 0) for (const c of this.layers.values()) if (c.surface && c.version !== c.rasterised) {
+      c.rasterised = c.version;
+      surfaceContext(c.surface).getImageData(0, 0, 1, 1);
+    }
+    return more;
+  }
+
+  /** Full-card bitmaps this renderer holds (layers, checkpoints, groups, the stroke's scratch and frozen copies). */
   bitmapCount(): number {
     let n = 0;
     for (const c of this.layers.values()) n += c.bitmaps();
     if (this.active) n += 1 + (this.active.frozenSurface ? 1 : 0);
+    if (this.below.surface) n++;
+    if (this.above.surface) n++;
+    if (this.job) n++;
     return n + (this.scratchPool ? 1 : 0) + (this.frozenPool ? 1 : 0);
   }
 
   /** Forget everything painted (a new size, a lost context). */
   reset(): void {
     this.layers.clear();
+    this.pool = new SurfacePool(this.w, this.h);
     this.active = null;
     this.composedKey = '';
+    this.job = null;
+    for (const g of [this.below, this.above]) {
+      g.surface = null;
+      g.key = '';
+    }
   }
+
+  // --- idle work ---------------------------------------------------------
+
+  /** Whether idle time has something to build: a checkpoint, a composed group, a check of one. */
+  hasIdleWork(): boolean {
+    return this.job !== null || this.groupWork() !== null || (!this.stalled && this.nextJob() !== null);
+  }
+
+  /**
+   * Builds what the next undo or stroke will want, in small steps while `timeLeft()` (ms) allows.
+   * Returns whether work is left.
+   */
+  idle(timeLeft: () => number): boolean {
+    const t0 = performance.now();
+    let points = 0;
+    while (timeLeft() > 2 && performance.now() - t0 < 8 && points < IDLE_POINTS) {
+      const g = this.groupWork();
+      if (g) {
+        this.advanceGroup(g);
+        continue;
+      }
+      this.job ??= this.startJob();
+      if (!this.job) {
+        // No bitmap to build it in: nothing changes until the layers do.
+        this.stalled = true;
+        break;
+      }
+      points += this.advanceJob(this.job, IDLE_POINTS - points);
+    }
+    // Drawing commands wait for a reader: rasterised now, they cost the undo nothing later.
+    if (this.job) surfaceContext(this.job.surface).getImageData(0, 0, 1, 1);
+    return this.hasIdleWork();
+  }
+
+  private nextJob(): { layer: LayerCache; from: Checkpoint | null; target: number } | null {
+    const cur = this.layers.get(this.currentLayer);
+    const order = cur ? [cur, ...[...this.layers.values()].filter((c) => c !== cur)] : [...this.layers.values()];
+    for (const layer of order) {
+      if (!layer.complete) continue;
+      const w = layer.wanted();
+      if (w) return { layer, ...w };
+    }
+    return null;
+  }
+
+  private startJob(): CheckpointJob | null {
+    const next = this.nextJob();
+    if (!next) return null;
+    const surface = this.pool.take(next.layer);
+    // The pool may have given up the very checkpoint to start from.
+    if (!surface || (next.from && !next.layer.checkpoints.includes(next.from))) {
+      if (surface) this.pool.give(surface);
+      return null;
+    }
+    const ctx = surfaceContext(surface);
+    ctx.clearRect(0, 0, this.w, this.h);
+    if (next.from) composeLayer(ctx, next.from.surface);
+    next.layer.lowWater = Infinity;
+    return { layer: next.layer, target: next.target, surface, at: next.from?.count ?? 0, points: next.from?.points ?? 0 };
+  }
+
+  private advanceJob(job: CheckpointJob, budget: number): number {
+    const layer = job.layer;
+    if (layer.lowWater < job.target || layer.painted.length < job.target) {
+      this.pool.give(job.surface);
+      this.job = null;
+      return 0;
+    }
+    const ctx = surfaceContext(job.surface);
+    let used = 0;
+    while (job.at < job.target && (used === 0 || used < budget)) {
+      const p = layer.painted[job.at++];
+      strokeOnto(ctx, p.stroke, this.ratio, 0, p.n);
+      used += p.n;
+      job.points += p.n;
+    }
+    if (job.at === job.target) {
+      surfaceContext(job.surface).getImageData(0, 0, 1, 1);
+      layer.insert({ count: job.target, points: job.points, surface: job.surface });
+      this.job = null;
+    }
+    return used;
+  }
+
+  // --- the layers under and over the one drawn on ---------------------------
+
+  /** Brings the groups under and over `layer` to the layers they hold now. */
+  private groups(isCapturing: boolean, shown: number[], layer: number): void {
+    const at = shown.indexOf(layer);
+    const pick = (ns: number[]) => ns.map((n) => this.layers.get(n)).filter((c): c is LayerCache => !!c && c.painted.length > 0);
+    const set = (g: LayerGroup, members: LayerCache[], white: boolean) => {
+      const key = `${white}|${members.map((c) => `${c.n}:${c.version}`).join(',')}`;
+      if (key === g.key) return;
+      g.key = key;
+      g.layers = members;
+      g.white = white;
+      g.built = false;
+      g.tiles = new Uint8Array(this.tilesX * this.tilesY);
+      g.checkedRows = 0;
+      if (!g.composed && g.surface) {
+        this.pool.give(g.surface);
+        g.surface = null;
+      }
+    };
+    set(this.below, pick(at < 0 ? [] : shown.slice(0, at)), isCapturing);
+    set(this.above, pick(at < 0 ? [] : shown.slice(at + 1)), false);
+  }
+
+  /** A group whose composed bitmap is to be built, or checked tile by tile (the upper one). */
+  private groupWork(): LayerGroup | null {
+    if (this.below.composed && !this.below.built) return this.below;
+    if (this.above.composed && (!this.above.built || (this.above.surface && this.above.checkedRows < this.tilesY))) return this.above;
+    return null;
+  }
+
+  private advanceGroup(g: LayerGroup): void {
+    if (!g.built) {
+      g.built = true;
+      g.surface ??= this.pool.take(null);
+      // No bitmap to spare: the group is laid layer by layer.
+      if (!g.surface) return;
+      const ctx = surfaceContext(g.surface);
+      ctx.clearRect(0, 0, this.w, this.h);
+      if (g.white) fillWhite(ctx, this.w, this.h);
+      for (const c of g.layers) composeLayer(ctx, c.surface!);
+      ctx.getImageData(0, 0, 1, 1);
+      return;
+    }
+    // One row of tiles: where no layer is opaque and two or more are not clear, laying the
+    // composed bitmap rounds differently from laying the layers one by one.
+    const row = g.checkedRows++;
+    const y = row * TILE;
+    const h = Math.min(TILE, this.h - y);
+    const data = g.layers.map((c) => surfaceContext(c.surface!).getImageData(0, y, this.w, h).data);
+    for (let tx = 0; tx < this.tilesX; tx++) {
+      const x0 = tx * TILE;
+      const x1 = Math.min(this.w, x0 + TILE);
+      let exact = true;
+      for (let yy = 0; yy < h && exact; yy++) {
+        for (let i = (yy * this.w + x0) * 4 + 3, end = (yy * this.w + x1) * 4; i < end; i += 4) {
+          let some = 0;
+          let opaque = false;
+          for (const d of data) {
+            const al = d[i];
+            if (al === 255) opaque = true;
+            else if (al > 0) some++;
+          }
+          if (!opaque && some > 1) {
+            exact = false;
+            break;
+          }
+        }
+      }
+      g.tiles[row * this.tilesX + tx] = exact ? 1 : 2;
+    }
+  }
+
+  // --- the finger's stroke ---------------------------------------------------
 
   private beginActive(stroke: Stroke, layer: number): void {
     const scratch = this.scratchPool ?? createSurface(this.w, this.h);
@@ -379,27 +681,70 @@ export class CachedRenderer {
     return { x, y, w: xe - x, h: ye - y };
   }
 
-  private compose(input: RenderInput, shown: number[], rect?: Rect): void {
+  // --- laying the picture ----------------------------------------------------
+
+  private clear(rect: Rect | undefined, white: boolean): void {
     const ctx = this.target;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (rect) ctx.clearRect(rect.x, rect.y, rect.w, rect.h);
     else ctx.clearRect(0, 0, this.w, this.h);
-    ctx.restore();
-    if (input.isCapturing) {
-      if (rect) {
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(rect.x, rect.y, rect.w, rect.h);
-        ctx.restore();
-      } else fillWhite(ctx, this.w, this.h);
+    if (white) {
+      ctx.fillStyle = '#ffffff';
+      if (rect) ctx.fillRect(rect.x, rect.y, rect.w, rect.h);
+      else ctx.fillRect(0, 0, this.w, this.h);
     }
+    ctx.restore();
+  }
+
+  /** The shown layers one by one over the cleared target (or the cleared rectangle). */
+  private compose(input: RenderInput, shown: number[], rect?: Rect): void {
+    this.clear(rect, input.isCapturing);
     for (const n of shown) {
       const src = this.active && this.active.layer === n ? this.active.scratch : this.layers.get(n)?.surface;
       if (!src || (src !== this.active?.scratch && this.layers.get(n)!.painted.length === 0)) continue;
-      composeLayer(ctx, src, rect);
+      composeLayer(this.target, src, rect);
     }
+  }
+
+  /**
+   * A frame of the finger's stroke: the group under its layer, the layer with the stroke, and the
+   * group over it, within the rectangle the stroke changed; tiles where the upper group's bitmap
+   * is not exact (or not ready) are laid layer by layer.
+   */
+  private composeAround(input: RenderInput, rect: Rect): void {
+    const a = this.active!;
+    const below = this.below.ready;
+    const above = this.above.ready;
+    const loose: Rect[] = [];
+    let aboveOneByOne = above === null;
+    if (above) {
+      const tx0 = Math.floor(rect.x / TILE);
+      const ty0 = Math.floor(rect.y / TILE);
+      const tx1 = Math.floor((rect.x + rect.w - 1) / TILE);
+      const ty1 = Math.floor((rect.y + rect.h - 1) / TILE);
+      for (let ty = ty0; ty <= ty1; ty++) {
+        for (let tx = tx0; tx <= tx1; tx++) {
+          if (this.above.tiles[ty * this.tilesX + tx] === 1) continue;
+          const x = Math.max(rect.x, tx * TILE);
+          const y = Math.max(rect.y, ty * TILE);
+          loose.push({ x, y, w: Math.min(rect.x + rect.w, (tx + 1) * TILE) - x, h: Math.min(rect.y + rect.h, (ty + 1) * TILE) - y });
+        }
+      }
+      // Mostly unchecked or inexact: one pass layer by layer is cheaper than patching.
+      if (loose.length * 2 > (tx1 - tx0 + 1) * (ty1 - ty0 + 1)) aboveOneByOne = true;
+    }
+    const frame = (r: Rect, oneByOne: boolean) => {
+      // A composed lower group holds the capture's white already.
+      this.clear(r, input.isCapturing && !below);
+      if (below) composeLayer(this.target, below, r);
+      else for (const c of this.below.layers) composeLayer(this.target, c.surface!, r);
+      composeLayer(this.target, a.scratch, r);
+      if (!oneByOne) composeLayer(this.target, above!, r);
+      else for (const c of this.above.layers) composeLayer(this.target, c.surface!, r);
+    };
+    frame(rect, aboveOneByOne);
+    if (!aboveOneByOne) for (const r of loose) frame(r, true);
   }
 
   /**

@@ -89,6 +89,8 @@ export interface DraftsPort {
    * such draft); absent where the platform cannot. Rejects when it could not: read it with `get`.
    */
   readParsed?(options: { id: string }): Promise<ParsedDraft | null>;
+  /** Gets `readParsed` ready (its worker started), so the first open does not wait for it. */
+  prepareRead?(): void;
 }
 
 export interface HapticsPort {

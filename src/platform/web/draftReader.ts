@@ -61,6 +61,15 @@ export class DraftReader {
     this.waiting.clear();
   }
 
+  /** Starts the worker ahead of the first read; where there is none, reads go the caller's way. */
+  prepare(): void {
+    try {
+      this.start();
+    } catch {
+      // no worker here
+    }
+  }
+
   private start(): Worker {
     if (this.worker) return this.worker;
     if (typeof Worker === 'undefined') throw new Error('no worker here');

@@ -57,6 +57,10 @@ export class IdbDraftsBackend implements DraftsPort {
     return this.reader.read(id);
   }
 
+  prepareRead(): void {
+    this.reader.prepare();
+  }
+
   private db(): Promise<IDBDatabase> {
     return sharedDb(this.dbName);
   }
