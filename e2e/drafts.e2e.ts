@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { cardPixel, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cardPixel, longPress, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
 import { storedDrafts } from './draftRecords';
 
@@ -36,17 +36,8 @@ function putDraft(page: Page, row: { id: string; seq: number; title: string | nu
   );
 }
 
-async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>): Promise<void> {
-  const box = (await selector.boundingBox())!;
-  const cdp = await touchSession(page);
-  const p = { x: box.x + box.width / 2, y: box.y + 30, id: 1 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 /** A long press opens the card's actions; 删除 there asks before deleting. */
-async function askDelete(page: Page, card: ReturnType<Page['getByTestId']>): Promise<void> {
+async function askDelete(page: Page, card: Locator): Promise<void> {
   await longPress(page, card);
   await page.getByTestId('draft-actions').getByRole('button', { name: '删除' }).click();
 }
@@ -92,7 +83,7 @@ test('two tabs leaving, renaming and deleting at once keep every change', async 
   const rename = page.getByRole('button', { name: '确定' }).click();
   // and a delete of another draft, while the other tab saves
   await Promise.all([rename, other.getByRole('button', { name: '关闭' }).click()]);
-  await askDelete(page, page.locator(`[data-draft-id="${victim}"]`) as ReturnType<Page['getByTestId']>);
+  await askDelete(page, page.locator(`[data-draft-id="${victim}"]`));
   await page.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
   await expect(page.getByTestId('draft-card')).toHaveCount(5);
   await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);

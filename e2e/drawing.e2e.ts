@@ -39,7 +39,7 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
 
   // layer 3, red: separated mode hides layer 1
   await toolbar(page, '颜色').click();
-  await page.getByRole('button', { name: '颜色 #e74c3c' }).click();
+  await page.getByRole('button', { name: '红色' }).click();
   await toolbar(page, '图层').click();
   await expect(page.getByText('图层分离')).toBeVisible();
   await page.getByRole('button', { name: '图层 3' }).click();
@@ -78,7 +78,7 @@ test('draw on several layers in both modes, leave, reopen, rename, reload', asyn
   await page.mouse.up();
   await expect(page.getByRole('slider')).toHaveAttribute('aria-valuenow', '30');
   await toolbar(page, '颜色').click();
-  await page.getByRole('button', { name: '颜色 #000000' }).click();
+  await page.getByRole('button', { name: '黑色' }).click();
   await toolbar(page, '图层').click();
   await page.getByRole('button', { name: '图层 5' }).click();
   await strokeOnCard(page, cdp, horizontal(420));

@@ -50,3 +50,13 @@ export async function openDrawingTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '绘图' }).click();
   await page.getByRole('button', { name: '开始绘画' }).waitFor();
 }
+
+/** A touch held still on `target` long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await touchSession(page);
+  const p = { x: box.x + box.width / 2, y: box.y + 30, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

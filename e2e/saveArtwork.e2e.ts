@@ -56,7 +56,7 @@ test('保存: layers 1 and 3 in separated mode on layer 3 — the picture shows 
   const cdp = await touchSession(page);
   await strokeOnCard(page, cdp, horizontal(100));
   await toolbar(page, '颜色').click();
-  await page.getByRole('button', { name: '颜色 #e74c3c' }).click();
+  await page.getByRole('button', { name: '红色' }).click();
   await toolbar(page, '图层').click();
   await page.getByRole('button', { name: '图层 3' }).click();
   await strokeOnCard(page, cdp, vertical(120));

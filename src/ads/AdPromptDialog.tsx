@@ -1,7 +1,7 @@
 import VideoIcon from '~icons/material-symbols/video-library-outline';
 import { appNavigator, type AppNavigator } from '../ui/appNavigator';
 import { showError } from '../ui/messages';
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 import { AdService } from './AdService';
 import './ads.css';
 
@@ -11,11 +11,12 @@ export const REWARD_REQUIRED_MESSAGE = '观看完整广告后才能完成操作�
 
 function AdPromptDialog({ message }: { message: string }) {
   const route = useRoute();
+  const titleId = useDialogTitleId();
   return (
     <div className="ad-prompt" data-testid="ad-prompt">
       <div className="ad-prompt-title">
         <VideoIcon aria-hidden />
-        <span>精彩视频推荐</span>
+        <span id={titleId}>精彩视频推荐</span>
       </div>
       <div className="ad-prompt-text">{message}</div>
       <div className="ad-prompt-actions">
@@ -39,8 +40,12 @@ export async function showAdPromptDialog(message: string, navigator: AppNavigato
 }
 
 function LoadingDialog() {
+  const titleId = useDialogTitleId();
   return (
-    <div className="ad-loading" data-testid="ad-loading">
+    <div className="ad-loading" data-testid="ad-loading" role="progressbar" aria-labelledby={titleId}>
+      <span className="visually-hidden" id={titleId}>
+        加载中
+      </span>
       <div className="ad-loading-spinner" />
     </div>
   );

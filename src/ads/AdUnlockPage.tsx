@@ -3,7 +3,7 @@ import { appNavigator, type AppNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
 import { hideMessage, showError } from '../ui/messages';
 import type { RouteHandle } from '../ui/navigator';
-import { useBackHandler, useRoute } from '../ui/route';
+import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { AdService } from './AdService';
 import { AdUnlockPageState } from './unlockGateState';
 import './ads.css';
@@ -50,7 +50,14 @@ export function AdUnlockPage({ navigator = appNavigator }: { navigator?: AppNavi
   useEffect(() => {
     state.start();
   }, [state]);
-  return <div className="ad-unlock-page" data-testid="ad-unlock-page" />;
+  // Named like the dialog it opens, for the moment before that dialog is up.
+  return (
+    <div className="ad-unlock-page" data-testid="ad-unlock-page">
+      <span className="visually-hidden" id={useDialogTitleId()}>
+        免费使用说明
+      </span>
+    </div>
+  );
 }
 
 function AdUnlockDialog({ state }: { state: AdUnlockPageState }) {
@@ -61,7 +68,9 @@ function AdUnlockDialog({ state }: { state: AdUnlockPageState }) {
   );
   return (
     <div className="ad-unlock-dialog" data-testid="ad-unlock-dialog">
-      <div className="ad-unlock-title">免费使用说明</div>
+      <div className="ad-unlock-title" id={useDialogTitleId()}>
+        免费使用说明
+      </div>
       <div className="ad-unlock-text">
         为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
       </div>

@@ -1,6 +1,6 @@
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import type { AppNavigator } from '../ui/appNavigator';
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 import './drawing.css';
 
 function ArtworkSavedDialog() {
@@ -9,7 +9,7 @@ function ArtworkSavedDialog() {
     <div className="saved-dialog" data-testid="saved-dialog">
       <div className="saved-dialog-title">
         <CheckCircleIcon aria-hidden />
-        <span>保存成功</span>
+        <span id={useDialogTitleId()}>保存成功</span>
       </div>
       <p className="saved-dialog-text">您的画作已成功合并图层，并保存至手机相册！同时已自动存入草稿箱中。</p>
       <div className="saved-dialog-actions">

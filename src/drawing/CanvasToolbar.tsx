@@ -7,7 +7,7 @@ import UndoIcon from '~icons/material-symbols/undo-rounded';
 import RedoIcon from '~icons/material-symbols/redo-rounded';
 import LayersClearIcon from '~icons/material-symbols/layers-clear-outline';
 import LayersFilledIcon from '~icons/material-symbols/layers';
-import type { DrawingCanvasState } from './canvasState';
+import { PALETTE_NAMES, type DrawingCanvasState } from './canvasState';
 import { LAYER_COUNT } from '../format/model';
 import { argb as colorToCss } from '../ui/theme';
 import { BrushWidthSlider } from './BrushWidthSlider';
@@ -20,7 +20,7 @@ function ToolbarItem(props: { icon: Icon; label: string; highlighted: boolean; e
   return (
     <button
       type="button"
-      className="toolbar-item"
+      className="toolbar-item hit-area"
       aria-label={label}
       aria-pressed={highlighted}
       aria-disabled={!enabled || undefined}
@@ -69,7 +69,7 @@ export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
 function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
   return (
     <div className="swatches tool-strip-pad">
-      {state.colors.map((c) => {
+      {state.colors.map((c, i) => {
         const on = c === state.selectedColor;
         const css = colorToCss(c);
         return (
@@ -77,7 +77,7 @@ function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
             key={c}
             type="button"
             className={`swatch${on ? ' swatch-on' : ''}`}
-            aria-label={`颜色 #${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+            aria-label={PALETTE_NAMES[i]}
             aria-pressed={on}
             style={{
               background: css,

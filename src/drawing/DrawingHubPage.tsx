@@ -246,8 +246,11 @@ function DraftCard({
   onLongPress: () => void;
 }) {
   const press = useLongPress(onLongPress);
+  const title = record.title ?? '未命名草稿';
+  // Opening and renaming are two buttons side by side: the first covers the card, the rename row lies over it.
   return (
-    <div className="draft-card" role="button" tabIndex={0} data-testid="draft-card" data-draft-id={record.id} {...press} onClick={onOpen}>
+    <div className="draft-card" data-testid="draft-card" data-draft-id={record.id} {...press}>
+      <button type="button" className="draft-open" aria-label={record.date ? `${title}，${record.date}` : title} onClick={onOpen} />
       <div className="draft-thumb">
         <Thumbnail id={record.id} />
         {copying && (
@@ -257,19 +260,10 @@ function DraftCard({
         )}
       </div>
       <div style={{ height: 10 }} />
-      <div
-        className="draft-title-row"
-        role="button"
-        tabIndex={0}
-        data-testid="draft-rename"
-        onClick={(e) => {
-          e.stopPropagation();
-          onRename();
-        }}
-      >
-        <span className="draft-title">{record.title ?? '未命名草稿'}</span>
+      <button type="button" className="draft-title-row" aria-label={`修改草稿名称：${title}`} data-testid="draft-rename" onClick={onRename}>
+        <span className="draft-title">{title}</span>
         <RenameIcon width={16} height={16} aria-hidden className="draft-rename-icon" />
-      </div>
+      </button>
       <div style={{ height: 4 }} />
       <div className="draft-date">{record.date ?? ''}</div>
     </div>

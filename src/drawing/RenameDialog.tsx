@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 
 export const MAX_TITLE_LENGTH = 30;
 
@@ -38,6 +38,7 @@ export function limitTitle(previous: string, next: string, max = MAX_TITLE_LENGT
 /** The hub's rename dialog; resolves the route with nothing, the rename is done before it closes. */
 export function RenameDialog({ initial, onRename }: { initial: string; onRename: (title: string) => Promise<unknown> }) {
   const route = useRoute();
+  const titleId = useDialogTitleId();
   // A stored title may be longer than the field holds: it starts cut, so every key works on it.
   const [text, setText] = useState(() => cutTitle(initial));
   const beforeComposition = useRef(text);
@@ -59,7 +60,7 @@ export function RenameDialog({ initial, onRename }: { initial: string; onRename:
 
   return (
     <div className="rename-dialog" data-testid="rename-dialog">
-      <h2 className="rename-title">修改草稿名称</h2>
+      <h2 className="rename-title" id={titleId}>修改草稿名称</h2>
       <input
         className="rename-field"
         type="text"

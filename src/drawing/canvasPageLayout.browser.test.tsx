@@ -80,8 +80,8 @@ describe('canvas page layout', () => {
     expect(blue.gap).toEqual([255, 255, 255]);
     expect(near(blue.centre, BLUE)).toBe(true);
 
-    await tap(q('[aria-label="颜色 #e74c3c"]'));
-    const red = await ringProfile(q('[aria-label="颜色 #e74c3c"]'));
+    await tap(q('[aria-label="红色"]'));
+    const red = await ringProfile(q('[aria-label="红色"]'));
     expect(red.outer).toBeGreaterThanOrEqual(13);
     expect(red.outer).toBeLessThanOrEqual(14);
     expect(near(red.centre, RED)).toBe(true);

@@ -3,6 +3,9 @@ import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSe
 import type { RenderInput } from './renderer';
 import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
+/** What a screen reader says for each palette colour, in palette order. */
+export const PALETTE_NAMES: readonly string[] = ['天蓝色', '绿色', '红色', '黄色', '紫色', '橙色', '青绿色', '深蓝灰色', '灰色', '黑色'];
+
 export type ChangeKind = 'tools' | 'strokes' | 'move' | 'capture';
 
 export type { HistoryOp };

@@ -3,6 +3,8 @@ import { widthAt } from './BrushWidthSlider';
 import { cutTitle, graphemes, limitTitle } from './RenameDialog';
 import { BorderedRoundSliderThumbShape } from './BorderedRoundSliderThumbShape';
 import { coverCrop, pngSize } from './draftThumbnails';
+import { PALETTE } from '../format/model';
+import { PALETTE_NAMES } from './canvasState';
 
 describe('brush-width slider', () => {
   it.each([
@@ -60,5 +62,13 @@ describe('thumbnail sizing', () => {
       sw: 1020,
       sh: 300 * (1020 / 429),
     });
+  });
+});
+
+describe('palette names', () => {
+  it('names every colour once, in palette order', () => {
+    expect(PALETTE_NAMES).toHaveLength(PALETTE.length);
+    expect(new Set(PALETTE_NAMES).size).toBe(PALETTE.length);
+    expect([PALETTE_NAMES[0], PALETTE_NAMES[PALETTE.indexOf(0xff000000)]]).toEqual(['天蓝色', '黑色']);
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentType, SVGProps } from 'react';
+import { useDialogTitleId } from '../ui/route';
 import './GallerySave.css';
 
 export interface CustomPermissionDialogProps {
@@ -16,7 +17,7 @@ export function CustomPermissionDialog({ title, message, icon: Icon, onConfirm, 
       <div className="permission-badge">
         <Icon aria-hidden />
       </div>
-      <div className="permission-title">{title}</div>
+      <div className="permission-title" id={useDialogTitleId()}>{title}</div>
       <div className="permission-message">{message}</div>
       <div className="permission-actions">
         <button type="button" className="permission-cancel" onClick={onCancel}>

@@ -9,7 +9,7 @@ import type { PermissionKind, Platform } from '../platform/ports';
 import { appNavigator, type AppNavigator } from '../ui/appNavigator';
 import { showError, showSuccess } from '../ui/messages';
 import type { RouteHandle } from '../ui/navigator';
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 import { CustomPermissionDialog } from './CustomPermissionDialog';
 import './GallerySave.css';
 
@@ -94,8 +94,12 @@ export async function showPermissionDialog(message: string, navigator: AppNaviga
 }
 
 function LoadingDialog() {
+  const titleId = useDialogTitleId();
   return (
-    <div className="gallery-loading" data-testid="gallery-loading" role="progressbar" aria-label="加载中">
+    <div className="gallery-loading" data-testid="gallery-loading" role="progressbar" aria-labelledby={titleId}>
+      <span className="visually-hidden" id={titleId}>
+        加载中
+      </span>
       <div className="gallery-loading-spinner" />
     </div>
   );

@@ -88,7 +88,7 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
         </TransformWrapper>
       )}
       <div className="illustration-detail-top">
-        <button type="button" className="illustration-detail-back" aria-label="返回" onClick={() => route.pop()}>
+        <button type="button" className="illustration-detail-back hit-area" aria-label="返回" onClick={() => route.pop()}>
           <BackIcon aria-hidden />
         </button>
         <div className="illustration-detail-attempts">
@@ -102,11 +102,11 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
             <span className="illustration-detail-name">{author}</span>
           </div>
           <div className="illustration-detail-actions">
-            <button type="button" className="illustration-detail-download" onClick={() => void openCopyCanvas(image)}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void openCopyCanvas(image)}>
               <CopyIcon aria-hidden />
               临摹
             </button>
-            <button type="button" className="illustration-detail-download" onClick={() => void runGallerySaveFlow(image, { isMounted })}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void runGallerySaveFlow(image, { isMounted })}>
               <DownloadIcon aria-hidden />
               下载
             </button>

@@ -45,7 +45,7 @@ export const LatestPage = memo(function LatestPage() {
               type="button"
               role="tab"
               aria-selected={on}
-              className={`latest-sort${on ? ' latest-sort-on' : ''}`}
+              className={`latest-sort hit-area${on ? ' latest-sort-on' : ''}`}
               onClick={() => state.selectSort(i)}
             >
               <span className="latest-sort-label">{label}</span>
@@ -59,7 +59,7 @@ export const LatestPage = memo(function LatestPage() {
           const on = i === state.selectedTagIndex;
           return (
             <span key={label} className="latest-tag-cell">
-              <button type="button" aria-pressed={on} className={`latest-tag${on ? ' latest-tag-on' : ''}`} onClick={() => state.selectTag(i)}>
+              <button type="button" aria-pressed={on} className={`latest-tag hit-area${on ? ' latest-tag-on' : ''}`} onClick={() => state.selectTag(i)}>
                 {label}
               </button>
             </span>
@@ -88,35 +88,20 @@ function IllustrationCard({
   onOpen: (r: Illustration) => void;
   onDownload: (image: string) => void;
 }) {
+  // The card's body and its pill are two buttons side by side, the pill drawn over the picture:
+  // one control never holds another.
   return (
-    <div
-      className="latest-card"
-      data-illustration={record.id}
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen(record)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen(record);
-        }
-      }}
-    >
-      <div className="latest-card-title">{record.title}</div>
-      <div className="latest-card-picture" style={{ height: record.height }}>
-        <img src={getPlatform().assets.url(cardPicture(record.image))} alt="" draggable={false} />
-        <button
-          type="button"
-          className="latest-card-download"
-          onClick={(e) => {
-            e.stopPropagation();
-            onDownload(record.image);
-          }}
-        >
-          <DownloadIcon aria-hidden />
-          下载
-        </button>
-      </div>
+    <div className="latest-card" data-illustration={record.id}>
+      <button type="button" className="latest-card-open" onClick={() => onOpen(record)}>
+        <span className="latest-card-title">{record.title}</span>
+        <span className="latest-card-picture" style={{ height: record.height }}>
+          <img src={getPlatform().assets.url(cardPicture(record.image))} alt="" draggable={false} />
+        </span>
+      </button>
+      <button type="button" className="latest-card-download hit-area" aria-label={`下载 ${record.title}`} onClick={() => onDownload(record.image)}>
+        <DownloadIcon aria-hidden />
+        下载
+      </button>
     </div>
   );
 }

@@ -66,9 +66,10 @@ export function MainPage() {
         {TABS.map((tab, i) => {
           const Page = tab.page;
           return (
-            <div
+            <section
               key={tab.label}
               className={`main-tab${i === selected ? '' : ' main-tab-hidden'}`}
+              aria-label={tab.label}
               aria-hidden={i !== selected || undefined}
               inert={i !== selected || undefined}
             >
@@ -76,11 +77,11 @@ export function MainPage() {
               <ErrorBoundary>
                 <Page />
               </ErrorBoundary>
-            </div>
+            </section>
           );
         })}
       </div>
-      <nav className="main-bar" aria-label="tabs">
+      <nav className="main-bar" aria-label="底部导航">
         {TABS.map((tab, i) => {
           const Icon = tab.icon;
           const on = i === selected;

@@ -7,7 +7,7 @@ import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNav
 import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
-import { useBackHandler, useRoute } from '../ui/route';
+import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { UmengService } from './UmengService';
 import { SplashPageState } from './splashState';
 import './SplashPage.css';
@@ -71,6 +71,7 @@ export function SplashPage({
 
 function PrivacyDialog({ state, navigator }: { state: SplashPageState; navigator: AppNavigator }) {
   const route = useRoute();
+  const titleId = useDialogTitleId();
   // The system back keeps the dialog: closed without an answer it would strand the splash page.
   useBackHandler(() => {});
   // Inline links, so they wrap with the text around them.
@@ -87,7 +88,7 @@ function PrivacyDialog({ state, navigator }: { state: SplashPageState; navigator
   );
   return (
     <div className="privacy-dialog" data-testid="privacy-dialog">
-      <h2 className="privacy-title">用户协议和隐私政策</h2>
+      <h2 className="privacy-title" id={titleId}>用户协议和隐私政策</h2>
       <div className="privacy-body">
         请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。
         {'\n'}

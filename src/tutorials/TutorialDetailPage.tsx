@@ -21,7 +21,7 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
   return (
     <div className="tutorial-detail">
       <header className="tutorial-detail-bar">
-        <button type="button" className="tutorial-detail-back" aria-label="返回" onClick={() => route.pop()}>
+        <button type="button" className="tutorial-detail-back hit-area" aria-label="返回" onClick={() => route.pop()}>
           <BackIcon width={24} height={24} aria-hidden />
         </button>
         <h1 className="tutorial-detail-bar-title">教程详情</h1>

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { Entry } from './navigator';
 import type { AppNavigator, RouteBuilder } from './appNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
-import { RouteContext, RouteVisibleContext } from './route';
+import { DialogTitleContext, RouteContext, RouteVisibleContext } from './route';
 import './navigator.css';
 
 /** Renders every entry: pages stay mounted under what covers them, so they keep their state. */
@@ -58,6 +58,7 @@ function EntryView({
     </RouteContext.Provider>
   );
   if (entry.dialog) {
+    const titleId = `dialog-title-${entry.id}`;
     return (
       <div
         className={`nav-dialog${hidden ? ' nav-page-hidden' : ''}`}
@@ -66,21 +67,22 @@ function EntryView({
         inert={covered || undefined}
       >
         <div className="nav-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
-        <div className="nav-dialog-body" role="dialog" aria-modal="true">
-          {body}
+        <div className="nav-dialog-body" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+          <DialogTitleContext.Provider value={titleId}>{body}</DialogTitleContext.Provider>
         </div>
       </div>
     );
   }
+  // Each page is the main landmark while it is the one shown (those under it are inert).
   return (
-    <div
+    <main
       className={`nav-page${entry.animate ? ' nav-page-animate' : ''}${hidden ? ' nav-page-hidden' : ''}`}
       data-route={entry.name}
       aria-hidden={hidden || undefined}
       inert={covered || undefined}
     >
       {body}
-    </div>
+    </main>
   );
 }
 

@@ -5,6 +5,13 @@ export const RouteContext = createContext<RouteHandle | null>(null);
 /** False while a full page covers this entry (it stays mounted, hidden). */
 export const RouteVisibleContext = createContext(true);
 
+/** The id a dialog gives the element holding its title: the host names the dialog by it. */
+export const DialogTitleContext = createContext<string | undefined>(undefined);
+
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleContext);
+}
+
 /** The entry this page or dialog is shown in. */
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);

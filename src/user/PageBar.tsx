@@ -6,7 +6,7 @@ export function PageBar({ title, centered = false }: { title: string; centered?:
   const route = useRoute();
   return (
     <header className={`user-bar${centered ? ' user-bar-centered' : ''}`}>
-      <button type="button" className="user-bar-back" aria-label="返回" onClick={() => route.pop()}>
+      <button type="button" className="user-bar-back hit-area" aria-label="返回" onClick={() => route.pop()}>
         <BackIcon width={24} height={24} aria-hidden />
       </button>
       <h1 className="user-bar-title">{title}</h1>

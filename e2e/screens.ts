@@ -1,0 +1,106 @@
+import { expect, type Page } from '@playwright/test';
+import { seedConsent } from './consent';
+import { longPress, strokeOnCard, toolbar, touchSession } from './drawingHelpers';
+
+/** Called on each screen with its name, once what it shows has settled. */
+export type ScreenVisit = (name: string) => Promise<void>;
+
+const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
+const top = (page: Page) => page.locator('.nav-host > *').last();
+
+async function settle(page: Page): Promise<void> {
+  // Past the page and dialog transitions (220 ms at most).
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 260)));
+}
+
+/** The first launch of a fresh profile: the consent dialog over the splash page and the document its link opens. */
+export async function tourFirstLaunch(page: Page, visit: ScreenVisit): Promise<void> {
+  await page.goto('/');
+  const dialog = page.getByTestId('privacy-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await visit('consent dialog');
+  await dialog.getByRole('link', { name: '《隐私政策》' }).tap();
+  await expect(page.getByTestId('webview-page')).toBeVisible();
+  await settle(page);
+  await visit('consent: privacy policy page');
+  await page.getByTestId('webview-page').getByRole('button', { name: '返回' }).tap();
+  await expect(dialog).toBeVisible();
+}
+
+/** Every page and dialog after consent: the four tabs, both detail pages, the canvas and its panels, the hub's dialogs, the user pages. */
+export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
+  await seedConsent(page);
+  // The splash page alone, its 2-second delay held until it has been seen.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-page')).toBeVisible({ timeout: 15_000 });
+  await visit('splash');
+  await page.clock.runFor(2500);
+  await page.clock.resume();
+  await expect(page.locator('.main-bar')).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await visit('home tab');
+
+  await page.locator('[data-tutorial]').first().tap();
+  await expect(page.locator('[data-route="tutorial-detail"]')).toBeVisible();
+  await settle(page);
+  await visit('tutorial detail');
+  await page.locator('[data-route="tutorial-detail"]').getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('[data-route="tutorial-detail"]')).toHaveCount(0);
+
+  await tab(page, '最新').tap();
+  await settle(page);
+  await visit('latest tab');
+  await page.locator('[data-illustration="1"]').tap({ position: { x: 20, y: 12 } });
+  await expect(page.getByTestId('illustration-detail-image')).toBeVisible();
+  await settle(page);
+  await visit('illustration detail');
+  await page.getByTestId('illustration-detail').getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('illustration-detail')).toHaveCount(0);
+
+  await tab(page, '绘图').tap();
+  await settle(page);
+  await visit('drawing tab, no drafts');
+  await page.getByRole('button', { name: '开始绘画' }).tap();
+  await expect(page.getByTestId('drawing-canvas-page')).toBeVisible();
+  await settle(page);
+  await visit('canvas: width slider');
+  await toolbar(page, '颜色').tap();
+  await visit('canvas: colour panel');
+  await toolbar(page, '图层').tap();
+  await visit('canvas: layers panel');
+  await toolbar(page, '画笔').tap();
+  await strokeOnCard(page, await touchSession(page), [[40, 100], [200, 160], [300, 220]]);
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await expect(page.getByTestId('draft-card')).toHaveCount(1);
+  await expect.poll(() => page.getByTestId('draft-thumbnail').first().getAttribute('data-decoded')).toBeTruthy();
+  await visit('drawing tab, one draft');
+  await page.getByTestId('draft-rename').tap();
+  await expect(page.getByTestId('rename-dialog')).toBeVisible();
+  await settle(page);
+  await visit('rename dialog');
+  await page.getByTestId('rename-dialog').getByRole('button', { name: '取消' }).tap();
+  await expect(page.getByTestId('rename-dialog')).toHaveCount(0);
+  await longPress(page, page.getByTestId('draft-card').first());
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  await settle(page);
+  await visit('delete dialog');
+  await page.getByTestId('delete-dialog').getByRole('button', { name: '取消' }).tap();
+  await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
+
+  await tab(page, '我的').tap();
+  await settle(page);
+  await visit('user tab');
+  for (const [row, name] of [
+    ['意见反馈', 'feedback page'],
+    ['关于我们', 'about page'],
+    ['用户协议', 'user agreement page'],
+  ] as const) {
+    await page.locator('[data-tab="user"]').getByRole('button', { name: row }).tap();
+    await settle(page);
+    await visit(name);
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+  }
+}
