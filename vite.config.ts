@@ -90,14 +90,14 @@ function sourceOf(address: string | undefined): string {
 
 /**
  * The page's Content Security Policy, as a meta tag so it travels with index.html to any static
- * host and into the Android WebView. No inline script; the configuration server is the only
- * other origin the page talks to (on Android that request goes out natively, outside the page),
- * the legal pages' host the only one it frames. Inline styles stay allowed: React's style props
- * and the simulated ad views set them. frame-ancestors only works as a header: the operator
+ * host and into the Android WebView. No inline script; the other origins the page talks to are the
+ * configuration server (on Android that request goes out natively, outside the page) and the legal
+ * pages' host, which it frames and first asks whether it answers (so the page can say when it
+ * cannot be reached). Inline styles stay allowed: React's style props and the simulated ad views set them. frame-ancestors only works as a header: the operator
  * server (and the README's static-host setup) sends it.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN)])];
+  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN), sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
   const frame = [...new Set(["'self'", sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
   return [
     "default-src 'self'",

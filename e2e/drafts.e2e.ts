@@ -115,6 +115,13 @@ test('删除 from a card\'s long press asks first; 取消 keeps the draft, 删�
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('删除草稿');
   await expect(dialog).toContainText('删除后无法恢复');
+  await test.step('the dialog names the draft: its title, date and card picture', async () => {
+    await expect(page.getByRole('dialog', { name: '删除草稿' })).toBeVisible();
+    await expect(dialog.getByTestId('delete-draft-title')).toHaveText('自由绘画');
+    await expect(dialog).toContainText((await cards.nth(1).locator('.draft-date').textContent())!);
+    // decoded for its own 64-point square, at the screen's 3 pixels a point
+    await expect.poll(() => dialog.getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('192x192');
+  });
   // the press did not open the draft
   await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/drafts-delete-dialog.png` });

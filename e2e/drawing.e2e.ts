@@ -196,3 +196,35 @@ test('a second finger mid-drag ends the stroke where it landed; the first finger
   await expect.poll(() => rgb(page, 250, 100)).toBe('none');
   await expect(toolbar(page, '撤销')).not.toHaveAttribute('aria-disabled');
 });
+
+test('a row of swatches or layer chips fades out at an end that cuts one, at 360, 390 and 430 points', async ({ page }) => {
+  const edges = (selector: string) => page.locator(selector).evaluate((el) => el.getAttribute('data-overflow'));
+  const scrollToEnd = (selector: string) => page.locator(selector).evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+  // [width, swatches at first, layer chips at first]: ten swatches need 408 points, six chips more than 430
+  for (const [width, swatches, chips] of [
+    [360, 'end', 'end'],
+    [390, 'end', 'end'],
+    [430, null, 'end'],
+  ] as const) {
+    await test.step(`${width} points`, async () => {
+      await page.setViewportSize({ width, height: 844 });
+      await openDrawingTab(page);
+      await page.getByRole('button', { name: '开始绘画' }).click();
+      await toolbar(page, '颜色').click();
+      expect(await edges('.swatches')).toBe(swatches);
+      await page.screenshot({ path: `reports/screens/swatches-${width}.png` });
+      if (swatches) {
+        await scrollToEnd('.swatches');
+        await expect.poll(() => edges('.swatches')).toBe('start');
+      }
+      await toolbar(page, '图层').click();
+      expect(await edges('.layers-row')).toBe(chips);
+      await page.screenshot({ path: `reports/screens/layers-${width}.png` });
+      await page.locator('.layers-row').evaluate((el) => el.scrollTo({ left: 40, behavior: 'instant' }));
+      await expect.poll(() => edges('.layers-row')).toBe('start end');
+      await page.screenshot({ path: `reports/screens/layers-middle-${width}.png` });
+      await scrollToEnd('.layers-row');
+      await expect.poll(() => edges('.layers-row')).toBe('start');
+    });
+  }
+});

@@ -148,6 +148,25 @@ async function doubleTap(cdp: CDPSession, x: number, y: number) {
   }
 }
 
+test('a tag or sort change starts the wall from its top; a tap that changes nothing keeps the place', async ({ page }) => {
+  await openLatest(page);
+  const wall = page.getByTestId('latest-wall');
+  const scrolled = () => wall.evaluate((el) => el.scrollTop);
+  const scrollDown = () => wall.evaluate((el) => el.scrollTo({ top: 300, behavior: 'instant' }));
+  for (const [tap, name, top] of [
+    [() => chip(page, '涂鸦').tap(), 'a tag', 0],
+    [() => chip(page, '涂鸦').tap(), 'the same tag again', 300],
+    [() => sort(page, '热门的').tap(), 'a sort', 0],
+    [() => sort(page, '随机的').tap(), 'random', 0],
+    [() => sort(page, '随机的').tap(), 'random again, a new order', 0],
+  ] as const) {
+    await scrollDown();
+    expect(await scrolled(), name).toBe(300);
+    await tap();
+    await expect.poll(scrolled, { message: name }).toBe(top);
+  }
+});
+
 test('the detail viewer: fitted and centred, pinch stops at four times, double tap zooms in at the tap and back out', async ({ page }) => {
   await openLatest(page);
   await card(page, 3).click();

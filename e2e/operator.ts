@@ -14,11 +14,11 @@ async function freePort(): Promise<number> {
 
 /**
  * An operator of the test's own beside the shared one: with the "--ads" configuration, or one
- * the test may stop (the app going offline). Resolves with its origin once it answers; `stop`
+ * the test may stop (the app going offline) and start again on its `port`. Resolves with its origin once it answers; `stop`
  * resolves once the server process has exited.
  */
-export async function startOperator({ ads = false }: { ads?: boolean } = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port = await freePort();
+export async function startOperator({ ads = false, port: given }: { ads?: boolean; port?: number } = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = given ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const args = ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', ...(ads ? ['--ads'] : [])];
   const child: ChildProcess = spawn('node', args, { stdio: 'ignore' });

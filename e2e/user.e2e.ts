@@ -111,10 +111,15 @@ test('feedback: two taps, two messages, the clipboard holds exactly the address'
   await openUserTab(page);
   await userTab(page).getByRole('button', { name: '意见反馈' }).tap();
   const address = page.getByTestId('feedback-page').getByRole('button', { name: `联系邮箱: ${ADDRESS}` });
+  const copied = 'bottom-message bottom-message-success|邮箱已复制到剪贴板';
   await address.tap();
   await expect(page.getByRole('status')).toHaveText('邮箱已复制到剪贴板');
   await address.tap();
-  await expect.poll(messages).toEqual(Array(2).fill('bottom-message bottom-message-success|邮箱已复制到剪贴板'));
+  // one after the other: the second waits for the first's 4 seconds, then has its own
+  await page.waitForTimeout(2500);
+  expect(await messages()).toEqual([copied]);
+  await expect.poll(messages, { timeout: 4000 }).toEqual([copied, copied]);
+  await expect(page.getByRole('status')).toHaveText('邮箱已复制到剪贴板');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESS);
   await page.screenshot({ path: 'reports/screens/feedback.png' });
 });
@@ -153,4 +158,58 @@ test('with the server gone, a legal page still opens with its title bar and back
     await expect(web).toHaveCount(0);
     await expect(userTab(page)).toBeVisible();
   });
+});
+
+test('a legal page says it is loading, says in Chinese when it cannot load, and 重试 loads it once the server is back', async ({ page }) => {
+  const server = await startOperator();
+  const port = Number(new URL(server.origin).port);
+  let restarted: Awaited<ReturnType<typeof startOperator>> | null = null;
+  // The page's own states, as they come and go.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __webStates: string[] }).__webStates = []);
+    new MutationObserver(() => {
+      for (const id of ['webview-loading', 'webview-failed'])
+        if (document.querySelector(`[data-testid="${id}"]`) && seen[seen.length - 1] !== id) seen.push(id);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const states = () => page.evaluate(() => (window as unknown as { __webStates: string[] }).__webStates);
+  const web = page.getByTestId('webview-page');
+  try {
+    await test.step('loading, then the document', async () => {
+      await openUserTab(page, server.origin + '/');
+      await userTab(page).getByRole('button', { name: '用户协议' }).tap();
+      await expect(page.frameLocator('iframe').getByRole('heading', { name: '用户协议' })).toBeVisible();
+      await expect(web.getByTestId('webview-loading')).toHaveCount(0);
+      await expect(web.locator('iframe')).toBeVisible();
+      expect(await states()).toEqual(['webview-loading']);
+      await back(page).tap();
+    });
+    await test.step('the server stopped: the Chinese error state with 重试, the title bar and back still there', async () => {
+      await server.stop();
+      await userTab(page).getByRole('button', { name: '隐私政策' }).tap();
+      const failed = web.getByTestId('webview-failed');
+      await expect(failed).toHaveText('页面加载失败，请检查网络后重试重试');
+      await expect(web.locator('iframe')).toBeHidden();
+      await expect(web.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+      for (const width of [360, 390, 430]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.screenshot({ path: `reports/screens/legal-failed-${width}.png` });
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await failed.getByRole('button', { name: '重试' }).tap();
+      await expect(failed).toBeVisible();
+    });
+    await test.step('back on the same address, 重试 shows the document', async () => {
+      restarted = await startOperator({ port });
+      await web.getByRole('button', { name: '重试' }).tap();
+      await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+      await expect(web.getByTestId('webview-failed')).toHaveCount(0);
+      await expect(web.locator('iframe')).toBeVisible();
+      await back(page).tap();
+      await expect(userTab(page)).toBeVisible();
+    });
+  } finally {
+    await server.stop();
+    await (restarted as { stop: () => Promise<void> } | null)?.stop();
+  }
 });

@@ -1,4 +1,4 @@
-import type { ComponentType, SVGProps } from 'react';
+import { useRef, type ComponentType, type SVGProps } from 'react';
 import BrushIcon from '~icons/material-symbols/brush';
 import EraserIcon from '~icons/material-symbols/cleaning-services';
 import PaletteIcon from '~icons/material-symbols/palette-outline';
@@ -11,6 +11,7 @@ import { PALETTE_NAMES, type DrawingCanvasState } from './canvasState';
 import { LAYER_COUNT } from '../format/model';
 import { argb as colorToCss } from '../ui/theme';
 import { BrushWidthSlider } from './BrushWidthSlider';
+import { useOverflowFade } from '../ui/useOverflowFade';
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -67,8 +68,10 @@ export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
 }
 
 function ColorSwatchesRow({ state }: { state: DrawingCanvasState }) {
+  const row = useRef<HTMLDivElement>(null);
+  useOverflowFade(row);
   return (
-    <div className="swatches tool-strip-pad">
+    <div className="swatches tool-strip-pad fade-edges" ref={row}>
       {state.colors.map((c, i) => {
         const on = c === state.selectedColor;
         const css = colorToCss(c);
@@ -98,8 +101,10 @@ function LayersRow({ state }: { state: DrawingCanvasState }) {
   const sep = state.isLayerSeparated;
   const ModeIcon = sep ? LayersClearIcon : LayersFilledIcon;
   const layers = Array.from({ length: LAYER_COUNT }, (_, i) => i);
+  const row = useRef<HTMLDivElement>(null);
+  useOverflowFade(row);
   return (
-    <div className="layers-row">
+    <div className="layers-row fade-edges" ref={row}>
       <button
         type="button"
         className={`mode-chip${sep ? ' mode-chip-separated' : ''}`}

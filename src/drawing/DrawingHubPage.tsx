@@ -27,6 +27,7 @@ import './hub.css';
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
 export const DRAFTS_MOVE_FAILED_MESSAGE = '草稿迁移失败，存储空间可能不足，原有草稿已保留';
 const LONG_PRESS_MS = 500;
+const UNTITLED = '未命名草稿';
 
 /** Card pictures of this page, by draft id; a draft saved again drops its own. */
 const thumbCache = new Map<string, Promise<Blob | null>>();
@@ -113,7 +114,10 @@ export function DrawingHubPage() {
   };
 
   const showDeleteDialog = async (record: DraftHeader) => {
-    const confirmed = await appNavigator.showDialog<boolean>(() => <DeleteDraftDialog />, { barrierDismissible: true, name: 'delete-draft' });
+    const confirmed = await appNavigator.showDialog<boolean>(
+      () => <DeleteDraftDialog title={record.title ?? UNTITLED} date={record.date ?? undefined} picture={<Thumbnail id={record.id} />} />,
+      { barrierDismissible: true, name: 'delete-draft' },
+    );
     if (confirmed !== true) return;
     if (await deleteDraft(getPlatform().drafts, record.id)) {
       thumbCache.delete(record.id);
@@ -246,7 +250,7 @@ function DraftCard({
   onLongPress: () => void;
 }) {
   const press = useLongPress(onLongPress);
-  const title = record.title ?? '未命名草稿';
+  const title = record.title ?? UNTITLED;
   // Opening and renaming are two buttons side by side: the first covers the card, the rename row lies over it.
   return (
     <div className="draft-card" data-testid="draft-card" data-draft-id={record.id} {...press}>
@@ -312,7 +316,8 @@ function Thumbnail({ id }: { id: string }) {
     let drawn = '';
     let pending = 0;
     const draw = () => {
-      const r = canvas.getBoundingClientRect();
+      // The laid-out size, not the drawn one: a dialog opening with a scale animation shows it smaller at first.
+      const r = { width: canvas.clientWidth, height: canvas.clientHeight };
       const dpr = window.devicePixelRatio || 1;
       const box = { width: Math.max(1, Math.round(r.width * dpr)), height: Math.max(1, Math.round(r.height * dpr)) };
       const key = `${box.width}x${box.height}`;

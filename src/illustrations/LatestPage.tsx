@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import DownloadIcon from '~icons/material-symbols/download';
 import { CommonHeader } from '../ui/CommonHeader';
 import { getPlatform } from '../platform/current';
@@ -21,6 +21,11 @@ export const LatestPage = memo(function LatestPage() {
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState(() => new LatestPageState(redraw));
   const isMounted = useCallback(() => route?.isMounted() ?? true, [route]);
+  const wall = useRef<HTMLDivElement>(null);
+  // A new order starts from its first row, not at the old one's scroll offset.
+  const toTop = (changed: boolean) => {
+    if (changed) wall.current?.scrollTo({ top: 0 });
+  };
 
   const open = (r: Illustration) =>
     state.open(r, ({ image, author, avatar, caption }) =>
@@ -46,7 +51,7 @@ export const LatestPage = memo(function LatestPage() {
               role="tab"
               aria-selected={on}
               className={`latest-sort hit-area${on ? ' latest-sort-on' : ''}`}
-              onClick={() => state.selectSort(i)}
+              onClick={() => toTop(state.selectSort(i))}
             >
               <span className="latest-sort-label">{label}</span>
               <span className="latest-sort-bar" />
@@ -59,14 +64,14 @@ export const LatestPage = memo(function LatestPage() {
           const on = i === state.selectedTagIndex;
           return (
             <span key={label} className="latest-tag-cell">
-              <button type="button" aria-pressed={on} className={`latest-tag hit-area${on ? ' latest-tag-on' : ''}`} onClick={() => state.selectTag(i)}>
+              <button type="button" aria-pressed={on} className={`latest-tag hit-area${on ? ' latest-tag-on' : ''}`} onClick={() => toTop(state.selectTag(i))}>
                 {label}
               </button>
             </span>
           );
         })}
       </div>
-      <div className="tab-scroll latest-wall" data-testid="latest-wall">
+      <div className="tab-scroll latest-wall" data-testid="latest-wall" ref={wall}>
         {columns.map((column, c) => (
           <div key={c} className="latest-column" data-column={c === 0 ? 'left' : 'right'}>
             {column.map((r) => (

@@ -79,6 +79,23 @@ describe('page state', () => {
     expect(ids(s.filteredIllustrations).join()).toBe(hot);
   });
 
+  it('says which taps show a new order, so the wall starts again from its top', () => {
+    const s = new LatestPageState(() => {});
+    // [tap, new order?] in sequence from 最近的 / 全部
+    const taps: Array<[() => boolean, boolean]> = [
+      [() => s.selectSort(0), false],
+      [() => s.selectTag(1), true],
+      [() => s.selectTag(1), false],
+      [() => s.selectSort(1), true],
+      [() => s.selectSort(1), false],
+      [() => s.selectSort(2), true],
+      [() => s.selectSort(2), true],
+      [() => s.selectTag(1), true],
+      [() => s.selectTag(0), true],
+    ];
+    expect(taps.map(([tap]) => tap())).toEqual(taps.map(([, changed]) => changed));
+  });
+
   it('opens one detail page however fast the taps come', async () => {
     const s = new LatestPageState(() => {});
     let close!: () => void;

@@ -67,15 +67,22 @@ export class LatestPageState {
     return displayOrder(this.catalogue, this.tagIndex, this.sortIndex, this.random);
   }
 
-  /** Every tap redraws, so a tap on "随机的" itself deals again; the other sorts come out the same. */
-  selectSort(index: number): void {
+  /**
+   * Every tap redraws, so a tap on "随机的" itself deals again; the other sorts come out the same.
+   * True when the wall shows a new order (the page then starts it from its top).
+   */
+  selectSort(index: number): boolean {
+    const changed = index !== this.sortIndex || index === RANDOM;
     this.sortIndex = index;
     this.redraw();
+    return changed;
   }
 
-  selectTag(index: number): void {
+  selectTag(index: number): boolean {
+    const changed = index !== this.tagIndex || this.sortIndex === RANDOM;
     this.tagIndex = index;
     this.redraw();
+    return changed;
   }
 
   /** Opens one record's detail page; a second tap before the first push settles is ignored. */

@@ -21,6 +21,39 @@ describe('bottom messages', () => {
     expect(currentMessage()).toBeNull();
   });
 
+  it('a message asked to follow waits for each one before it, then gets its own 4 seconds', () => {
+    vi.useFakeTimers();
+    const seen: Array<string | null> = [];
+    const off = subscribeMessages(() => seen.push(currentMessage()?.text ?? null));
+    showSuccess('一', { follow: true });
+    vi.advanceTimersByTime(1000);
+    showSuccess('二', { follow: true });
+    showSuccess('三', { follow: true });
+    vi.advanceTimersByTime(2999);
+    expect(currentMessage()?.text).toBe('一');
+    vi.advanceTimersByTime(1);
+    expect(currentMessage()?.text).toBe('二');
+    vi.advanceTimersByTime(4000);
+    expect(currentMessage()?.text).toBe('三');
+    vi.advanceTimersByTime(4000);
+    off();
+    expect(seen).toEqual(['一', '二', '三', null]);
+  });
+
+  it('a replacing message, or a hide, drops the ones waiting', () => {
+    vi.useFakeTimers();
+    showSuccess('一');
+    showSuccess('二', { follow: true });
+    showError('三');
+    vi.advanceTimersByTime(4000);
+    expect(currentMessage()).toBeNull();
+    showSuccess('一');
+    showSuccess('二', { follow: true });
+    hideMessage();
+    vi.advanceTimersByTime(8000);
+    expect(currentMessage()).toBeNull();
+  });
+
   it('can be hidden early, and listeners hear every change', () => {
     const seen: Array<string | null> = [];
     const off = subscribeMessages(() => seen.push(currentMessage()?.text ?? null));

@@ -1,15 +1,21 @@
-// Floating bottom messages: one at a time, 4 seconds, a new one replaces the shown one.
+// Floating bottom messages: one at a time, 4 seconds each. A new message replaces the shown one,
+// or, asked to follow, waits until the shown one (and those already waiting) have had their time.
 export type MessageKind = 'error' | 'success' | 'info';
 export interface BottomMessage {
   id: number;
   text: string;
   kind: MessageKind;
 }
+export interface MessageOptions {
+  /** Shown after the messages before it instead of replacing them. */
+  follow?: boolean;
+}
 
 export const MESSAGE_DURATION_MS = 4000;
 
 let current: BottomMessage | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
+let waiting: BottomMessage[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -17,20 +23,30 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
-export function showMessage(text: string, kind: MessageKind = 'info'): void {
+function show(message: BottomMessage | null): void {
   if (timer) clearTimeout(timer);
-  current = { id: nextId++, text, kind };
-  const id = current.id;
-  timer = setTimeout(() => {
-    if (current?.id === id) hideMessage();
-  }, MESSAGE_DURATION_MS);
+  timer = null;
+  current = message;
+  if (message) timer = setTimeout(() => current?.id === message.id && show(waiting.shift() ?? null), MESSAGE_DURATION_MS);
   emit();
 }
 
-export const showError = (text: string) => showMessage(text, 'error');
-export const showSuccess = (text: string) => showMessage(text, 'success');
+export function showMessage(text: string, kind: MessageKind = 'info', options: MessageOptions = {}): void {
+  const message = { id: nextId++, text, kind };
+  if (options.follow && current) {
+    waiting.push(message);
+    return;
+  }
+  waiting = [];
+  show(message);
+}
 
+export const showError = (text: string, options?: MessageOptions) => showMessage(text, 'error', options);
+export const showSuccess = (text: string, options?: MessageOptions) => showMessage(text, 'success', options);
+
+/** Hides the shown message; those waiting to follow it go too. */
 export function hideMessage(): void {
+  waiting = [];
   if (timer) clearTimeout(timer);
   timer = null;
   if (current) {

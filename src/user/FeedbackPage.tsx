@@ -13,7 +13,11 @@ export const copyFailedMessage = (address: string) => `无法访问剪贴板，�
 export async function copyAddress(
   address: string,
   clipboard: ClipboardPort = getPlatform().clipboard,
-  messages: { success: (t: string) => void; error: (t: string) => void } = { success: showSuccess, error: showError },
+  // A second tap's message follows the first, so each copy is confirmed in turn.
+  messages: { success: (t: string) => void; error: (t: string) => void } = {
+    success: (t) => showSuccess(t, { follow: true }),
+    error: (t) => showError(t, { follow: true }),
+  },
 ): Promise<boolean> {
   let ok: boolean;
   try {
