@@ -70,6 +70,6 @@ test('every page and dialog after consent', async ({ page }) => {
     found[name] = unaccepted(await audit(page));
   });
   const expected = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-  expect(Object.keys(found)).toHaveLength(16);
+  expect(Object.keys(found)).toHaveLength(19);
   expect(found).toEqual(expected);
 });

@@ -103,6 +103,6 @@ test('every page and dialog after consent', async ({ page }) => {
   await tourApp(page, async (name) => {
     found[name] = await measure(page);
   });
-  expect(Object.keys(found)).toHaveLength(16);
+  expect(Object.keys(found)).toHaveLength(19);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });

@@ -36,7 +36,7 @@ async function drawThreeStrokes(page: Page): Promise<{ hash: string; size: strin
   await toolbar(page, '图层').click();
   await page.getByRole('button', { name: '图层 3' }).click();
   await toolbar(page, '颜色').click();
-  await page.getByRole('button', { name: '颜色 #e74c3c' }).click();
+  await page.getByRole('button', { name: '红色' }).click();
   await strokeOnCard(page, cdp, [[120, 60], [140, 300], [120, 500]]);
   await strokeOnCard(page, cdp, [[60, 400], [200, 420], [320, 380]]);
   await page.getByRole('button', { name: '关闭' }).click();

@@ -1,4 +1,4 @@
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 import './actionSheet.css';
 
 export type DraftAction = 'replay' | 'share' | 'delete';
@@ -12,8 +12,8 @@ export function DraftActionSheet({ title }: { title: string }) {
     </button>
   );
   return (
-    <div className="action-sheet" role="dialog" aria-labelledby="draft-actions-title" data-testid="draft-actions">
-      <h2 className="action-sheet-title" id="draft-actions-title">
+    <div className="action-sheet" data-testid="draft-actions">
+      <h2 className="action-sheet-title" id={useDialogTitleId()}>
         {title}
       </h2>
       {item('replay', '回放')}
