@@ -20,6 +20,8 @@ export const JOURNAL_FAILED_MESSAGE = '笔画暂时无法存入本机，存储�
 export const LOAD_INCOMPLETE_MESSAGE = '草稿有部分内容无法读取，已打开能读取的部分，原稿会先备份再保存';
 /** Another tab changed the same draft in a way the two could not be merged. */
 export const SAVED_BESIDE_MESSAGE = '这幅草稿已在其他页面修改，当前画作已另存为一份新草稿';
+/** A save while the page went to the background did not land. */
+export const BACKGROUND_SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足，请释放空间后再离开';
 
 export interface DrawingCanvasPageProps {
   title?: string;
@@ -48,6 +50,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         onJournalFailed: () => showError(JOURNAL_FAILED_MESSAGE),
         onLoadIncomplete: () => showError(LOAD_INCOMPLETE_MESSAGE),
         onSavedBeside: () => showMessage(SAVED_BESIDE_MESSAGE),
+        onBackgroundSaveFailed: () => showError(BACKGROUND_SAVE_FAILED_MESSAGE),
       }),
   );
   const state = ctl.state;

@@ -26,6 +26,9 @@ import './hub.css';
 
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
 export const DRAFTS_MOVE_FAILED_MESSAGE = '草稿迁移失败，存储空间可能不足，原有草稿已保留';
+/** Strokes a closed page left in its journal could not go into their draft (they stay, and are tried again). */
+export const JOURNAL_FOLD_FAILED_MESSAGE = '上次未保存的笔画暂时无法存入草稿，存储空间可能不足，稍后将自动重试';
+export const DELETE_FAILED_MESSAGE = '删除失败，存储空间可能不足，请稍后重试';
 const LONG_PRESS_MS = 500;
 const UNTITLED = '未命名草稿';
 
@@ -45,6 +48,7 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
     const port = getPlatform().drafts;
     const prep = await prepareDrafts(port);
     if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
+    else if (prep.foldFailed) showError(JOURNAL_FOLD_FAILED_MESSAGE);
     const list = await loadDrafts(port);
     // A draft opened from here is read by a worker: it is started now, not on the first tap.
     if (list.length > 0) port.prepareRead?.();
@@ -105,7 +109,11 @@ export function DrawingHubPage() {
         <RenameDialog
           initial={record.title ?? ''}
           onRename={async (title) => {
-            if (await renameDraft(getPlatform().drafts, record.id, title)) void reloadDrafts();
+            const r = await renameDraft(getPlatform().drafts, record.id, title);
+            // Not stored: the dialog stays with the typed name and says so.
+            if (r === 'failed') return false;
+            if (r === 'done') void reloadDrafts();
+            return true;
           }}
         />
       ),
@@ -119,7 +127,9 @@ export function DrawingHubPage() {
       { barrierDismissible: true, name: 'delete-draft' },
     );
     if (confirmed !== true) return;
-    if (await deleteDraft(getPlatform().drafts, record.id)) {
+    const r = await deleteDraft(getPlatform().drafts, record.id);
+    if (r === 'failed') showError(DELETE_FAILED_MESSAGE);
+    if (r === 'done') {
       thumbCache.delete(record.id);
       void openPreferences().then((p) => forgetLink(p, record.id)).catch(() => undefined);
       setDrafts((list) => list.filter((d) => d.id !== record.id));

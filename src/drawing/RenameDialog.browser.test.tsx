@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { Navigator } from '../ui/navigator';
 import type { RouteBuilder } from '../ui/appNavigator';
 import { NavigatorHost } from '../ui/NavigatorHost';
-import { RenameDialog } from './RenameDialog';
+import { RENAME_FAILED_MESSAGE, RenameDialog } from './RenameDialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,5 +43,26 @@ describe('rename field with a stored title longer than 30 characters', () => {
     expect(field().value).toBe(LONG.slice(0, 28) + 'ab');
     await act(async () => [...host.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click());
     expect(renamed).toEqual([LONG.slice(0, 28) + 'ab']);
+  });
+});
+
+describe('a rename that could not be stored', () => {
+  it('keeps the dialog open with the typed name and says so; the next try that lands closes it', async () => {
+    const nav = new Navigator<RouteBuilder>();
+    nav.push(() => <div />, { animate: false });
+    let refuse = true;
+    const tries: string[] = [];
+    void nav.showDialog(() => <RenameDialog initial="旧名" onRename={async (t) => (tries.push(t), !refuse)} />);
+    await act(async () => root.render(<NavigatorHost navigator={nav} />));
+    await userEvent.fill(field(), '新的名字');
+    const ok = () => [...host.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
+    await act(async () => ok().click());
+    expect(host.querySelector('[data-testid="rename-dialog"]')).not.toBeNull();
+    expect(field().value).toBe('新的名字');
+    expect(host.querySelector('.rename-error')?.textContent).toBe(RENAME_FAILED_MESSAGE);
+    refuse = false;
+    await act(async () => ok().click());
+    expect(tries).toEqual(['新的名字', '新的名字']);
+    expect(host.querySelector('[data-testid="rename-dialog"]')).toBeNull();
   });
 });

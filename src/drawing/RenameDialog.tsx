@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { useDialogTitleId, useRoute } from '../ui/route';
 
 export const MAX_TITLE_LENGTH = 30;
+/** The name could not be stored: the dialog stays open with it. */
+export const RENAME_FAILED_MESSAGE = '名称保存失败，存储空间可能不足，请重试';
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
@@ -35,27 +37,35 @@ export function limitTitle(previous: string, next: string, max = MAX_TITLE_LENGT
   return kept.slice(0, max).join('');
 }
 
-/** The hub's rename dialog; resolves the route with nothing, the rename is done before it closes. */
-export function RenameDialog({ initial, onRename }: { initial: string; onRename: (title: string) => Promise<unknown> }) {
+/**
+ * The hub's rename dialog; resolves the route with nothing, the rename is done before it closes.
+ * `onRename` resolving false means the name was not stored: the dialog then stays, and says so.
+ */
+export function RenameDialog({ initial, onRename }: { initial: string; onRename: (title: string) => Promise<boolean | void> }) {
   const route = useRoute();
   const titleId = useDialogTitleId();
   // A stored title may be longer than the field holds: it starts cut, so every key works on it.
   const [text, setText] = useState(() => cutTitle(initial));
   const beforeComposition = useRef(text);
   const busy = useRef(false);
+  const [failed, setFailed] = useState(false);
 
   const confirm = async () => {
     const title = text.trim();
     if (title === '' || busy.current) return;
     busy.current = true;
+    let stored: boolean;
     try {
-      await onRename(title);
+      stored = (await onRename(title)) !== false;
     } catch (e) {
+      stored = false;
       console.log(`Error renaming draft: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       busy.current = false;
     }
-    if (route.isMounted()) route.pop();
+    if (!route.isMounted()) return;
+    if (stored) route.pop();
+    else setFailed(true);
   };
 
   return (
@@ -78,6 +88,11 @@ export function RenameDialog({ initial, onRename }: { initial: string; onRename:
           if (e.key === 'Enter') void confirm();
         }}
       />
+      {failed && (
+        <p className="rename-error" role="alert">
+          {RENAME_FAILED_MESSAGE}
+        </p>
+      )}
       <div className="rename-actions">
         <button type="button" className="rename-cancel" onClick={() => route.pop()}>
           取消

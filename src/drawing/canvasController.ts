@@ -42,6 +42,8 @@ export interface CanvasControllerOptions {
   onLoadIncomplete?: () => void;
   /** Another tab changed this draft so that the two could not be merged: this drawing is now a new draft. */
   onSavedBeside?: () => void;
+  /** A save on leaving for the background did not land (the stroke journal still holds the strokes). */
+  onBackgroundSaveFailed?: () => void;
   drafts?: DraftsPort;
   log?: (line: string) => void;
   /** The draft's read, started by the tap that opened the page. */
@@ -381,7 +383,9 @@ export class CanvasController {
     // The journal first: it is small and lands before a closing tab is gone.
     void this.journal.flush();
     if (this.state.isCanvasEmpty()) return;
-    void this.autoSaveDraft({ waitForFrame: false });
+    void this.autoSaveDraft({ waitForFrame: false }).then((id) => {
+      if (id === undefined && this.o.isMounted()) this.o.onBackgroundSaveFailed?.();
+    });
   }
 
   /** The page was removed: a journal the saves did not take in stays for the next start. */

@@ -5,12 +5,16 @@ import { renderDraftPictures } from './capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 
-let prepared: Promise<{ moveFailed: boolean }> | null = null;
+let prepared: Promise<{ moveFailed: boolean; foldFailed: boolean }> | null = null;
 
-/** Once per process (again after a failed move, which leaves the old drafts where they were). */
-export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = (l) => console.log(l)): Promise<{ moveFailed: boolean }> {
+/** Once per process (again after a failed move or fold, which leave what they could not take where it was). */
+export function prepareDrafts(
+  drafts: DraftsPort,
+  log: (line: string) => void = (l) => console.log(l),
+): Promise<{ moveFailed: boolean; foldFailed: boolean }> {
   prepared ??= (async () => {
     let moveFailed = false;
+    let foldFailed: boolean;
     try {
       await migrateLegacyDrafts(drafts);
     } catch (e) {
@@ -18,17 +22,31 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = 
       log(`Error moving drafts: ${e instanceof Error ? e.message : String(e)}`);
     }
     try {
-      await foldJournals(
-        drafts,
-        (points, head) =>
-          renderDraftPictures({ layerPoints: points, isLayerSeparated: head.separated, currentLayer: head.layer, width: head.width, height: head.height }, CARD_THUMB_WIDTH),
-        log,
-      );
+      foldFailed =
+        (
+          await foldJournals(
+            drafts,
+            (points, head) =>
+              renderDraftPictures(
+                {
+                  layerPoints: points,
+                  isLayerSeparated: head.separated,
+                  currentLayer: head.layer,
+                  width: head.width,
+                  height: head.height,
+                },
+                CARD_THUMB_WIDTH,
+              ),
+            log,
+          )
+        ).failed > 0;
     } catch (e) {
+      foldFailed = true;
       log(`Error folding stroke journals: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (moveFailed) prepared = null;
-    return { moveFailed };
+    // Tried again by the next list: what was left stays where it was.
+    if (moveFailed || foldFailed) prepared = null;
+    return { moveFailed, foldFailed };
   })();
   return prepared;
 }

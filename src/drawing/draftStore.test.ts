@@ -242,14 +242,14 @@ describe('hub list, rename, delete, export', () => {
 
   it('rename changes that title only; an id no longer stored writes nothing; delete removes one record', async () => {
     const t = setup([row(A, 2), row(B, 7)]);
-    expect(await renameDraft(t.drafts, 'a', '新名字 🎨')).toBe(true);
+    expect(await renameDraft(t.drafts, 'a', '新名字 🎨')).toBe('done');
     expect(t.json('a')).toBe(A.replace('"甲"', '"新名字 🎨"'));
     expect(t.drafts.rows.get('a')).toMatchObject({ title: '新名字 🎨', seq: 2 });
-    expect(await renameDraft(t.drafts, 'gone', 'x')).toBe(false);
+    expect(await renameDraft(t.drafts, 'gone', 'x')).toBe('gone');
     expect(t.drafts.writes).toHaveLength(1);
-    expect(await deleteDraft(t.drafts, 'b')).toBe(true);
+    expect(await deleteDraft(t.drafts, 'b')).toBe('done');
     expect([...t.drafts.rows.keys()]).toEqual(['a']);
-    expect(await deleteDraft(t.drafts, 'b')).toBe(false);
+    expect(await deleteDraft(t.drafts, 'b')).toBe('gone');
   });
 });
 
@@ -325,7 +325,7 @@ describe('journals left behind', () => {
     put('s4', head({}), [add(0, 3)]);
     drafts.live.add('s4');
     const rendered: number[] = [];
-    const n = await foldJournals(drafts, async (p) => (rendered.push([...p.values()].flat().length), { png: new Uint8Array([9]), thumb: null }), () => {});
+    const { folded: n } = await foldJournals(drafts, async (p) => (rendered.push([...p.values()].flat().length), { png: new Uint8Array([9]), thumb: null }), () => {});
     expect(n).toBe(2);
     const one = JSON.parse(drafts.rows.get('draft_1')!.json);
     expect([0, 1, 2, 3].map((l) => one.points[l].length)).toEqual([2, 0, 1, 0]);

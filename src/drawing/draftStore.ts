@@ -3,9 +3,10 @@
 // DOM: the page hands in what only it can do (the capture, the card picture).
 import type { DraftJournal, DraftsPort, DraftWrite } from '../platform/ports';
 import { bytesToBase64 } from '../platform/base64';
-import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, imageOf, localDate, retitle, type JsonObject } from '../format/draftJson';
+import { decodeLayersTolerant, encodeDraftRecordText, encodeLayerSet, encodeValue, imageOf, localDate, retitle, type JsonObject } from '../format/draftJson';
 import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY, type DraftBackup, type DraftHeader, type DraftRow, type LegacyValues } from '../format/draftRow';
-import { MOCK_IDS, splitStoredDrafts } from '../format/storedDrafts';
+import { MOCK_IDS, splitStoredDrafts, type StoredDrafts } from '../format/storedDrafts';
+import { readText } from '../format/storedValues';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
 import { copyLayers, mergeLayers, strokesAddedSince } from './draftMerge';
@@ -252,29 +253,38 @@ export async function loadDrafts(drafts: DraftsPort): Promise<DraftHeader[]> {
   return (await drafts.headers()).filter((h) => !MOCK_IDS.has(h.id));
 }
 
+/** What a change of one draft came to: done, the draft no longer there, or a write that did not land. */
+export type DraftChange = 'done' | 'gone' | 'failed';
+
 /** Renames a draft: only the title of that one record changes. */
-export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<boolean> {
+export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<DraftChange> {
   try {
-    return await drafts.update({
+    return await drafts.update<DraftChange>({
       id,
       decide: (current) => {
-        if (!current) return { write: null, result: false };
-        return { write: { put: { ...current, title, json: retitle(current.json, id, title) } }, result: true };
+        if (!current) return { write: null, result: 'gone' };
+        let json = current.json;
+        try {
+          json = retitle(current.json, id, title);
+        } catch {
+          // A record that does not read keeps its text: the header carries the name, the next save writes it.
+        }
+        return { write: { put: { ...current, title, json } }, result: 'done' };
       },
     });
   } catch (e) {
     log(`Error renaming draft: ${errText(e)}`);
-    return false;
+    return 'failed';
   }
 }
 
 /** Removes one draft. */
-export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = defaultLog): Promise<boolean> {
+export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = defaultLog): Promise<DraftChange> {
   try {
-    return await drafts.update({ id, headerOnly: true, decide: (current) => ({ write: current ? { remove: true } : null, result: current !== undefined }) });
+    return await drafts.update<DraftChange>({ id, headerOnly: true, decide: (current) => ({ write: current ? { remove: true } : null, result: current ? 'done' : 'gone' }) });
   } catch (e) {
     log(`Error deleting draft: ${errText(e)}`);
-    return false;
+    return 'failed';
   }
 }
 
@@ -292,9 +302,15 @@ export function readLegacyDrafts(
   const backups: DraftBackup[] = [];
   const kept: Array<{ id: string; raw: string; value: JsonObject }> = [];
   const v = values.drafts;
-  if (typeof v === 'string') {
-    const stored = splitStoredDrafts(v);
+  // The value as an earlier version (or another hand) stored it: text, text as bytes, or the
+  // array itself (its records are then written out again as text).
+  const text = readText(v);
+  const listed = text === null && Array.isArray(v);
+  if (text !== null || listed) {
+    const stored: StoredDrafts = text !== null ? splitStoredDrafts(text) : splitListedDrafts(v as unknown[]);
     const reasons: string[] = [];
+    if (listed) reasons.push('stored as a list, not as text: its records were written out again');
+    else if (typeof v !== 'string') reasons.push('stored as bytes, not as text');
     if (!stored.complete) reasons.push('the array is cut or broken');
     if (stored.skipped.length > 0) reasons.push(`${stored.skipped.length} element(s) not readable as records`);
     const seen = new Set(existing);
@@ -319,6 +335,24 @@ export function readLegacyDrafts(
   return { rows, backups };
 }
 
+/** An array stored as itself: each object element written as the record's text. */
+function splitListedDrafts(list: unknown[]): StoredDrafts {
+  const out: StoredDrafts = { records: [], complete: true, skipped: [] };
+  for (const e of list) {
+    let raw: string | null = null;
+    if (e !== null && typeof e === 'object' && !Array.isArray(e)) {
+      try {
+        raw = encodeValue(e);
+      } catch {
+        raw = null; // a value JSON has no form for (a number that is not finite): it stays in the backup
+      }
+    }
+    if (raw !== null) out.records.push({ raw, value: e as JsonObject });
+    else out.skipped.push(String(e));
+  }
+  return out;
+}
+
 /** The one-time move out of the preference key; safe to call on every start. */
 export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number = Date.now): Promise<boolean> {
   const r = await drafts.migrateLegacy((values, existing, top) => readLegacyDrafts(values, existing, top, now()));
@@ -333,17 +367,21 @@ export async function foldJournals(
   drafts: DraftsPort,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void = defaultLog,
-): Promise<number> {
+): Promise<{ folded: number; failed: number }> {
   let folded = 0;
+  let failed = 0;
   for (const j of await drafts.leftoverJournals()) {
     // One journal that cannot be folded costs only itself: it stays for the next start.
     try {
-      if (await foldJournal(drafts, j, render, log)) folded++;
+      const r = await foldJournal(drafts, j, render, log);
+      if (r === 'folded') folded++;
+      if (r === 'failed') failed++;
     } catch (e) {
+      failed++;
       log(`Error folding stroke journal: ${errText(e)}`);
     }
   }
-  return folded;
+  return { folded, failed };
 }
 
 async function foldJournal(
@@ -351,7 +389,7 @@ async function foldJournal(
   j: DraftJournal,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void,
-): Promise<boolean> {
+): Promise<'folded' | 'empty' | 'failed'> {
   const head = readJournalHead(j.head);
   const points = createLayerSet();
   let partial = false;
@@ -361,7 +399,7 @@ async function foldJournal(
       row = await drafts.get({ id: head.draftId });
     } catch (e) {
       log(`Error loading draft points: ${errText(e)}`);
-      return false; // left for the next start rather than folded onto nothing
+      return 'failed'; // left for the next start rather than folded onto nothing
     }
     if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;
   }
@@ -373,7 +411,7 @@ async function foldJournal(
   // Nothing changed, or everything undone: an empty canvas is never saved.
   if (j.entries.length === 0 || isEmpty) {
     await drafts.update({ id: '', decide: () => ({ write: { journal: { session: j.session } }, result: undefined }) }).catch(() => undefined);
-    return false;
+    return 'empty';
   }
   const id = await autoSaveDraft({
     drafts,
@@ -387,5 +425,5 @@ async function foldJournal(
     journal: () => ({ write: { session: j.session }, restore: () => {} }),
     log,
   });
-  return id !== undefined;
+  return id !== undefined ? 'folded' : 'failed';
 }

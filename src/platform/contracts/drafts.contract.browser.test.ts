@@ -57,8 +57,9 @@ const web: DraftsAdapterCase = {
     };
   },
   legacyShapes: [
-    ['a Blob', new Blob(['[{"id":"x"}]']), async (k) => expect(await (k as Blob).text()).toBe('[{"id":"x"}]')],
-    ['an ArrayBuffer', new TextEncoder().encode('[{"id":"x"}]').buffer, (k) => expect(new TextDecoder().decode(k as ArrayBuffer)).toBe('[{"id":"x"}]')],
+    // A Blob is read before the move's step, and kept as its bytes.
+    ['a Blob', new Blob(['[{"id":"x"}]']), (k) => expect(new TextDecoder().decode(k as Uint8Array)).toBe('[{"id":"x"}]'), ['x']],
+    ['an ArrayBuffer', new TextEncoder().encode('[{"id":"x"}]').buffer, (k) => expect(new TextDecoder().decode(k as ArrayBuffer)).toBe('[{"id":"x"}]'), ['x']],
   ],
 };
 

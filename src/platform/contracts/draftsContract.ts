@@ -37,7 +37,8 @@ export interface DraftsAdapterCase {
   /** The optional members its subjects have: the cases that need one of the others are skipped. */
   can: readonly Capability[];
   /** Legacy values only this platform can hold, each with what its backup keeps. */
-  legacyShapes?: Array<[string, unknown, (kept: unknown) => Promise<void> | void]>;
+  /** Odd shapes of the old value this adapter can meet: the check of its backup, and the drafts read out of it. */
+  legacyShapes?: Array<[string, unknown, (kept: unknown) => Promise<void> | void, string[]?]>;
 }
 
 let made = 0;
@@ -235,14 +236,15 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
         expect([prefs.containsKey('inkmoth_drafts'), prefs.getBool('is_privacy_agreed')]).toEqual([false, true]);
       });
 
-      const shared: Array<[string, unknown, (kept: unknown) => void]> = [
+      // Each kept whole in a backup; the drafts that can be read out of it are moved as well.
+      const shared: Array<[string, unknown, (kept: unknown) => void, string[]?]> = [
         ['a cut array', ONE_ARRAY.slice(0, 20), (k) => expect(k).toBe(ONE_ARRAY.slice(0, 20))],
         ['text that is no JSON', 'garbage', (k) => expect(k).toBe('garbage')],
         ['a number', 42, (k) => expect(k).toBe(42)],
         ['a true', true, (k) => expect(k).toBe(true)],
-        ['an array object', [{ id: 'q' }], (k) => expect(k).toEqual([{ id: 'q' }])],
+        ['an array object', [{ id: 'q' }], (k) => expect(k).toEqual([{ id: 'q' }]), ['q']],
       ];
-      it.each([...shared, ...(adapter.legacyShapes ?? [])])('keeps %s in a backup of its own, and the key goes', async (_n, value, check) => {
+      it.each([...shared, ...(adapter.legacyShapes ?? [])])('keeps %s in a backup of its own, and the key goes', async (_n, value, check, moved) => {
         const s = await adapter.subject();
         const drafts = s.open();
         await s.seedLegacy('inkmoth_drafts_unreadable', 'from an earlier version');
@@ -256,7 +258,7 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
         expect(bySource('inkmoth_drafts_unreadable', 1).map((b) => b.value)).toEqual(['from an earlier version']);
         await check(bySource('inkmoth_drafts', 1)[0]?.value);
         expect(bySource('inkmoth_drafts', 2).map((b) => b.value)).toEqual(['garbage again']);
-        expect(await s.open().headers()).toEqual([]);
+        expect((await s.open().headers()).map((h) => h.id)).toEqual(moved ?? []);
         expect(await migrateLegacyDrafts(s.open())).toBe(false);
       });
 

@@ -52,27 +52,35 @@ describe('IndexedDB drafts store', () => {
     expect(await migrateLegacyDrafts(drafts)).toBe(false);
   });
 
-  it.each([
-    ['a number', 42],
-    ['an array object', [X]],
-    ['a Blob', new Blob([`[${X}]`])],
-    ['an ArrayBuffer', new TextEncoder().encode(`[${X}]`).buffer],
-  ])('keeps a value of the wrong type (%s) in its own backup, never over an earlier one', async (_n, value) => {
+  // One row per shape the old value may have been kept in: every draft that can be read is
+  // moved, and the value as it was goes into a backup (never over an earlier one).
+  const moved: Array<[string, unknown, string[], 'text' | 'bytes' | 'blob' | 'value']> = [
+    ['text in an ArrayBuffer', new TextEncoder().encode(`[${X},${Y}]`).buffer, ['x', 'y'], 'bytes'],
+    ['text in a Uint8Array', new TextEncoder().encode(`[${X},${Y}]`), ['x', 'y'], 'bytes'],
+    ['text in a Blob', new Blob([`[${X},${Y}]`]), ['x', 'y'], 'blob'],
+    ['an array of objects', [JSON.parse(X), JSON.parse(Y), 'not a record'], ['x', 'y'], 'value'],
+    ['an array of texts', [X], [], 'value'],
+    ['a record with a stray quote between two good ones', `[${X},{"id":"bad","title":"a"b","points":{}},${Y}]`, ['x', 'y'], 'text'],
+    ['an unclosed bracket in the first record', `[{"id":"bad","points":{"0":[{"offsets":[}},${X},${Y}]`, ['x', 'y'], 'text'],
+    ['the start of the array cut off', `"date":"2025"},${X},${Y}]`, ['x', 'y'], 'text'],
+    ['a number', 42, [], 'value'],
+  ];
+  it.each(moved)('moves the drafts of a value kept as %s, the value itself into its own backup', async (_n, value, ids, kind) => {
     const name = freshName();
     await rawPut(name, 'preferences', value, 'inkmoth_drafts');
     await rawPut(name, 'preferences', 'from an earlier version', 'inkmoth_drafts_unreadable');
     const drafts = new IdbDraftsBackend(name);
-    await migrateLegacyDrafts(drafts);
+    expect(await migrateLegacyDrafts(drafts)).toBe(true);
+    expect((await loadDrafts(drafts)).map((h) => h.id).sort()).toEqual(ids);
+    if (ids.includes('x')) expect((await drafts.get({ id: 'x' }))!.json).toBe(X);
     await rawPut(name, 'preferences', 'garbage', 'inkmoth_drafts');
     await migrateLegacyDrafts(drafts);
     const backups = await drafts.backups();
     expect(backups.map((b) => b.source)).toEqual(['inkmoth_drafts', 'inkmoth_drafts_unreadable', 'inkmoth_drafts']);
     const kept = backups[0].value;
-    if (value instanceof Blob) expect(await (kept as Blob).text()).toBe(`[${X}]`);
-    else if (value instanceof ArrayBuffer) expect(new TextDecoder().decode(kept as ArrayBuffer)).toBe(`[${X}]`);
+    if (kind === 'bytes' || kind === 'blob') expect(new TextDecoder().decode(kept as Uint8Array)).toBe(`[${X},${Y}]`);
     else expect(kept).toEqual(value);
     expect(backups[2].value).toBe('garbage');
-    expect(await loadDrafts(drafts)).toEqual([]);
   });
 
   it('reads and parses a draft in its worker: the strokes of a stored one, null for none', async () => {
@@ -89,8 +97,8 @@ describe('IndexedDB drafts store', () => {
     await rawPut(name, 'preferences', `[${X},${Y}]`, 'inkmoth_drafts');
     const drafts = new IdbDraftsBackend(name);
     await migrateLegacyDrafts(drafts);
-    expect(await renameDraft(drafts, 'y', '乙')).toBe(true);
-    expect(await deleteDraft(drafts, 'x')).toBe(true);
+    expect(await renameDraft(drafts, 'y', '乙')).toBe('done');
+    expect(await deleteDraft(drafts, 'x')).toBe('done');
     expect((await loadDrafts(drafts)).map((h) => [h.id, h.title])).toEqual([['y', '乙']]);
     expect(await exportDrafts(drafts)).toBe('[{"id":"y","points":{},"title":"乙"}]');
   });

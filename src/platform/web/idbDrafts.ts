@@ -49,8 +49,12 @@ export class IdbDraftsBackend implements DraftsPort {
 
   private readonly reader: DraftReader;
 
-  constructor(private readonly dbName = DB_NAME) {
-    this.reader = new DraftReader(dbName);
+  /** `reader`: the worker that reads and parses a draft off the page's thread (one of its own by default). */
+  constructor(
+    private readonly dbName = DB_NAME,
+    reader?: DraftReader,
+  ) {
+    this.reader = reader ?? new DraftReader(dbName);
   }
 
   readParsed({ id }: { id: string }): Promise<ParsedDraft | null> {
@@ -213,6 +217,10 @@ export class IdbDraftsBackend implements DraftsPort {
     // Cheap look first: after the move, every start finds no key and opens no write.
     const keys = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).getAllKeys());
     if (!keys.some((k) => typeof k === 'string' && LEGACY_DRAFT_KEYS.includes(k))) return { moved: false };
+    // A value kept as a Blob is read before the step (a transaction cannot wait on it) and handed
+    // to the reader as its bytes, if it is still the same Blob then.
+    const before: unknown = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).get(LEGACY_DRAFT_KEYS[0]));
+    const blobBytes = before instanceof Blob ? new Uint8Array(await before.arrayBuffer()) : null;
     const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, BACKUPS], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     try {
@@ -224,7 +232,8 @@ export class IdbDraftsBackend implements DraftsPort {
         request(drafts.getAllKeys()),
         topSeq(drafts),
       ]);
-      const out = read({ drafts: value, unreadable }, new Set(ids.map(String)), top);
+      const sameBlob = blobBytes && value instanceof Blob && value.size === blobBytes.length;
+      const out = read({ drafts: sameBlob ? blobBytes : value, unreadable }, new Set(ids.map(String)), top);
       const backups = tx.objectStore(BACKUPS);
       const heads = tx.objectStore(HEADS);
       for (const b of out.backups) backups.add(b);

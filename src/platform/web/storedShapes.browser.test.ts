@@ -67,7 +67,7 @@ describe('stored shapes written by other means', () => {
       ['journal', add, ['s2', 0]],
     ]);
     const drafts = new IdbDraftsBackend(name);
-    const folded = await foldJournals(drafts, async () => null, () => {});
+    const { folded } = await foldJournals(drafts, async () => null, () => {});
     expect(folded).toBe(2);
     expect((await loadDrafts(drafts)).map((h) => h.title).sort()).toEqual(['留下的', '自由绘画草稿']);
   });

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+import { seedConsent } from './consent';
+import { storedDrafts } from './draftRecords';
+
+// Two pages of one context on the same draft, a tab of an old build holding the database, and
+// stored values of other shapes: what the user meets.
+test.beforeEach(({ context }) => seedConsent(context));
+
+const horizontal = (y: number): Array<[number, number]> => [[40, y], [120, y], [200, y], [300, y]];
+const layer0 = (json: string) => (JSON.parse(json) as { points: Record<string, unknown[]> }).points['0'].length;
+
+async function openDraft(page: Page, id: string): Promise<void> {
+  await page.bringToFront();
+  await page.goto('/');
+  await page.getByRole('button', { name: '绘图' }).click();
+  await page.locator(`[data-draft-id="${id}"]`).click();
+  await expect(page.getByTestId('drawing-surface')).toBeVisible();
+}
+
+test('two tabs drawing on one draft and leaving 0, 50 and 150 ms apart keep every stroke of both', async ({ page, context }) => {
+  const other = await context.newPage();
+  await page.bringToFront();
+  await openDrawingTab(page);
+  const cdp = [await touchSession(page), await touchSession(other)];
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, cdp[0], horizontal(60));
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('draft-card')).toHaveCount(1);
+  const id = (await page.getByTestId('draft-card').first().getAttribute('data-draft-id'))!;
+
+  let strokes = 1;
+  for (const offset of [0, 50, 150]) {
+    for (const p of [page, other]) await openDraft(p, id);
+    // each tab draws a stroke of its own on what it opened
+    for (const [i, p] of [page, other].entries()) {
+      await p.bringToFront();
+      await strokeOnCard(p, cdp[i], horizontal(100 + offset + i * 20));
+    }
+    const first = page.getByRole('button', { name: '关闭' }).click();
+    await page.waitForTimeout(offset);
+    await Promise.all([first, other.getByRole('button', { name: '关闭' }).click()]);
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    strokes += 2;
+    const rows = await storedDrafts(page);
+    expect(rows.map((r) => r.id)).toEqual([id]);
+    expect(layer0(rows[0].json), `${offset} ms apart`).toBe(strokes);
+  }
+});
+
+test('a tab of an old build holding the database: the app says to close it, and starts once it is closed', async ({ context, baseURL }) => {
+  const old = await context.newPage();
+  // a document of the app's origin that is not the app, holding the database at its first version
+  await old.goto(new URL('/ui/512.png', baseURL).href);
+  await old.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onupgradeneeded = () => req.result.createObjectStore('preferences');
+        req.onsuccess = () => {
+          (window as unknown as { held: IDBDatabase }).held = req.result; // never closed on request
+          resolve();
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByText('请关闭其他标签页后重试')).toBeVisible();
+  await old.close();
+  await expect(page.locator('.main-bar')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '绘图' }).click();
+  await expect(page.getByRole('button', { name: '开始绘画' })).toBeVisible();
+});
+
+test('a stored header whose title is no text: the app starts, the hub lists every draft, the odd one under the default name', async ({ page }) => {
+  await openDrawingTab(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction(['drafts', 'draftHeads'], 'readwrite');
+          const json = (id: string) => `{"id":"${id}","title":"T","date":"2025-01-01","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}}`;
+          tx.objectStore('drafts').put({ id: 'draft_1', seq: 1, title: '好的', date: '2025-01-01', json: json('draft_1'), thumb: null });
+          tx.objectStore('draftHeads').put({ id: 'draft_1', seq: 1, title: '好的', date: '2025-01-01', thumb: null });
+          tx.objectStore('drafts').put({ id: 'draft_2', seq: 2, title: 'T', date: '2025-01-01', json: json('draft_2'), thumb: null });
+          tx.objectStore('draftHeads').put({ id: 'draft_2', seq: 2, title: { x: 1 }, date: { y: 2025 }, thumb: null });
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onabort = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: '绘图' }).click();
+  await expect(page.getByTestId('draft-card')).toHaveCount(2);
+  await expect(page.getByTestId('draft-card').first()).toContainText('未命名草稿');
+  await expect(page.getByTestId('draft-card').nth(1)).toContainText('好的');
+});
