@@ -15,6 +15,11 @@ import { showError } from '../ui/messages';
 import { allLinks, forgetLink } from './copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
+import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from './draftBackup';
+import { openPreferences } from '../platform/preferences';
+import BackupIcon from '~icons/material-symbols/backup-outline';
+import { openDraftBackup } from './openDraftBackup';
+import './backup.css';
 import { shareDraftPicture } from './draftPicture';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { readDraft } from './draftLoad';
@@ -137,6 +142,21 @@ export function DrawingHubPage() {
     void reloadDrafts();
   };
 
+  // The backup icon's dot: drafts not in the last export, told from the headers alone.
+  const [exportSeen, setExportSeen] = useState<{ state: ExportState | null; at: number } | null>(null);
+  const readExport = useCallback(
+    () => void openPreferences().then((p) => setExportSeen({ state: readExportState(p.getString(EXPORT_STATE_KEY)), at: Date.now() })),
+    [],
+  );
+  useEffect(readExport, [readExport]);
+  const backupDue = exportSeen !== null && needsBackupReminder(drafts, exportSeen.state, exportSeen.at);
+
+  const openBackup = async () => {
+    await openDraftBackup();
+    readExport();
+    void reloadDrafts();
+  };
+
   const showActions = async (record: DraftHeader) => {
     const title = record.title ?? '未命名草稿';
     const action = await appNavigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
@@ -165,7 +185,13 @@ export function DrawingHubPage() {
           <span>开始绘画</span>
         </button>
         <div style={{ height: 24 }} />
-        <h2 className="hub-heading">草稿箱</h2>
+        <div className="hub-heading-row">
+          <h2 className="hub-heading">草稿箱</h2>
+          <button type="button" className="hub-backup" aria-label="草稿备份" data-testid="hub-backup" onClick={() => void openBackup()}>
+            <BackupIcon width={26} height={26} aria-hidden />
+            {backupDue && <span className="hub-backup-dot" data-testid="hub-backup-dot" aria-hidden />}
+          </button>
+        </div>
         <div style={{ height: 8 }} />
         <FeedAdWidget />
         <div style={{ height: 12 }} />

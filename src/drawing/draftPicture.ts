@@ -1,5 +1,5 @@
 // A stored draft read for showing only: its strokes, and the picture the canvas would save.
-import type { DraftsPort, SharePort } from '../platform/ports';
+import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
 import { errorText } from '../illustrations';
 import { showError, showMessage } from '../ui/messages';
 import { renderCapturePng } from './capture';
@@ -49,7 +49,7 @@ export async function shareDraftPicture(ports: { drafts: DraftsPort; share: Shar
 }
 
 /** The share sheet where there is one with files, else the files kept as downloads. */
-export async function shareFiles(share: SharePort, title: string, files: Array<{ name: string; mimeType: string; bytes: Uint8Array }>): Promise<void> {
+export async function shareFiles(share: SharePort, title: string, files: SharedFile[]): Promise<void> {
   if (await share.canShareFiles({ files })) {
     const r = await share.share({ title, files });
     if (r.outcome === 'failed') showError(SHARE_FAILED_PREFIX + (r.error ?? ''));

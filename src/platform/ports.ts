@@ -136,7 +136,8 @@ export interface PhotoAlbumPort {
 export interface SharedFile {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  /** A large file comes as a Blob, so it is never copied into one array. */
+  bytes: Uint8Array | Blob;
 }
 
 export interface SharePort {
@@ -146,6 +147,25 @@ export interface SharePort {
   share(options: { title: string; files: SharedFile[] }): Promise<{ outcome: 'shared' | 'cancelled' | 'failed'; error?: string }>;
   /** Keeps the file where the user finds it: a download on the web, the app's documents on Android. */
   saveFile(options: SharedFile): Promise<{ ok: boolean; error?: string }>;
+  /** Kept files stay in the app's own folder (gone with the app): offer the share sheet after keeping one. */
+  readonly keepsFilesPrivately: boolean;
+}
+
+/** What the platform says of the app's storage; a figure it cannot tell is null. */
+export interface StorageStatus {
+  /** Kept until the user removes it (true), evictable under pressure (false), unknown (null). */
+  persisted: boolean | null;
+  /** Whether asking again can change `persisted`. */
+  canRequestPersist: boolean;
+  /** Bytes the app's storage takes, and bytes it may take in all (used + available). */
+  usage: number | null;
+  quota: number | null;
+}
+
+export interface StoragePort {
+  status(): Promise<StorageStatus>;
+  /** Asks to keep the storage persistently; resolves with whether it now is. */
+  requestPersist(): Promise<boolean>;
 }
 
 export interface AssetStorePort {
@@ -207,6 +227,7 @@ export interface Platform {
   permissions: PermissionsPort;
   photos: PhotoAlbumPort;
   share: SharePort;
+  storage: StoragePort;
   assets: AssetStorePort;
   packageInfo: PackageInfoPort;
   app: AppPort;

@@ -4,7 +4,9 @@ import InfoIcon from '~icons/material-symbols/info-outline';
 import DocumentIcon from '~icons/material-symbols/description-outline';
 import ShieldIcon from '~icons/material-symbols/verified-user-outline';
 import ChevronIcon from '~icons/material-symbols/chevron-right';
+import BackupIcon from '~icons/material-symbols/backup-outline';
 import { FeedAdWidget } from '../ads';
+import { openDraftBackup } from '../drawing';
 import { CommonHeader } from '../ui/CommonHeader';
 import { appNavigator } from '../ui/appNavigator';
 import { AboutUsPage } from './AboutUsPage';
@@ -24,6 +26,7 @@ const MENU: readonly MenuItem[] = [
   { icon: InfoIcon, text: '关于我们', onTap: () => void appNavigator.push(() => <AboutUsPage />, { name: 'about' }) },
   { icon: DocumentIcon, text: '用户协议', onTap: () => void openWebView(userAgreement()) },
   { icon: ShieldIcon, text: '隐私政策', onTap: () => void openWebView(privacyPolicy()) },
+  { icon: BackupIcon, text: '草稿备份', onTap: () => void openDraftBackup() },
 ];
 
 /** The 我的 tab: the menu card and the feed slot under it. Never changes once built. */

@@ -1,4 +1,4 @@
-import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions, SharedFile } from '../ports';
+import type { AppPort, Platform, PermissionKind, PermissionStatus, PhotoAlbumSaveOptions, SharedFile, StorageStatus } from '../ports';
 import { APP_NAME } from '../../config/appName';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { MemoryDraftsBackend } from './memoryDrafts';
@@ -18,6 +18,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     taskLabels: [] as string[],
     analytics: [] as unknown[][],
     exits: 0,
+    persistRequests: 0,
     leaves: 0,
   };
   const settings = {
@@ -26,6 +27,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
     requestAnswer: null as PermissionStatus | null,
     photoSaveFails: false,
     canShareFiles: true,
+    storage: { persisted: false, canRequestPersist: true, usage: 1_000_000, quota: 50_000_000, grantPersist: true } as StorageStatus & { grantPersist: boolean },
     shareOutcome: 'shared' as 'shared' | 'cancelled' | 'failed',
     assets: new Map<string, Uint8Array>(),
     packageInfo: { appName: APP_NAME, packageName: 'com.inkmoth.app', version: '1.0.0', buildNumber: '1' },
@@ -96,6 +98,7 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
       },
     },
     share: {
+      keepsFilesPrivately: false,
       async canShareFiles() {
         return settings.canShareFiles;
       },
@@ -107,6 +110,17 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
       async saveFile(file) {
         calls.savedFiles.push(file);
         return { ok: true };
+      },
+    },
+    storage: {
+      async status() {
+        const { grantPersist: _, ...status } = settings.storage;
+        return status;
+      },
+      async requestPersist() {
+        calls.persistRequests++;
+        if (settings.storage.grantPersist) settings.storage = { ...settings.storage, persisted: true, canRequestPersist: false };
+        return settings.storage.persisted === true;
       },
     },
     assets: {

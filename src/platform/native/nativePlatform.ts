@@ -18,6 +18,7 @@ import type {
   Platform,
   SharedFile,
   SharePort,
+  StoragePort,
   SystemBarsPort,
 } from '../ports';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -114,11 +115,21 @@ const nativePhotos = {
 // Files for the share sheet go through the cache's shared/ folder, the one the FileProvider exposes.
 async function writeShared(file: SharedFile, directory: Directory, folder: string): Promise<string> {
   const path = `${folder}/${file.name.replace(/[\\/]/g, '_')}`;
-  await Filesystem.writeFile({ path, directory, data: bytesToBase64(file.bytes), recursive: true });
+  // Big files go over the bridge in pieces (a multiple of 3 bytes, so the Base64 joins up).
+  const CHUNK = 3 * 1024 * 1024;
+  const blob = file.bytes instanceof Blob ? file.bytes : null;
+  const size = blob ? blob.size : (file.bytes as Uint8Array).length;
+  const piece = async (from: number) => {
+    const to = Math.min(size, from + CHUNK);
+    return bytesToBase64(blob ? new Uint8Array(await blob.slice(from, to).arrayBuffer()) : (file.bytes as Uint8Array).subarray(from, to));
+  };
+  await Filesystem.writeFile({ path, directory, data: await piece(0), recursive: true });
+  for (let at = CHUNK; at < size; at += CHUNK) await Filesystem.appendFile({ path, directory, data: await piece(at) });
   return (await Filesystem.getUri({ path, directory })).uri;
 }
 
 const nativeShare = {
+  keepsFilesPrivately: true,
   async canShareFiles() {
     return (await Share.canShare()).value;
   },
@@ -145,6 +156,25 @@ const nativeShare = {
     }
   },
 } satisfies SharePort;
+
+// The drafts are the app's own files: Android never evicts them. Their bytes are summed from the
+// folders the drafts adapter writes; the device's free space has no plugin here.
+const nativeStorage = {
+  async status() {
+    let usage = 0;
+    for (const path of ['drafts', 'draft-backups', 'draft-journal']) {
+      try {
+        for (const f of (await Filesystem.readdir({ path, directory: Directory.Data })).files) usage += f.type === 'file' ? f.size : 0;
+      } catch {
+        // A folder not made yet holds nothing.
+      }
+    }
+    return { persisted: true, canRequestPersist: false, usage, quota: null };
+  },
+  async requestPersist() {
+    return true;
+  },
+} satisfies StoragePort;
 
 const nativePackageInfo = {
   async get() {
@@ -212,6 +242,7 @@ export function createNativePlatform(): Platform {
     permissions: nativePermissions,
     photos: nativePhotos,
     share: nativeShare,
+    storage: nativeStorage,
     assets: webAssets,
     packageInfo: nativePackageInfo,
     app: createNativeApp(),

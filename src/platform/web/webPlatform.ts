@@ -20,6 +20,7 @@ import { createSimulatedAdBridge } from './adSimulation';
 import { version as appVersion } from '../../../package.json';
 import { createFetchHttp } from './httpWeb';
 import { downloadBytes, webShare } from './webShare';
+import { webStorage } from './webStorage';
 
 const base = import.meta.env.BASE_URL ?? '/';
 
@@ -120,6 +121,7 @@ export function createWebPlatform(): Platform {
     permissions: webPermissions,
     photos: webPhotos,
     share: webShare,
+    storage: webStorage,
     assets: webAssets,
     packageInfo: webPackageInfo,
     app: createWebApp(),

@@ -1,13 +1,15 @@
 import type { SharedFile, SharePort } from '../ports';
 
+const part = (bytes: Uint8Array | Blob): BlobPart => (bytes instanceof Blob ? bytes : (bytes.slice().buffer as ArrayBuffer));
+
 function toFile(f: SharedFile): File {
-  return new File([f.bytes.slice().buffer as ArrayBuffer], f.name, { type: f.mimeType });
+  return new File([part(f.bytes)], f.name, { type: f.mimeType });
 }
 
 /** A download of the bytes under their name: what the web has in place of an album or a documents folder. */
 export function downloadBytes({ bytes, name, mimeType }: SharedFile): { ok: boolean; error?: string } {
   try {
-    const url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type: mimeType }));
+    const url = URL.createObjectURL(new Blob([part(bytes)], { type: mimeType }));
     const a = document.createElement('a');
     a.href = url;
     a.download = name;
@@ -22,6 +24,8 @@ export function downloadBytes({ bytes, name, mimeType }: SharedFile): { ok: bool
 }
 
 export const webShare = {
+  // A download lands in the user's own folder.
+  keepsFilesPrivately: false,
   async canShareFiles({ files }) {
     try {
       return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: files.map(toFile) });

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
+import {
+  addDrafts,
+  changedSince,
+  exportBlob,
+  exportFileName,
+  exportStateOf,
+  needsBackupReminder,
+  readBackupValue,
+  readDraftsFile,
+  readExportState,
+  withId,
+  writeExportState,
+} from './draftBackup';
+
+const record = (id: string, extra = '') =>
+  `{"id":"${id}","title":"画${id}","date":"2025-03-07","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0},{"dx":3.5,"dy":4.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]}${extra}}`;
+const file = (...records: string[]) => `[${records.join(',')}]`;
+
+describe('reading a drafts file', () => {
+  it.each<[string, string, string]>([
+    ['empty', '', 'empty'],
+    ['only white space', ' \n ', 'empty'],
+    ['not JSON', 'hello', 'notJson'],
+    ['a picture renamed', '\u0089PNG\r\n\u001a\n\u0000\u0000\u0000\rIHDR', 'notJson'],
+    ['JSON of another shape', '{"drafts":[]}', 'notDrafts'],
+    ['an array of numbers', '[1,2,3]', 'notDrafts'],
+    ['an empty array', '[]', 'notDrafts'],
+    ['cut in the middle of a record', file(record('draft_1'), record('draft_2')).slice(0, -40), 'broken'],
+    ['a record without strokes among others', file(record('draft_1'), '{"id":"draft_2","title":"x"}'), 'broken'],
+    ['an element that is not a record', file(record('draft_1'), '7'), 'broken'],
+  ])('%s is refused whole', async (_name, text, reason) => {
+    expect(await readDraftsFile(text)).toEqual({ ok: false, reason });
+  });
+
+  it('takes every record in its order and exact text, from the array or the array kept as a string; placeholders dropped', async () => {
+    const text = file(record('draft_2'), '{"id":"mock_1","points":{}}', record('draft_1', ',"image":"iVBO"'));
+    for (const t of [text, JSON.stringify(text), `\uFEFF${text}`]) {
+      const r = await readDraftsFile(t);
+      expect(r.ok && r.drafts.map((d) => [d.id, d.raw])).toEqual([
+        ['draft_2', record('draft_2')],
+        ['draft_1', record('draft_1', ',"image":"iVBO"')],
+      ]);
+    }
+  });
+});
+
+describe('reading a backup', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a cut array keeps the records before the cut', file(record('draft_1'), record('draft_2')).slice(0, -30), ['draft_1']],
+    ['a broken element costs only itself', `[${record('draft_1')},{"id":,${record('draft_2')}]`, ['draft_1']],
+    ['one record as text', record('draft_9'), ['draft_9']],
+    ['an array of objects', [JSON.parse(record('draft_3'))], ['draft_3']],
+    ['a number', 42, []],
+    ['nothing', undefined, []],
+  ])('%s', (_name, value, ids) => {
+    expect(readBackupValue(value).map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('the export', () => {
+  it('is the one-array text of the records, byte for byte', async () => {
+    const rows = [record('draft_2'), record('draft_1')].map((json) => ({ json }));
+    expect(await exportBlob(rows).text()).toBe(file(record('draft_2'), record('draft_1')));
+    const many = Array.from({ length: 40 }, (_, i) => ({ json: record(`draft_${i}`) }));
+    expect(await exportBlob(many).text()).toBe(file(...many.map((r) => r.json)));
+    expect(await exportBlob([]).text()).toBe('[]');
+  });
+
+  it('is named by its local time', () => {
+    expect(exportFileName(new Date(2026, 0, 5, 9, 7))).toBe('inkmoth-drafts-20260105-0907.json');
+  });
+
+  it('remembers each draft so changes since can be told; an unreadable memory counts as never exported', () => {
+    const rows = [
+      { id: 'draft_1', json: record('draft_1') },
+      { id: 'draft_2', json: record('draft_2') },
+    ];
+    const state = readExportState(writeExportState(exportStateOf(rows, 1_000)))!;
+    expect(state.at).toBe(1_000);
+    expect(changedSince(rows, state)).toBe(0);
+    expect(changedSince([rows[0], { id: 'draft_2', json: record('draft_2', ',"image":"x"') }, { id: 'draft_3', json: record('draft_3') }], state)).toBe(2);
+    expect(changedSince(rows, null)).toBe(2);
+    for (const bad of [undefined, '', 'x', '{"at":"soon"}', '[]']) expect(readExportState(bad)).toBeNull();
+  });
+});
+
+describe("the backup icon's reminder", () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.parse('2026-12-20T12:00:00');
+  const header = (id: string, date: string) => ({ id, seq: 1, title: null, date });
+  const exported = (ids: string[], at: number) => exportStateOf(ids.map((id) => ({ id, json: id })), at);
+  const many = (n: number, date = '2026-12-20') => Array.from({ length: n }, (_, i) => header(`d${i}`, date));
+  it.each<[string, ReturnType<typeof header>[], ReturnType<typeof exported> | null, boolean]>([
+    ['no drafts', [], null, false],
+    ['a few new drafts, never exported, all from today', many(3), null, false],
+    ['ten new drafts', many(10), null, true],
+    ['one draft a week old, never exported', [header('d0', '2026-12-12')], null, true],
+    ['everything exported today', many(3), exported(['d0', 'd1', 'd2'], now), false],
+    ['one draft new since an export 8 days ago', [...many(1), header('old', '2026-12-01')], exported(['old'], now - 8 * day), true],
+    ['one draft saved again after a 3-day-old export', [header('d0', '2026-12-20')], exported(['d0'], now - 3 * day), false],
+    ['ten drafts saved again since yesterday', many(10), exported(many(10).map((h) => h.id), now - day), true],
+  ])('%s', (_name, headers, state, due) => {
+    expect(needsBackupReminder(headers, state, now)).toBe(due);
+  });
+});
+
+describe('adding drafts', () => {
+  it('adds new ones in their order on top, skips the same text, and puts another text under a taken id beside it', async () => {
+    const drafts = new MemoryDraftsBackend();
+    await addDrafts(drafts, [{ raw: record('draft_old'), id: 'draft_old', title: null, date: null }]);
+    const incoming = [record('draft_a'), record('draft_old'), record('draft_b')].map((raw) => ({ raw, id: JSON.parse(raw).id as string, title: null, date: null }));
+    expect(await addDrafts(drafts, incoming)).toEqual({ added: 2, skipped: 1, besides: 0 });
+    expect((await drafts.headers()).map((h) => h.id)).toEqual(['draft_a', 'draft_b', 'draft_old']);
+    expect(await addDrafts(drafts, incoming)).toEqual({ added: 0, skipped: 3, besides: 0 });
+
+    const changed = record('draft_a', ',"image":"iVBO"');
+    const r = await addDrafts(drafts, [{ raw: changed, id: 'draft_a', title: '画draft_a', date: null }], { now: () => 5 });
+    expect(r).toEqual({ added: 1, skipped: 0, besides: 1 });
+    const heads = await drafts.headers();
+    expect(heads.map((h) => h.id)).toEqual(['draft_5', 'draft_a', 'draft_b', 'draft_old']);
+    expect((await drafts.get({ id: 'draft_5' }))!.json).toBe(withId(changed, 'draft_a', 'draft_5'));
+    expect((await drafts.get({ id: 'draft_a' }))!.json).toBe(record('draft_a'));
+  });
+
+  it('gives a record without an id one of its own; a failed write stops there and keeps what was added', async () => {
+    const drafts = new MemoryDraftsBackend();
+    const noId = '{"title":"无名","points":{"0":[]}}';
+    await addDrafts(drafts, [{ raw: noId, id: null, title: '无名', date: null }], { now: () => 7 });
+    expect(JSON.parse((await drafts.get({ id: 'draft_7' }))!.json)).toEqual({ title: '无名', points: { '0': [] }, id: 'draft_7' });
+
+    let n = 0;
+    drafts.failWrite = () => (++n === 2 ? 'quota' : null);
+    const incoming = ['draft_x', 'draft_y', 'draft_z'].map((id) => ({ raw: record(id), id, title: null, date: null }));
+    await expect(addDrafts(drafts, incoming)).rejects.toThrow('quota');
+    expect((await drafts.headers()).map((h) => h.id).sort()).toEqual(['draft_7', 'draft_z']);
+  });
+});
