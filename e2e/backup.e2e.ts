@@ -1,0 +1,191 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { openDrawingTab } from './drawingHelpers';
+import { seedConsent } from './consent';
+import { storedDrafts } from './draftRecords';
+
+test.beforeEach(({ context }) => seedConsent(context));
+const SHOTS = process.env.DRAWING_SHOTS_DIR;
+const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** `count` drafts written straight into the store, each with a real full-size picture and card picture. */
+function seedDrafts(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    const c = new OffscreenCanvas(1074, 1908);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, c.width, c.height);
+    let seed = 11;
+    const r = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+    // Strokes of a drawing, added until the picture weighs what a real one does.
+    const palette = ['#3498db', '#2ecc71', '#e74c3c', '#f1c40f', '#9b59b6', '#e67e22', '#1abc9c', '#2c3e50', '#95a5a6', '#000'];
+    const encode = async () => new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let png = await encode();
+    while (png.length < 300_000) {
+      for (let k = 0; k < 20; k++) {
+        ctx.strokeStyle = palette[Math.floor(r() * 10)];
+        ctx.lineWidth = 3 + r() * 8;
+        ctx.lineCap = 'round';
+        ctx.beginPath();
+        let x = r() * c.width;
+        let y = r() * c.height;
+        ctx.moveTo(x, y);
+        for (let i = 0; i < 40; i++) ctx.lineTo((x += (r() - 0.5) * 60), (y += (r() - 0.5) * 60));
+        ctx.stroke();
+      }
+      png = await encode();
+    }
+    let bin = '';
+    for (let i = 0; i < png.length; i += 0x8000) bin += String.fromCharCode(...png.subarray(i, i + 0x8000));
+    const image = btoa(bin);
+    // The card picture, as the canvas keeps one: its drawing is what the record's strokes show.
+    const small = new OffscreenCanvas(540, 960);
+    const sc = small.getContext('2d')!;
+    sc.fillStyle = '#fff';
+    sc.fillRect(0, 0, 540, 960);
+    sc.strokeStyle = '#3498db';
+    sc.lineWidth = 8;
+    sc.strokeRect(40, 40, 460, 880);
+    const thumb = await small.convertToBlob({ type: 'image/png' });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('inkmoth');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (let from = 0; from < count; from += 20) {
+      const tx = db.transaction('drafts', 'readwrite');
+      for (let i = from; i < Math.min(count, from + 20); i++) {
+        const id = `draft_${1_700_000_000_000 + i}`;
+        const json = `{"id":"${id}","title":"第${i}张","date":"2025-03-07","points":{"0":[{"offsets":[{"dx":${i}.5,"dy":20.0},{"dx":300.0,"dy":${i}.25}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]},"image":"${image}"}`;
+        tx.objectStore('drafts').put({ id, seq: i + 1, title: `第${i}张`, date: '2025-03-07', json, thumb });
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+    }
+    db.close();
+    return image.length;
+  }, count);
+}
+
+async function openBackupPage(page: Page) {
+  await page.getByRole('button', { name: '绘图' }).click();
+  await page.getByRole('button', { name: '草稿备份' }).click();
+  await expect(page.getByTestId('backup-page')).toBeVisible();
+}
+
+test('200 drafts exported, the site data cleared, the file imported: every record byte for byte, in order; again adds nothing', async ({ page, context }, testInfo) => {
+  test.setTimeout(300_000);
+  await openDrawingTab(page);
+  const imageChars = await seedDrafts(page, 200);
+  // about 84 MB in all, as 200 drawings of a real phone weigh
+  expect(imageChars * 200).toBeGreaterThan(60_000_000);
+  expect(imageChars * 200).toBeLessThan(120_000_000);
+  const before = await storedDrafts(page);
+  expect(before).toHaveLength(200);
+  const order = (rows: typeof before) => [...rows].sort((a, b) => b.seq - a.seq).map((r) => r.id);
+
+  await page.reload();
+  await openBackupPage(page);
+  await expect(page.getByTestId('backup-summary')).toContainText('共 200 份草稿', { timeout: 60_000 });
+  await expect(page.getByTestId('backup-last-export')).toHaveText('还没有导出过草稿');
+  await expect(page.getByTestId('backup-persisted')).toContainText('持久存储');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-page.png` });
+
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await page.getByRole('button', { name: '导出全部草稿' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^inkmoth-drafts-\d{8}-\d{4}\.json$/);
+  const path = testInfo.outputPath('drafts.json');
+  await file.saveAs(path);
+  const text = readFileSync(path, 'utf8');
+  expect(text).toBe(`[${[...before].sort((a, b) => b.seq - a.seq).map((r) => r.json).join(',')}]`);
+  await expect(page.getByText('已导出 200 份草稿')).toBeVisible();
+  await expect(page.getByTestId('backup-last-export')).toContainText('此后新增或修改了 0 份');
+
+  // a browser that lost the site's data
+  const cdp = await context.newCDPSession(page);
+  await page.goto('about:blank');
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(testInfo.project.use.baseURL!).origin, storageTypes: 'indexeddb' });
+  await seedConsent(page);
+  await openDrawingTab(page);
+  await expect(page.getByText('草稿箱空空如也')).toBeVisible();
+  await page.getByRole('button', { name: '草稿备份' }).click();
+  await page.getByTestId('backup-file').setInputFiles(path);
+  await expect(page.getByText('导入了 200 份草稿')).toBeVisible({ timeout: 180_000 });
+  const after = await storedDrafts(page);
+  expect(order(after)).toEqual(order(before));
+  const bySha = (rows: typeof before) => Object.fromEntries(rows.map((r) => [r.id, sha(r.json)]));
+  expect(bySha(after)).toEqual(bySha(before));
+
+  await page.getByTestId('backup-file').setInputFiles(path);
+  await expect(page.getByText('导入了 0 份草稿，200 份已存在，已跳过')).toBeVisible({ timeout: 120_000 });
+  expect(await storedDrafts(page)).toHaveLength(200);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('draft-card').first()).toBeVisible();
+});
+
+test('a file that is not a drafts file is refused with a word, and nothing stored changes', async ({ page }, testInfo) => {
+  await openDrawingTab(page);
+  await seedDrafts(page, 2);
+  const before = await storedDrafts(page);
+  await page.reload();
+  await openBackupPage(page);
+  const good = `[${before.map((r) => r.json).join(',')}]`;
+  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+  const cases: Array<[string, Buffer | string, string]> = [
+    ['empty.json', '', '文件是空的，没有导入任何草稿'],
+    ['cut.json', good.slice(0, good.length - 1000), '文件不完整或已损坏，没有导入任何草稿'],
+    ['note.json', 'not json at all', '这不是草稿文件，没有导入任何草稿'],
+    ['other.json', '{"name":"another app","items":[1,2]}', '文件里没有草稿，没有导入任何草稿'],
+    ['picture.json', png, '这不是草稿文件，没有导入任何草稿'],
+  ];
+  for (const [name, body, message] of cases) {
+    const path = testInfo.outputPath(name);
+    writeFileSync(path, body);
+    await page.getByTestId('backup-file').setInputFiles(path);
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(page.getByText(message)).toHaveCount(0, { timeout: 8_000 });
+  }
+  // 300 MB is refused by its size, before anything is read
+  const huge = testInfo.outputPath('huge.json');
+  writeFileSync(huge, Buffer.alloc(300 * 1024 * 1024, 0x20));
+  await page.getByTestId('backup-file').setInputFiles(huge);
+  await expect(page.getByText('文件过大，不是草稿文件，没有导入任何草稿')).toBeVisible();
+  expect(await storedDrafts(page)).toEqual(before);
+});
+
+test('the user tab reaches the backup page; a backup the app kept is listed and restores its drafts', async ({ page }) => {
+  await openDrawingTab(page);
+  // what a migration kept: the rest of an old value it could not read
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('backups', 'readwrite');
+          tx.objectStore('backups').add({
+            source: 'inkmoth_drafts',
+            reason: 'the array is cut or broken',
+            value: '[{"id":"draft_1690000000000","title":"旧画","date":"2024-01-02","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}},{"id":"draft_16',
+            at: Date.parse('2026-12-01T10:00:00'),
+          });
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '草稿备份' }).click();
+  const list = page.getByTestId('backup-list');
+  await expect(list).toContainText('升级存储时未能读取的旧草稿数据');
+  await expect(list).toContainText('2026-12-01 10:00');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-list.png` });
+  await list.getByRole('button', { name: '恢复' }).click();
+  await expect(page.getByText('导入了 1 份草稿')).toBeVisible();
+  expect((await storedDrafts(page)).map((r) => r.title)).toEqual(['旧画']);
+});
