@@ -80,7 +80,9 @@ export function DraftBackupPage() {
     const rows = await readAllDrafts(platform.drafts);
     if (!route.isMounted()) return;
     const bytes = rows.reduce((n, r) => n + r.json.length + (r.thumb?.size ?? 0), 0);
-    setSummary({ count: rows.length, bytes, changed: changedSince(rows, state) });
+    const changed = await changedSince(rows, state);
+    if (!route.isMounted()) return;
+    setSummary({ count: rows.length, bytes, changed });
   }, [route]);
 
   useEffect(() => {
@@ -125,9 +127,9 @@ export function DraftBackupPage() {
           return;
         }
         const now = Date.now();
-        const delivered = await deliver({ name: exportFileName(new Date(now)), mimeType: 'application/json', bytes: exportBlob(rows) });
+        const delivered = await deliver({ name: exportFileName(new Date(now)), mimeType: 'application/json', bytes: await exportBlob(rows) });
         if (!delivered) return;
-        const state = exportStateOf(rows, now);
+        const state = await exportStateOf(rows, now);
         const prefs = await openPreferences();
         await prefs.setString(EXPORT_STATE_KEY, writeExportState(state));
         if (!route.isMounted()) return;

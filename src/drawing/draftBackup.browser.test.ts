@@ -56,7 +56,7 @@ describe('drafts exported and imported on real IndexedDB', () => {
       await source.update({ id, decide: (_cur, top) => ({ write: { put: { id, seq: top + 1, title: `第${i}张`, date: '2025-03-07', json: record(id, i, image), thumb } }, result: undefined }) });
     }
     const before = await readAllDrafts(source);
-    const file = await exportBlob(before).text();
+    const file = await (await exportBlob(before)).text();
     expect(file.length).toBeGreaterThan(COUNT * 100_000);
 
     // a new browser profile: nothing stored

@@ -6,6 +6,7 @@ import {
   exportBlob,
   exportFileName,
   exportStateOf,
+  fingerprint,
   needsBackupReminder,
   readBackupValue,
   readDraftsFile,
@@ -62,26 +63,26 @@ describe('reading a backup', () => {
 describe('the export', () => {
   it('is the one-array text of the records, byte for byte', async () => {
     const rows = [record('draft_2'), record('draft_1')].map((json) => ({ json }));
-    expect(await exportBlob(rows).text()).toBe(file(record('draft_2'), record('draft_1')));
+    expect(await (await exportBlob(rows)).text()).toBe(file(record('draft_2'), record('draft_1')));
     const many = Array.from({ length: 40 }, (_, i) => ({ json: record(`draft_${i}`) }));
-    expect(await exportBlob(many).text()).toBe(file(...many.map((r) => r.json)));
-    expect(await exportBlob([]).text()).toBe('[]');
+    expect(await (await exportBlob(many)).text()).toBe(file(...many.map((r) => r.json)));
+    expect(await (await exportBlob([])).text()).toBe('[]');
   });
 
   it('is named by its local time', () => {
     expect(exportFileName(new Date(2026, 0, 5, 9, 7))).toBe('inkmoth-drafts-20260105-0907.json');
   });
 
-  it('remembers each draft so changes since can be told; an unreadable memory counts as never exported', () => {
+  it('remembers each draft so changes since can be told; an unreadable memory counts as never exported', async () => {
     const rows = [
       { id: 'draft_1', json: record('draft_1') },
       { id: 'draft_2', json: record('draft_2') },
     ];
-    const state = readExportState(writeExportState(exportStateOf(rows, 1_000)))!;
+    const state = readExportState(writeExportState(await exportStateOf(rows, 1_000)))!;
     expect(state.at).toBe(1_000);
-    expect(changedSince(rows, state)).toBe(0);
-    expect(changedSince([rows[0], { id: 'draft_2', json: record('draft_2', ',"image":"x"') }, { id: 'draft_3', json: record('draft_3') }], state)).toBe(2);
-    expect(changedSince(rows, null)).toBe(2);
+    expect(await changedSince(rows, state)).toBe(0);
+    expect(await changedSince([rows[0], { id: 'draft_2', json: record('draft_2', ',"image":"x"') }, { id: 'draft_3', json: record('draft_3') }], state)).toBe(2);
+    expect(await changedSince(rows, null)).toBe(2);
     for (const bad of [undefined, '', 'x', '{"at":"soon"}', '[]']) expect(readExportState(bad)).toBeNull();
   });
 });
@@ -90,7 +91,7 @@ describe("the backup icon's reminder", () => {
   const day = 24 * 60 * 60 * 1000;
   const now = Date.parse('2026-12-20T12:00:00');
   const header = (id: string, date: string) => ({ id, seq: 1, title: null, date });
-  const exported = (ids: string[], at: number) => exportStateOf(ids.map((id) => ({ id, json: id })), at);
+  const exported = (ids: string[], at: number) => ({ at, fingerprints: new Map(ids.map((id) => [id, fingerprint(id)])) });
   const many = (n: number, date = '2026-12-20') => Array.from({ length: n }, (_, i) => header(`d${i}`, date));
   it.each<[string, ReturnType<typeof header>[], ReturnType<typeof exported> | null, boolean]>([
     ['no drafts', [], null, false],

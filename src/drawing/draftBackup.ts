@@ -52,11 +52,25 @@ export function writeExportState(s: ExportState): string {
   return JSON.stringify({ at: s.at, drafts: Object.fromEntries(s.fingerprints) });
 }
 
+/** Each draft's fingerprint, a few drafts at a time: 80 MB of text would hold the page for a second. */
+async function fingerprintsOf(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  let slice = performance.now();
+  for (const r of rows) {
+    out.set(r.id, fingerprint(r.json));
+    if (performance.now() - slice > SLICE_MS) {
+      await yieldToPage();
+      slice = performance.now();
+    }
+  }
+  return out;
+}
+
 /** Drafts added or changed since the export, by their exact texts. */
-export function changedSince(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>, state: ExportState | null): number {
+export async function changedSince(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>, state: ExportState | null): Promise<number> {
   if (!state) return rows.length;
   let n = 0;
-  for (const r of rows) if (state.fingerprints.get(r.id) !== fingerprint(r.json)) n++;
+  for (const [id, fp] of await fingerprintsOf(rows)) if (state.fingerprints.get(id) !== fp) n++;
   return n;
 }
 
@@ -112,23 +126,29 @@ export async function readAllDrafts(drafts: DraftsPort, onProgress?: (done: numb
  * The one-array text of the given drafts as a file: `[` the records' exact texts joined by `,` `]`,
  * byte for byte what the format's writer gives. Built in pieces, never as one string.
  */
-export function exportBlob(rows: readonly Pick<DraftRow, 'json'>[]): Blob {
+export async function exportBlob(rows: readonly Pick<DraftRow, 'json'>[]): Promise<Blob> {
   const pieces: BlobPart[] = [];
   let parts: string[] = ['['];
-  rows.forEach((r, i) => {
-    parts.push(i === 0 ? r.json : `,${r.json}`);
-    if (parts.length >= 16) {
+  let size = 1;
+  for (let i = 0; i < rows.length; i++) {
+    const json = rows[i].json;
+    parts.push(i === 0 ? json : `,${json}`);
+    size += json.length;
+    // Each piece is encoded as it is made: a few megabytes a task.
+    if (size >= 4_000_000) {
       pieces.push(new Blob(parts));
       parts = [];
+      size = 0;
+      await yieldToPage();
     }
-  });
+  }
   parts.push(']');
   pieces.push(new Blob(parts));
   return new Blob(pieces, { type: 'application/json' });
 }
 
-export function exportStateOf(rows: readonly Pick<DraftRow, 'id' | 'json'>[], at: number): ExportState {
-  return { at, fingerprints: new Map(rows.map((r) => [r.id, fingerprint(r.json)])) };
+export async function exportStateOf(rows: readonly Pick<DraftRow, 'id' | 'json'>[], at: number): Promise<ExportState> {
+  return { at, fingerprints: await fingerprintsOf(rows) };
 }
 
 // --- reading a file or a backup -------------------------------------------------------------
