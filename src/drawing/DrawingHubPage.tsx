@@ -16,7 +16,6 @@ import { allLinks, forgetLink } from './copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from './draftBackup';
-import { openPreferences } from '../platform/preferences';
 import BackupIcon from '~icons/material-symbols/backup-outline';
 import { openDraftBackup } from './openDraftBackup';
 import './backup.css';
