@@ -98,7 +98,7 @@ export function needsBackupReminder(headers: readonly DraftHeader[], state: Expo
   return now - since >= REMINDER_DAYS * DAY_MS;
 }
 
-/** `inkmoth-drafts-<yyyyMMdd-HHmm>.json`, local time. */
+/** inkmoth-drafts-20260105-0907.json: the local date and time of the export. */
 export function exportFileName(now: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `inkmoth-drafts-${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-${p(now.getHours())}${p(now.getMinutes())}.json`;

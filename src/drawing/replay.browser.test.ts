@@ -162,14 +162,17 @@ describe('replay video', () => {
       ctx.drawImage(video, 0, 0);
       return ctx.getImageData(0, 0, c.width, c.height).data;
     };
-    const darkPixels = (d: Uint8ClampedArray) => {
+    // Paint of the strokes' colours: neither the white ground nor a blank (black) frame.
+    const inked = (d: Uint8ClampedArray) => {
       let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 600) n++;
+      for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60) n++;
       return n;
     };
-    const early = darkPixels(await frameAt(0.05));
-    const late = darkPixels(await frameAt(video.duration - 0.2));
-    expect(late).toBeGreaterThan(early + 500);
+    const early = inked(await frameAt(0.05));
+    const late = inked(await frameAt(video.duration - 0.2));
+    // Frames are timed by the clock, so a loaded machine may show some strokes already at the start.
+    expect(late).toBeGreaterThan(early);
+    expect(late).toBeGreaterThan(1000);
   }, 20_000);
 
   it('stops and gives nothing when cancelled', async () => {

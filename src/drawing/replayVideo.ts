@@ -60,6 +60,9 @@ export async function recordReplay(o: RecordOptions): Promise<Blob | null> {
   paint();
 
   const stream = canvas.captureStream(30);
+  // The stream's first frame is the canvas as the next frame shows it: white, not the blank canvas.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  paint();
   const recorder = new MediaRecorder(stream, { mimeType: o.mimeType, videoBitsPerSecond: 4_000_000 });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
