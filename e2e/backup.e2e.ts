@@ -97,13 +97,14 @@ test('200 drafts exported, the site data cleared, the file imported: every recor
   const download = page.waitForEvent('download', { timeout: 120_000 });
   await page.getByRole('button', { name: '导出全部草稿' }).click();
   const file = await download;
+  // The message lasts 4 seconds: look before reading the 80 MB file.
+  await expect(page.getByText('已导出 200 份草稿')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('backup-last-export')).toContainText('此后新增或修改了 0 份');
   expect(file.suggestedFilename()).toMatch(/^inkmoth-drafts-\d{8}-\d{4}\.json$/);
   const path = testInfo.outputPath('drafts.json');
   await file.saveAs(path);
   const text = readFileSync(path, 'utf8');
   expect(text).toBe(`[${[...before].sort((a, b) => b.seq - a.seq).map((r) => r.json).join(',')}]`);
-  await expect(page.getByText('已导出 200 份草稿')).toBeVisible();
-  await expect(page.getByTestId('backup-last-export')).toContainText('此后新增或修改了 0 份');
 
   // a browser that lost the site's data
   const cdp = await context.newCDPSession(page);

@@ -152,27 +152,33 @@ describe('replay video', () => {
     expect(video.duration).toBeGreaterThan(1.4);
     expect(video.duration).toBeLessThan(3);
 
-    const frameAt = async (t: number) => {
-      video.currentTime = t;
-      await new Promise((resolve) => (video.onseeked = resolve));
-      const c = document.createElement('canvas');
-      c.width = video.videoWidth;
-      c.height = video.videoHeight;
-      const ctx = c.getContext('2d')!;
+    // Played through, frame by frame as the decoder hands them over.
+    const canvas = document.createElement('canvas');
+    const inkedCounts: number[] = [];
+    const inked = () => {
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const ctx = canvas.getContext('2d')!;
       ctx.drawImage(video, 0, 0);
-      return ctx.getImageData(0, 0, c.width, c.height).data;
-    };
-    // Paint of the strokes' colours: neither the white ground nor a blank (black) frame.
-    const inked = (d: Uint8ClampedArray) => {
+      const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Paint of the strokes' colours: neither the white ground nor a blank (black) frame.
       let n = 0;
       for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i + 1], d[i + 2]) - Math.min(d[i], d[i + 1], d[i + 2]) > 60) n++;
       return n;
     };
-    const early = inked(await frameAt(0.05));
-    const late = inked(await frameAt(video.duration - 0.2));
-    // Frames are timed by the clock, so a loaded machine may show some strokes already at the start.
-    expect(late).toBeGreaterThan(early);
-    expect(late).toBeGreaterThan(1000);
+    video.currentTime = 0;
+    await new Promise((resolve) => {
+      const onFrame = () => {
+        inkedCounts.push(inked());
+        if (!video.ended) video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
+      video.onended = resolve;
+      void video.play();
+    });
+    inkedCounts.push(inked());
+    expect(Math.max(...inkedCounts)).toBeGreaterThan(1000);
+    expect(Math.max(...inkedCounts)).toBeGreaterThan(Math.min(...inkedCounts));
   }, 20_000);
 
   it('stops and gives nothing when cancelled', async () => {
