@@ -154,6 +154,11 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await expect(detail.locator('.copy-attempt img')).toBeVisible();
   await shot(page, 'copy-attempts-illustration');
   const [copyRow] = await storedRows(page);
+  // A tap on the attempt opens it with its reference, over the viewer's zoom view.
+  await detail.locator(`.copy-attempt[data-draft-id="${copyRow.id}"]`).click();
+  await expect(reference(page)).toHaveAttribute('data-strength', '50');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
 
   // The same strokes from "开始绘画", with no reference.
   await detail.getByRole('button', { name: '返回' }).click();
