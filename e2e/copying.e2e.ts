@@ -153,6 +153,8 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await expect(detail.getByTestId('copy-attempts').getByRole('button')).toHaveCount(1);
   await expect(detail.locator('.copy-attempt img')).toBeVisible();
   await shot(page, 'copy-attempts-illustration');
+  // The pictures may land in a step after the strokes.
+  await expect.poll(async () => (await storedRows(page)).every((r) => r.thumb !== null)).toBe(true);
   const [copyRow] = await storedRows(page);
   // A tap on the attempt opens it with its reference, over the viewer's zoom view.
   await detail.locator(`.copy-attempt[data-draft-id="${copyRow.id}"]`).click();
@@ -168,6 +170,7 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await expect(page.getByTestId('copy-strength')).toHaveCount(0);
   await drawStrokes(page, cdp);
   const plainPng = await saveToAlbum(page);
+  await expect.poll(async () => (await storedRows(page)).filter((r) => r.thumb !== null).length).toBe(2);
   const plainRow = (await storedRows(page)).find((r) => r.id !== copyRow.id)!;
   expect(drawingPart(copyRow.json)).toEqual(drawingPart(plainRow.json));
   expect(copyPng.equals(plainPng)).toBe(true);
