@@ -22,6 +22,8 @@ import './drawing.css';
 import './replay.css';
 
 export const SPEEDS = [1, 2, 4] as const;
+/** Performance mark: the replay's first frame of the drawing is on the card (the app bench reads it). */
+export const REPLAY_FIRST_FRAME_MARK = 'replay:first-frame';
 export const VIDEO_SAVED_MESSAGE = '回放视频已保存';
 export const VIDEO_FAILED_PREFIX = '导出视频失败: ';
 export const VIDEO_UNSUPPORTED_TEXT = '此设备不支持录制视频';
@@ -107,10 +109,13 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
     rendererRef.current = r;
     r.seek(posRef.current);
     setDone(r.strokesDone);
+    requestAnimationFrame(() => performance.mark(REPLAY_FIRST_FRAME_MARK));
     let idle = 0;
+    canvas.dataset.jumpPoints = 'building';
     const prepare = () => {
-      if (rendererRef.current !== r || r.prepare(PREPARE_SLICE_MS)) return;
-      idle = requestIdleCallbackOr(prepare);
+      if (rendererRef.current !== r) return;
+      if (r.prepare(PREPARE_SLICE_MS)) canvas.dataset.jumpPoints = 'ready';
+      else idle = requestIdleCallbackOr(prepare);
     };
     idle = requestIdleCallbackOr(prepare);
     return () => {
