@@ -22,7 +22,7 @@ class FileText {
 
 const web: DraftsAdapterCase = {
   name: 'web (IndexedDB)',
-  can: ['openSecond', 'draftTextReads'],
+  can: ['readParsed', 'openSecond', 'draftTextReads'],
   subject() {
     const name = `inkmoth-contract-${Date.now()}-${n++}`;
     return {

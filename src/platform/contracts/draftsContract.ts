@@ -4,6 +4,7 @@
 // adapter cannot have (a crash between two renames where every step is one transaction) is
 // skipped for that adapter only.
 import { describe, expect, it } from 'vitest';
+import { parseDraftText } from '../../format/draftParse';
 import { PreferenceStore } from '../preferences';
 import type { DraftRow, DraftsPort, DraftWrite, PreferenceBackend } from '../ports';
 
@@ -28,7 +29,7 @@ export interface DraftsSubject {
   cutNextJournalWrite?(): void;
 }
 
-type Capability = 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite';
+type Capability = 'readParsed' | 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite';
 
 export interface DraftsAdapterCase {
   name: string;
@@ -101,6 +102,23 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
 
     const needs = (c: Capability) => it.skipIf(!adapter.can.includes(c));
 
+    it('declares exactly the optional members it has, so no case is skipped by mistake', async () => {
+      const s = await adapter.subject();
+      const hooks = ['openSecond', 'draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite'] as const;
+      const has: Capability[] = hooks.filter((k) => s[k]);
+      if (s.open().readParsed) has.unshift('readParsed');
+      expect([...adapter.can].sort()).toEqual([...has].sort());
+    });
+
+    needs('readParsed')('parses a draft off the page\'s thread exactly as its text parses, and says when there is none', async () => {
+      const s = await adapter.subject();
+      const drafts = s.open();
+      const row = draftRow('p', 1);
+      await put(drafts, row);
+      expect(await s.open().readParsed!({ id: 'p' })).toEqual(parseDraftText(row.json));
+      expect(await drafts.readParsed!({ id: 'none' })).toBeNull();
+    });
+
     needs('draftTextReads')('reads no draft text for the hub: headers, card pictures, a delete', async () => {
       const s = await adapter.subject();
       const first = s.open();
@@ -134,13 +152,14 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
     needs('failNextDraftWrite')('a write that fails leaves the draft as it was and says so', async () => {
       const s = await adapter.subject();
       const drafts = s.open();
-      const v1 = draftRow('f', 1);
+      const v1 = draftRow('f', 1, { thumb: new Blob([new Uint8Array([1])]) });
       await put(drafts, v1);
       s.failNextDraftWrite!();
-      await expect(put(drafts, draftRow('f', 2, { title: '新' }))).rejects.toThrow();
+      await expect(put(drafts, draftRow('f', 2, { title: '新', thumb: new Blob([new Uint8Array([2])]) }))).rejects.toThrow();
       for (const instance of [drafts, s.open()]) {
         expect((await instance.get({ id: 'f' }))?.json).toBe(v1.json);
         expect(await order(instance)).toEqual([['f', 1]]);
+        expect(await bytesOf(await instance.getThumb({ id: 'f' }))).toEqual([1]);
       }
     });
 

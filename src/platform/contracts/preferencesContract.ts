@@ -29,6 +29,12 @@ export function describePreferencesContract(adapter: PreferencesAdapterCase): vo
   const needs = (c: Capability) => it.skipIf(!adapter.can.includes(c));
 
   describe(`preference adapter contract: ${adapter.name}`, () => {
+    it('declares exactly the optional members it has, so no case is skipped by mistake', async () => {
+      const s = await adapter.subject();
+      const has = (['openSecond', 'damage', 'failNextWrite'] as const).filter((k) => s[k]);
+      expect([...adapter.can].sort()).toEqual([...has].sort());
+    });
+
     it('keeps each typed value under its own key, whatever the key, across a restart', async () => {
       const s = await adapter.subject();
       const store = await PreferenceStore.load(s.open());

@@ -20,9 +20,14 @@ export class AppFiles {
 
   /** Written to a temp file, then renamed over the old one: a crash mid-write leaves the old file whole. */
   async writeAtomic(path: string, data: string): Promise<void> {
+    await (await this.stage(path, data))();
+  }
+
+  /** Writes the temp file only; the step it returns renames it over the old one. */
+  async stage(path: string, data: string): Promise<() => Promise<void>> {
     const temp = `${path}.tmp`;
     await this.fs.writeFile({ path: temp, directory: this.dir, data, encoding: Encoding.UTF8, recursive: true });
-    await this.fs.rename({ from: temp, to: path, directory: this.dir, toDirectory: this.dir });
+    return () => this.fs.rename({ from: temp, to: path, directory: this.dir, toDirectory: this.dir });
   }
 
   /** Adds to the end of the file, starting it (and its folder) when there is none yet. */

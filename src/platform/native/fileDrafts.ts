@@ -145,9 +145,11 @@ export class FileDraftsBackend implements DraftsPort {
     }
     if (w.put) {
       const r = w.put;
-      if (r.thumb) await this.files.writeAtomic(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer())));
-      else await this.files.remove(thumbFile(r.id));
+      // The card picture goes in place after the draft: a draft that cannot be written leaves both as they were.
+      const thumb = r.thumb && (await this.files.stage(thumbFile(r.id), bytesToBase64(new Uint8Array(await r.thumb.arrayBuffer()))));
       await this.files.writeAtomic(draftFile(r.id), `${JSON.stringify(r.rev === undefined ? headerOf(r) : { ...headerOf(r), rev: r.rev })}\n${r.json}`);
+      if (thumb) await thumb();
+      else await this.files.remove(thumbFile(r.id));
       index.set(r.id, headerOf(r));
     }
     if (w.remove || w.put) await this.saveIndex();
