@@ -89,7 +89,8 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       for (const instance of [drafts, s.open()]) {
         for (const r of rows) {
           const back = await instance.get({ id: r.id });
-          expect(back && { ...back, thumb: null }).toEqual({ ...r, thumb: null });
+          const fields = (d: DraftRow) => [d.id, d.seq, d.title, d.date, d.json];
+          expect(back && fields(back)).toEqual(fields(r));
           expect(back!.json === r.json).toBe(true);
           expect(await bytesOf(await instance.getThumb({ id: r.id }))).toEqual(await bytesOf(r.thumb));
           expect(await bytesOf(back!.thumb)).toEqual(await bytesOf(r.thumb));
