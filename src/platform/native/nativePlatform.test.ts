@@ -177,6 +177,11 @@ describe('haptics, bars, clipboard, package info', () => {
     expect(await platform.clipboard.writeText({ text: 'x' })).toEqual({ ok: false });
   });
 
+  it('analytics gets its keys and channel as given', async () => {
+    await platform.analytics.init('android-key', 'ios-key', 'channel/qz13802', 'extra');
+    expect(native.callsOf('InkmothAnalytics', 'init')).toEqual([{ androidKey: 'android-key', iosKey: 'ios-key', channel: 'channel/qz13802', extra: 'extra' }]);
+  });
+
   it('package info from the installed package', async () => {
     native.answer('App', 'getInfo', () => ({ name: 'inkmoth工具', id: 'com.inkmoth.app', build: '7', version: '1.2.0' }));
     expect(await platform.packageInfo.get()).toEqual({ appName: 'inkmoth工具', packageName: 'com.inkmoth.app', version: '1.2.0', buildNumber: '7' });
