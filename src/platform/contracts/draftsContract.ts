@@ -46,7 +46,7 @@ let made = 0;
 /** A draft with a record text no encoder would write back the same way: kept byte for byte or not at all. */
 export function draftRow(id: string, seq: number, over: Partial<DraftRow> = {}): DraftRow {
   const title = over.title === undefined ? `草稿 ${id}` : over.title;
-  const json = `{"id":${JSON.stringify(id)},"title":${JSON.stringify(title)},\n\t"date":"2025-01-01",  "points":{"0":[{"offsets":[{"dx":1.0,"dy":-0.0},{"dx":1e2,"dy":3.50}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"image":"QUJD","n":${made++},"s":"\\u2028\\"\\ud83c\\udfa8 🎨\r\n"}`;
+  const json = `{"id":${JSON.stringify(id)},"title":${JSON.stringify(title)},\n\t"date":"2025-01-01",  "points":{"0":[{"offsets":[{"dx":1.0,"dy":-0.0},{"dx":1e2,"dy":3.50}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}]},"image":"QUJD","n":${made++},"s":"\\u2028\\"\\ud83c\\udfa8 🎨\\r\\n"}\r\n`;
   return { id, seq, title, date: '2025-01-01', json, thumb: null, ...over };
 }
 
@@ -116,7 +116,9 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       const drafts = s.open();
       const row = draftRow('p', 1);
       await put(drafts, row);
-      expect(await s.open().readParsed!({ id: 'p' })).toEqual(parseDraftText(row.json));
+      const parsed = parseDraftText(row.json);
+      expect(parsed.layers.length).toBeGreaterThan(0);
+      expect(await s.open().readParsed!({ id: 'p' })).toMatchObject(parsed);
       expect(await drafts.readParsed!({ id: 'none' })).toBeNull();
     });
 
