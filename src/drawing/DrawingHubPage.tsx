@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import EditNoteIcon from '~icons/material-symbols/edit-note';
 import ImageIcon from '~icons/material-symbols/image-outline';
 import RenameIcon from '~icons/material-symbols/edit-document-outline';
@@ -26,6 +26,7 @@ import { prepareDrafts } from './draftStartup';
 import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
 import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
 import { RenameDialog } from './RenameDialog';
+import { useGridWindow } from './useGridWindow';
 import './hub.css';
 
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
@@ -35,6 +36,13 @@ export const JOURNAL_FOLD_FAILED_MESSAGE = '上次未保存的笔画暂时无法
 export const DELETE_FAILED_MESSAGE = '删除失败，存储空间可能不足，请稍后重试';
 const LONG_PRESS_MS = 500;
 const UNTITLED = '未命名草稿';
+/**
+ * Cards per block of the grid: a block off screen is neither styled nor laid out (hub.css), so
+ * showing the tab costs the blocks near the screen, however many drafts there are.
+ */
+const BLOCK = 20;
+/** `.hub-grid`'s gap. */
+const GRID_GAP = 16;
 
 /** Card pictures of this page, by draft id; a draft saved again drops its own. */
 const thumbCache = new Map<string, Promise<Blob | null>>();
@@ -75,29 +83,33 @@ async function copyingIds(): Promise<ReadonlySet<string>> {
 export function DrawingHubPage() {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
+  // The cards near the screen come first and alone load their pictures; the others are built
+  // after them in a background render that yields to every tap.
+  const { window: near, pitch, scrollerRef, gridRef } = useGridWindow(drafts.length, '.draft-card');
+  const [built, setBuilt] = useState(0);
+  const shown = Math.min(drafts.length, Math.max(near.end, built));
+  const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlySet<string>) => {
+    setCopying(copies);
+    setDrafts(list);
+    startTransition(() => setBuilt(list.length));
+  }, []);
 
-  const reloadDrafts = useCallback(
-    () =>
-      fetchDrafts().then(async (d) => {
-        setCopying(await copyingIds());
-        setDrafts(d);
-      }),
-    [],
-  );
+  const reloadDrafts = useCallback(() => fetchDrafts().then(async (d) => showDrafts(d, await copyingIds())), [showDrafts]);
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
     let live = true;
-    whenIdle(() => void fetchDrafts().then(async (d) => {
-      const c = await copyingIds();
-      if (!live) return;
-      setCopying(c);
-      setDrafts(d);
-    }));
+    whenIdle(
+      () =>
+        void fetchDrafts().then(async (d) => {
+          const c = await copyingIds();
+          if (live) showDrafts(d, c);
+        }),
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [showDrafts]);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
@@ -168,10 +180,21 @@ export function DrawingHubPage() {
     }
   };
 
+  // One set of card callbacks for the page's life, so a redraw of the page redraws no card.
+  const latest = useRef({ openCanvas, showRenameDialog, showActions });
+  useLayoutEffect(() => {
+    latest.current = { openCanvas, showRenameDialog, showActions };
+  });
+  const [cardActions] = useState<CardActions>(() => ({
+    open: (d) => void latest.current.openCanvas(d.title ?? undefined, d.id),
+    rename: (d) => latest.current.showRenameDialog(d),
+    longPress: (d) => void latest.current.showActions(d),
+  }));
+
   return (
     <div className="tab-page" data-tab="drawing">
       <CommonHeader />
-      <div className="tab-scroll hub-scroll">
+      <div className="tab-scroll hub-scroll" ref={scrollerRef}>
         <div style={{ height: 16 }} />
         {/* The data-key values are identity keys kept for outside automation; nothing in the app reads them. */}
         <button
@@ -195,17 +218,24 @@ export function DrawingHubPage() {
         <FeedAdWidget />
         <div style={{ height: 12 }} />
         {drafts.length > 0 ? (
-          <div className="hub-grid" data-key="draw_hub_drafts_grid_show" data-testid="drafts-grid">
-            {drafts.map((d) => (
-              <DraftCard
-                key={d.id}
-                record={d}
-                copying={copying.has(d.id)}
-                onOpen={() => void openCanvas(d.title ?? undefined, d.id)}
-                onRename={() => showRenameDialog(d)}
-                onLongPress={() => void showActions(d)}
-              />
-            ))}
+          <div data-key="draw_hub_drafts_grid_show" data-testid="drafts-grid" ref={gridRef}>
+            {Array.from({ length: Math.ceil(shown / BLOCK) }, (_, b) => {
+              const from = b * BLOCK;
+              const cards = drafts.slice(from, Math.min(shown, from + BLOCK));
+              return (
+                <div key={b} className="hub-grid" style={{ containIntrinsicSize: `auto ${Math.ceil(cards.length / 2) * pitch - GRID_GAP}px` }}>
+                  {cards.map((d, i) => (
+                    <DraftCard
+                      key={d.id}
+                      record={d}
+                      copying={copying.has(d.id)}
+                      near={from + i >= near.start && from + i < near.end}
+                      actions={cardActions}
+                    />
+                  ))}
+                </div>
+              );
+            })}
           </div>
         ) : (
           <div className="hub-empty">
@@ -271,25 +301,41 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-function DraftCard({
+interface CardActions {
+  open(record: DraftHeader): void;
+  rename(record: DraftHeader): void;
+  longPress(record: DraftHeader): void;
+}
+
+/**
+ * A draft's card. Away from the screen it is its box alone (a screen's worth either side is built
+ * whole, so a scroll finds the cards it reaches ready).
+ */
+const DraftCard = memo(function DraftCard({
   record,
   copying,
-  onOpen,
-  onRename,
-  onLongPress,
+  near,
+  actions,
 }: {
   record: DraftHeader;
   copying: boolean;
-  onOpen: () => void;
-  onRename: () => void;
-  onLongPress: () => void;
+  near: boolean;
+  actions: CardActions;
 }) {
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(() => actions.longPress(record));
   const title = record.title ?? UNTITLED;
+  const open = <button type="button" className="draft-open" aria-label={record.date ? `${title}，${record.date}` : title} onClick={() => actions.open(record)} />;
+  if (!near) {
+    return (
+      <div className="draft-card" data-testid="draft-card" data-draft-id={record.id} {...press}>
+        {open}
+      </div>
+    );
+  }
   // Opening and renaming are two buttons side by side: the first covers the card, the rename row lies over it.
   return (
     <div className="draft-card" data-testid="draft-card" data-draft-id={record.id} {...press}>
-      <button type="button" className="draft-open" aria-label={record.date ? `${title}，${record.date}` : title} onClick={onOpen} />
+      {open}
       <div className="draft-thumb">
         <Thumbnail id={record.id} />
         {copying && (
@@ -299,7 +345,7 @@ function DraftCard({
         )}
       </div>
       <div style={{ height: 10 }} />
-      <button type="button" className="draft-title-row" aria-label={`修改草稿名称：${title}`} data-testid="draft-rename" onClick={onRename}>
+      <button type="button" className="draft-title-row" aria-label={`修改草稿名称：${title}`} data-testid="draft-rename" onClick={() => actions.rename(record)}>
         <span className="draft-title">{title}</span>
         <RenameIcon width={16} height={16} aria-hidden className="draft-rename-icon" />
       </button>
@@ -307,7 +353,7 @@ function DraftCard({
       <div className="draft-date">{record.date ?? ''}</div>
     </div>
   );
-}
+});
 
 function cardThumb(id: string): Promise<Blob | null> {
   let p = thumbCache.get(id);

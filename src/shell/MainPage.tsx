@@ -54,6 +54,15 @@ export function MainPage() {
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState(() => new MainPageState(redraw));
   const selected = state.selectedIndex;
+  // Built once: a tab switch redraws the bar and the tabs' visibility, not the pages themselves.
+  // A tab that cannot render shows its error card; the tab bar still leads elsewhere.
+  const [pages] = useState(() =>
+    TABS.map((tab) => (
+      <ErrorBoundary key={tab.label}>
+        <tab.page />
+      </ErrorBoundary>
+    )),
+  );
 
   useEffect(() => {
     void applyLightSystemBars();
@@ -63,23 +72,17 @@ export function MainPage() {
   return (
     <div className="main-page">
       <div className="main-body">
-        {TABS.map((tab, i) => {
-          const Page = tab.page;
-          return (
-            <section
-              key={tab.label}
-              className={`main-tab${i === selected ? '' : ' main-tab-hidden'}`}
-              aria-label={tab.label}
-              aria-hidden={i !== selected || undefined}
-              inert={i !== selected || undefined}
-            >
-              {/* A tab that cannot render shows its error card; the tab bar still leads elsewhere. */}
-              <ErrorBoundary>
-                <Page />
-              </ErrorBoundary>
-            </section>
-          );
-        })}
+        {TABS.map((tab, i) => (
+          <section
+            key={tab.label}
+            className={`main-tab${i === selected ? '' : ' main-tab-hidden'}`}
+            aria-label={tab.label}
+            aria-hidden={i !== selected || undefined}
+            inert={i !== selected || undefined}
+          >
+            {pages[i]}
+          </section>
+        ))}
       </div>
       <nav className="main-bar" aria-label="底部导航">
         {TABS.map((tab, i) => {
