@@ -4,6 +4,7 @@ import type { DraftRead } from './draftLoad';
 import { getPlatform } from '../platform/current';
 import { useBackHandler, useRoute } from '../ui/route';
 import { showError, showMessage } from '../ui/messages';
+import { useSingleFlight } from '../ui/singleFlight';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
 import { CopyControls, CopyOverlay, useCopySession } from './CopyReference';
@@ -57,6 +58,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
+  // A tap on 保存 while a save runs is ignored: one picture, one dialog.
+  const saving = useSingleFlight();
   const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
   useBackHandler(exit, !state.canPop);
 
@@ -116,20 +119,22 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
           type="button"
           className="canvas-save"
           onClick={() =>
-            void saveArtwork({
-              captureCanvasImage: () => ctl.captureCanvasImage(),
-              autoSaveDraft: () => ctl.autoSaveDraft(),
-              isCanvasEmpty: () => state.isCanvasEmpty(),
-              isLayerSeparated: () => state.isLayerSeparated,
-              setLayerSeparated: (v) => state.setLayerSeparated(v),
-              setCapturing: (v) => state.setCapturing(v),
-              closePage: () => {
-                state.canPop = true;
-                redraw();
-                route.pop();
-              },
-              isMounted: () => route.isMounted(),
-            })
+            void saving(() =>
+              saveArtwork({
+                captureCanvasImage: () => ctl.captureCanvasImage(),
+                autoSaveDraft: () => ctl.autoSaveDraft(),
+                isCanvasEmpty: () => state.isCanvasEmpty(),
+                isLayerSeparated: () => state.isLayerSeparated,
+                setLayerSeparated: (v) => state.setLayerSeparated(v),
+                setCapturing: (v) => state.setCapturing(v),
+                closePage: () => {
+                  state.canPop = true;
+                  redraw();
+                  route.pop();
+                },
+                isMounted: () => route.isMounted(),
+              }),
+            )
           }
         >
           保存

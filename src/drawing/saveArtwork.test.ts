@@ -131,13 +131,17 @@ describe('saving a drawing', () => {
     expect(second.fake.calls.photos).toHaveLength(2);
   });
 
-  it('an empty canvas saves a white picture and shows the dialog, though no draft is written', async () => {
+  it('the dialog claims a draft only when one was stored: an empty canvas saves a white picture and stores none', async () => {
+    const draftStored = (r: Run) => (r.nav.top!.build() as ReactElement<{ draftStored: boolean }>).props.draftStored;
+    const drawn = run();
+    await settle();
+    expect([drawn.nav.top?.name, draftStored(drawn)]).toEqual(['ArtworkSavedDialog', true]);
     const r = run((x) => {
       x.canvas.empty = true;
       x.canvas.draft = async () => undefined;
     });
     await settle();
-    expect([r.nav.top?.name, count(r), message()]).toEqual(['ArtworkSavedDialog', 1, null]);
+    expect([r.nav.top?.name, draftStored(r), count(r), message()]).toEqual(['ArtworkSavedDialog', false, 1, null]);
   });
 
   it('asks with its own texts: the explanation, the denied message, the prompt and the reward name', async () => {

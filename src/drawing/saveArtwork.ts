@@ -74,9 +74,10 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
     }
     // The draft save reports a failure only by writing nothing; the dialog must not claim a draft.
     const empty = host.isCanvasEmpty();
-    if ((await host.autoSaveDraft()) === undefined && !empty) throw new Error('草稿保存失败');
+    const draftId = await host.autoSaveDraft();
+    if (draftId === undefined && !empty) throw new Error('草稿保存失败');
     if (!isMounted()) return;
-    if (await showArtworkSavedDialog(navigator)) host.closePage();
+    if (await showArtworkSavedDialog(navigator, draftId !== undefined)) host.closePage();
   } catch (e) {
     if (isMounted()) showError(ARTWORK_FAILED_PREFIX + errorText(e));
   }

@@ -6,6 +6,7 @@ import CopyIcon from '~icons/material-symbols/draw-outline';
 import { CopyAttempts, openCopyCanvas } from '../drawing';
 import { getPlatform } from '../platform/current';
 import { useRoute } from '../ui/route';
+import { useSingleFlight } from '../ui/singleFlight';
 import { runGallerySaveFlow } from './GallerySaveFlow';
 import './IllustrationDetailPage.css';
 
@@ -41,6 +42,7 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
   const viewport = useViewport();
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const isMounted = useCallback(() => route.isMounted(), [route]);
+  const saving = useSingleFlight();
   const src = getPlatform().assets.url(image);
   const fit = natural ? fittedSize(natural, viewport) : null;
   const lastPointer = useRef('');
@@ -106,7 +108,7 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
               <CopyIcon aria-hidden />
               临摹
             </button>
-            <button type="button" className="illustration-detail-download hit-area" onClick={() => void runGallerySaveFlow(image, { isMounted })}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void saving(() => runGallerySaveFlow(image, { isMounted }))}>
               <DownloadIcon aria-hidden />
               下载
             </button>

@@ -5,6 +5,7 @@ import { getPlatform } from '../platform/current';
 import { appNavigator } from '../ui/appNavigator';
 import { cardPicture } from '../ui/pictures';
 import { useMaybeRoute } from '../ui/route';
+import { useSingleFlight } from '../ui/singleFlight';
 import type { Illustration } from './catalogue';
 import { runGallerySaveFlow } from './GallerySaveFlow';
 import { IllustrationDetailPage } from './IllustrationDetailPage';
@@ -33,7 +34,9 @@ export const LatestPage = memo(function LatestPage() {
         name: 'illustration-detail',
       }),
     );
-  const download = (image: string) => void runGallerySaveFlow(image, { isMounted });
+  // One save at a time from this page: a tap while one runs is ignored.
+  const saving = useSingleFlight();
+  const download = (image: string) => void saving(() => runGallerySaveFlow(image, { isMounted }));
 
   // Worked out on every redraw: under "随机的" each one deals a new order.
   const columns = splitColumns(state.filteredIllustrations);
