@@ -68,6 +68,10 @@ describe('Android manifest', () => {
     expect(config).not.toMatch(/src="user"|cleartextTrafficPermitted="true"|<domain-config/);
   });
 
+  it('keeps the activity in portrait', () => {
+    expect(manifest.match(/<activity\b[^>]*>/)![0]).toContain('android:screenOrientation="portrait"');
+  });
+
   it('shares by URI only the app-specific capture folder and the share sheet\'s own cache folder, through one private provider', () => {
     const providers = [...manifest.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)];
     expect(providers).toHaveLength(1);

@@ -54,7 +54,10 @@ export class CanvasController {
   readonly state: DrawingCanvasState;
   renderer: CachedRenderer | null = null;
   private canvas: HTMLCanvasElement | null = null;
+  /** The drawing's logical size: what its strokes, its captures and its journal are measured in. */
   private size = { width: 0, height: 0 };
+  /** Strokes were drawn, undone or loaded at `size`: from then on the card's shape no longer sets it. */
+  private sized = false;
   private frame = 0;
   private idle: { cancel(): void } | null = null;
   private ahead: MessageChannel | null = null;
@@ -104,23 +107,31 @@ export class CanvasController {
   }
 
   private changed(kind: ChangeKind): void {
+    if (kind === 'strokes') this.sized = true;
     this.schedule();
     if (kind !== 'move') this.o.redraw();
   }
 
   // --- the canvas --------------------------------------------------------
 
-  /** The card's canvas and its logical size; a new size starts a new renderer. */
-  attach(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): void {
+  /**
+   * The card's canvas and the card's logical size; a new drawing size starts a new renderer.
+   * A new, untouched drawing takes the card's size. Once it holds strokes (or is an opened draft)
+   * it keeps its size: a card of another shape (a browser turned to landscape and back) shows it
+   * whole, scaled down to fit and centred, so no stroke is cut off and none lands outside it.
+   */
+  attach(canvas: HTMLCanvasElement, cardWidth: number, cardHeight: number, ratio: number): void {
+    const keep = this.size.width > 0 && (this.sized || this.o.draftId !== undefined);
+    const width = keep ? this.size.width : cardWidth;
+    const height = keep ? this.size.height : cardHeight;
     const same = this.canvas === canvas && this.size.width === width && this.size.height === height && this.renderer?.ratio === ratio;
+    const { w, h } = deviceSize(width, height, ratio);
+    fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight);
     if (same) return;
     this.canvas = canvas;
     this.size = { width, height };
-    const { w, h } = deviceSize(width, height, ratio);
     canvas.width = w;
     canvas.height = h;
-    canvas.style.width = `${w / ratio}px`;
-    canvas.style.height = `${h / ratio}px`;
     const ctx = canvas.getContext('2d');
     this.renderer = ctx ? new CachedRenderer(ctx, width, height, ratio) : null;
     if (!canvas.dataset.restoreHooked) {
@@ -215,8 +226,10 @@ export class CanvasController {
 
   private toCanvas(e: { clientX: number; clientY: number }): Point {
     const r = this.cardRect ?? this.canvas?.getBoundingClientRect();
-    const dx = e.clientX - (r?.left ?? 0);
-    return { dx: this.o.isMirrored?.() ? this.size.width - dx : dx, dy: e.clientY - (r?.top ?? 0) };
+    // The canvas may be shown scaled down (see attach); strokes keep the drawing's own measure.
+    const k = r && r.width > 0 && this.size.width > 0 ? this.size.width / r.width : 1;
+    const dx = (e.clientX - (r?.left ?? 0)) * k;
+    return { dx: this.o.isMirrored?.() ? this.size.width - dx : dx, dy: (e.clientY - (r?.top ?? 0)) * k };
   }
 
   pointerDown(e: PointerEvent): void {
@@ -418,4 +431,17 @@ export class CanvasController {
     this.o.redraw();
     if (this.o.isMounted()) pop();
   }
+}
+
+/** Shows a canvas of `width`×`height` whole inside the card: at its own size, or scaled down to fit, centred. */
+function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number): void {
+  const k = Math.min(1, cardWidth / width, cardHeight / height);
+  const [shownW, shownH] = [width * k, height * k];
+  const [left, top] = [Math.max(0, (cardWidth - shownW) / 2), Math.max(0, (cardHeight - shownH) / 2)];
+  canvas.style.width = `${shownW}px`;
+  canvas.style.height = `${shownH}px`;
+  canvas.style.left = `${left}px`;
+  canvas.style.top = `${top}px`;
+  // Sub-pixel rounding aside, the card then shows page around the drawing.
+  canvas.parentElement?.toggleAttribute('data-fitted', left >= 0.5 || top >= 0.5);
 }

@@ -41,12 +41,12 @@ describe('singleFlight', () => {
     expect(flight(() => Promise.resolve())).toBeDefined();
   });
 
-  describe('with a hold after the run', () => {
+  describe('with a double-tap window', () => {
     afterEach(() => {
       vi.useRealTimers();
     });
 
-    it('still ignores the second tap of a double tap that comes after a quick run ended', async () => {
+    it('ignores the second tap of a double tap after a quick run, and takes a later tap at once', async () => {
       vi.useFakeTimers();
       const flight = singleFlight(300);
       let runs = 0;
@@ -57,6 +57,16 @@ describe('singleFlight', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(start()).toBeDefined();
       expect(runs).toBe(2);
+      // A run that took longer than the window: the next tap after it ends is a new run.
+      await vi.advanceTimersByTimeAsync(300);
+      let finish!: () => void;
+      expect(flight(() => new Promise<void>((r) => (finish = r)))).toBeDefined();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(start()).toBeUndefined();
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(start()).toBeDefined();
+      expect(runs).toBe(3);
     });
   });
 });

@@ -7,28 +7,27 @@ import { useState } from 'react';
 export type SingleFlight = <R>(run: () => Promise<R>) => Promise<R> | undefined;
 
 /**
- * How long after a run has ended a start is still taken for the second tap of a double tap. On the
- * web a save can end within a few milliseconds, well before the finger comes down again.
+ * Taps this close after the start of a run are the second tap of a double tap, taken as such even
+ * when the run has ended already: on the web a save can end within milliseconds.
  */
 export const REPEAT_TAP_MS = 350;
 
 /**
- * A guard that ignores a start while its last run is under way, and for `holdMs` after it ended:
- * it gives the run's promise, or undefined when the start was ignored. A run that fails frees the
- * guard as well.
+ * A guard that ignores a start while its last run is under way, or within `repeatMs` of that
+ * run's start: it gives the run's promise, or undefined when the start was ignored. A run that
+ * fails frees the guard as well.
  */
-export function singleFlight(holdMs = 0): SingleFlight {
+export function singleFlight(repeatMs = 0): SingleFlight {
   let running = false;
-  const free = () => {
+  let startedAt = -Infinity;
+  const release = () => {
     running = false;
   };
-  const release = () => {
-    if (holdMs > 0) setTimeout(free, holdMs);
-    else free();
-  };
   return <R>(run: () => Promise<R>) => {
-    if (running) return undefined;
+    const now = Date.now();
+    if (running || now - startedAt < repeatMs) return undefined;
     running = true;
+    startedAt = now;
     let p: Promise<R>;
     try {
       p = run();
