@@ -126,6 +126,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-test',
       'dev-dist',
       'node_modules',
       'android',
