@@ -3,7 +3,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.inkmoth.app',
   appName: 'inkmoth工具',
-  webDir: 'dist',
+  // `npm run cap:sync` copies its native build from dist/; `npm test` points the sync at its own
+  // test build (INKMOTH_WEB_DIR) only to check that the sync runs.
+  webDir: process.env.INKMOTH_WEB_DIR || 'dist',
   // Logs are produced in debug builds only: the bridge would print every plugin call's
   // arguments, drafts included. WebView debugging likewise follows the build (debuggable or not).
   loggingBehavior: 'debug',

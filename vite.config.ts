@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appText, buildFaces, FACE_PACKAGE } from './scripts/appFace.ts';
+import { legalPagesBase, nativeLegalPagesProblem } from './src/config/legalPagesOrigin.ts';
 
 const isTest = !!process.env.VITEST;
 // Same name as src/platform/web/serviceWorker.ts, which adds the slices a first visit used.
@@ -97,8 +98,9 @@ function sourceOf(address: string | undefined): string {
  * server (and the README's static-host setup) sends it.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN), sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
-  const frame = [...new Set(["'self'", sourceOf(env.VITE_LEGAL_PAGES_ORIGIN)])];
+  const legal = sourceOf(legalPagesBase(env.VITE_LEGAL_PAGES_ORIGIN ?? ''));
+  const connect = [...new Set(["'self'", sourceOf(env.VITE_JSON_SERVER_ORIGIN), legal])];
+  const frame = [...new Set(["'self'", legal])];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -155,6 +157,26 @@ function stylesAfterBoot(): Plugin {
   };
 }
 
+/**
+ * The native build (`npm run cap:sync`, which builds with `--mode native`) stops unless the legal
+ * pages have an https:// host: inside the APK the app's own origin has none, and the app refuses
+ * cleartext traffic. One line says what to set.
+ */
+function nativeBuildSettings(): Plugin {
+  return {
+    name: 'inkmoth-native-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode !== 'native') return;
+      const problem = nativeLegalPagesProblem(config.env.VITE_LEGAL_PAGES_ORIGIN);
+      if (!problem) return;
+      // Thrown, it would come wrapped in the plugin's name and an object dump.
+      console.error(problem);
+      process.exit(1);
+    },
+  };
+}
+
 function cspMeta(policy: string): Plugin {
   return {
     name: 'inkmoth-csp',
@@ -166,6 +188,7 @@ function cspMeta(policy: string): Plugin {
 
 export default defineConfig({
   plugins: [
+    nativeBuildSettings(),
     // Build settings come from the environment (README); a .env file is read the way Vite does.
     cspMeta(contentSecurityPolicy({ ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env })),
     bootIcon(),

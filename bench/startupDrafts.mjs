@@ -4,15 +4,18 @@
 // store, with 200 drafts in their store, and with the same 200 drafts as the one preference
 // string the app used to load before its first frame (the baseline); also at CPU ×4.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { seedConsent } from './lib/consent.mjs';
 import { createOperatorServer } from '../operator/server.mjs';
 
-const dist = 'dist';
-if (!existsSync(join(dist, 'index.html'))) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// Its own build, as it would ship (no test hooks, no simulated network): dist/ is npm start's.
+const dist = resolve('node_modules/.cache/inkmoth-bench/startup-drafts-dist');
+const buildEnv = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
+delete buildEnv.VITEST;
+const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: buildEnv });
+if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = createOperatorServer({ distDir: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));

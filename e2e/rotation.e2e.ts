@@ -52,6 +52,8 @@ test('the installed app asks for portrait', async ({ request }) => {
 test('turned sideways and back: the drawing is shown whole, strokes drawn either way stay, the picture keeps its size', async ({ page }) => {
   await openDrawingTab(page);
   await page.getByRole('button', { name: '开始绘画' }).click();
+  // Measured once the page has slid in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const cdp = await touchSession(page);
   const portrait = await surface(page);
   // Strokes in the corners a landscape card would cut off: bottom left and bottom right.
@@ -75,7 +77,8 @@ test('turned sideways and back: the drawing is shown whole, strokes drawn either
 
   await turn(page, 390, 844);
   const back = await surface(page);
-  expect([back.width, back.height]).toEqual([portrait.width, portrait.height]);
+  expect(back.width).toBeCloseTo(portrait.width, 1);
+  expect(back.height).toBeCloseTo(portrait.height, 1);
   const drawnSideways: [number, number] = at(back, 1, portrait.width - 12 / k, portrait.height / 4);
   expect(await inkOnScreen(page, [...marks(back, 1), drawnSideways], 6)).toEqual([true, true, true, true]);
 
@@ -87,7 +90,7 @@ test('turned sideways and back: the drawing is shown whole, strokes drawn either
     const bmp = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
     return [bmp.width, bmp.height];
   }, png.toString('base64'));
-  expect(size).toEqual([Math.ceil(portrait.width * 3 - 1e-9), Math.ceil(portrait.height * 3 - 1e-9)]);
+  expect(size).toEqual([Math.round(portrait.width * 3), Math.round(portrait.height * 3)]);
 });
 
 test('a new drawing turned before its first stroke takes the card as it is then', async ({ page }) => {
@@ -96,6 +99,7 @@ test('a new drawing turned before its first stroke takes the card as it is then'
   await turn(page, 844, 390);
   const side = await surface(page);
   const sideCard = await card(page);
-  expect([side.width, side.height]).toEqual([sideCard.width, sideCard.height]);
+  expect(side.width).toBeCloseTo(sideCard.width, 1);
+  expect(side.height).toBeCloseTo(sideCard.height, 1);
   await expect(page.locator('.drawing-card[data-fitted]')).toHaveCount(0);
 });

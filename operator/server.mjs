@@ -148,7 +148,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const host = arg('host', process.env.HOST || '127.0.0.1');
   const ads = process.argv.includes('--ads') || process.env.INKMOTH_ADS === '1';
   const server = createOperatorServer({ distDir: arg('dist', 'dist'), ads });
+  server.once('error', (e) => {
+    console.error(e.code === 'EADDRINUSE' ? `operator: port ${port} is in use; pass another with --port (or set PORT)` : `operator: cannot listen on ${host}:${port}: ${e.message}`);
+    process.exit(1);
+  });
   server.listen(port, host, () => {
-    console.log(`inkmoth工具 on http://${host}:${port}/  (advertising ${ads ? 'on, simulated' : 'off'})`);
+    console.log(`inkmoth工具 on http://${host}:${server.address().port}/  (advertising ${ads ? 'on, simulated' : 'off'})`);
   });
 }

@@ -1,10 +1,22 @@
 // npm test: typecheck, lint, unit and browser tests, build, Android sync, end-to-end — then one closing
 // "N passed, N failed" line summing every runner. Every step runs even after a failure.
+// The build with test hooks goes to its own folder: dist/ stays what `npm start` built.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
 
-const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), VITE_AD_SIMULATION: '1', VITE_TEST_HOOKS: '1' };
+const TEST_DIST = 'dist-test';
+const E2E_PORT = Number(process.env.E2E_PORT || 4318);
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: ensureChromium(),
+  VITE_AD_SIMULATION: '1',
+  VITE_TEST_HOOKS: '1',
+  E2E_DIST: TEST_DIST,
+  E2E_PORT: String(E2E_PORT),
+  INKMOTH_WEB_DIR: TEST_DIST,
+};
 mkdirSync('reports', { recursive: true });
 
 let passed = 0;
@@ -53,10 +65,24 @@ if (vj) {
   lines.push('vitest: no report (runner failed)');
 }
 
-const built = check('build', 'npx', ['vite', 'build']);
-// Copies the build into the Android project and regenerates its plugin list (offline; no Gradle).
+/** Whether the end-to-end server's port is free, so a busy one is one clear line, not a stack. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+const built = check('build', 'npx', ['vite', 'build', '--outDir', TEST_DIST, '--emptyOutDir']);
+// Copies the test build into the Android project and regenerates its plugin list (offline; no
+// Gradle): a check that the sync runs. An APK is built after `npm run cap:sync`, the native build.
 if (built) check('android sync', 'npx', ['cap', 'sync', 'android']);
-if (built) {
+if (built && !(await portFree(E2E_PORT))) {
+  console.log(`\n=== end-to-end: port ${E2E_PORT} is in use; set E2E_PORT to a free one, e.g. E2E_PORT=${E2E_PORT + 1} npm test`);
+  failed++;
+  lines.push(`e2e: not run, port ${E2E_PORT} is in use (set E2E_PORT)`);
+} else if (built) {
   rmSync('reports/e2e.json', { force: true });
   const e2eOk = run('end-to-end', 'npx', ['playwright', 'test']);
   const pj = readJson('reports/e2e.json');
@@ -78,4 +104,4 @@ if (built) {
 
 console.log('\n' + lines.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && existsSync('dist/index.html') ? 0 : 1);
+process.exit(failed === 0 && existsSync(`${TEST_DIST}/index.html`) ? 0 : 1);

@@ -1,4 +1,5 @@
 import { buildSettings } from '../config/buildSettings';
+import { legalPagesBase } from '../config/legalPagesOrigin';
 
 export interface WebDocument {
   title: string;
@@ -13,9 +14,7 @@ export const PRIVACY_POLICY_PATH = '/inkmothgj/privacy.html';
  * a bare host name is reached over HTTPS.
  */
 export function legalPageUrl(path: string, host: string = buildSettings.legalPagesOrigin): string {
-  const h = host.trim().replace(/\/+$/, '');
-  if (h === '') return path;
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h + path : `https://${h}${path}`;
+  return legalPagesBase(host) + path;
 }
 
 export const userAgreement = (): WebDocument => ({ title: '用户协议', url: legalPageUrl(USER_AGREEMENT_PATH) });

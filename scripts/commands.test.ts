@@ -1,0 +1,77 @@
+// The commands a newcomer types, run as they would run them, and what they print.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+
+// The child runs as from a shell: no test runner around it.
+const childEnv = (extra: Record<string, string>) => {
+  const env: Record<string, string | undefined> = { ...process.env, ...extra };
+  for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'TEST' || k === 'NODE_ENV') delete env[k];
+  return env as NodeJS.ProcessEnv;
+};
+
+const lines = (text: string) => text.split('\n').filter((l) => l.trim() !== '');
+
+let running: ReturnType<typeof spawn> | null = null;
+let busy: Server | null = null;
+afterEach(() => {
+  // npm start runs in its own process group: the server goes with it.
+  if (running?.pid && running.exitCode === null) process.kill(-running.pid, 'SIGTERM');
+  running = null;
+  busy?.close();
+  busy = null;
+});
+
+describe('npm start', () => {
+  it('builds quietly and prints the address last, on a line of its own; the address serves the app', async () => {
+    const child = spawn('npm', ['start'], { env: childEnv({ PORT: '0' }), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    running = child;
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const address = /^http:\/\/127\.0\.0\.1:\d+\/$/;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setInterval(() => {
+        if (lines(out).some((l) => address.test(l))) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 100);
+      child.on('exit', (code) => reject(new Error(`npm start ended (${code}):\n${out}`)));
+    });
+    // A moment more, for anything printed after the address.
+    await new Promise((r) => setTimeout(r, 500));
+    const printed = lines(out);
+    expect(printed.at(-1)).toMatch(address);
+    // npm's own two lines, ours before the address, the address: no build log.
+    expect(printed.length).toBeLessThanOrEqual(6);
+    expect(out).not.toMatch(/vite v\d|modules transformed|precache/);
+    const page = await fetch(printed.at(-1)!);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root"');
+  }, 240_000);
+
+  it('on a port in use says so in one line, with what to set, before building', async () => {
+    busy = createServer();
+    await new Promise<void>((r) => busy!.listen(0, '127.0.0.1', r));
+    const port = (busy.address() as { port: number }).port;
+    const r = spawnSync(process.execPath, ['scripts/start.mjs'], { env: childEnv({ PORT: String(port) }), encoding: 'utf8', timeout: 30_000 });
+    expect(r.status).toBe(1);
+    expect(lines(r.stdout)).toEqual([]);
+    expect(lines(r.stderr)).toEqual([`npm start: port ${port} is in use; set PORT to a free one, e.g. PORT=${port + 1} npm start`]);
+  });
+});
+
+describe('npm run cap:sync, the native build', () => {
+  it.each([
+    ['unset', '', /^A native build needs VITE_LEGAL_PAGES_ORIGIN: .* e\.g\. VITE_LEGAL_PAGES_ORIGIN=https:\/\/legal\.example npm run cap:sync$/],
+    ['http://', 'http://legal.example', /^A native build takes only an https:\/\/ origin for VITE_LEGAL_PAGES_ORIGIN .*not "http:\/\/legal\.example"/],
+  ])('refuses to build with the legal pages origin %s, in one line, and copies nothing', (_, origin, message) => {
+    const r = spawnSync('npm', ['run', '--silent', 'cap:sync'], { env: childEnv({ VITE_LEGAL_PAGES_ORIGIN: origin }), encoding: 'utf8', timeout: 60_000 });
+    expect(r.status).not.toBe(0);
+    const said = lines(r.stderr);
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(message);
+    expect(r.stdout).not.toMatch(/Copying web assets|sync finished/i);
+  });
+});
