@@ -28,6 +28,10 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, VITE_AD_SIMULATION: process.env.VITE_AD_SIMULATION ?? '1' },
 });
+if (build.status !== 0 && /Found another Vite build process/.test(build.stderr ?? '')) {
+  console.error('npm start: another build of this project is running (npm test?); start again once it has finished.');
+  process.exit(1);
+}
 if (build.status !== 0) {
   process.stdout.write(build.stdout ?? '');
   process.stderr.write(build.stderr ?? '');

@@ -37,9 +37,9 @@ describe('rename field with a stored title longer than 30 characters', () => {
   it('starts cut to 30; backspace deletes, typing fills up to 30 again and no further', async () => {
     expect(field().value).toBe(LONG.slice(0, 30));
     field().setSelectionRange(30, 30);
-    await userEvent.keyboard('{Backspace}{Backspace}');
+    await act(() => userEvent.keyboard('{Backspace}{Backspace}'));
     expect(field().value).toBe(LONG.slice(0, 28));
-    await userEvent.keyboard('abc');
+    await act(() => userEvent.keyboard('abc'));
     expect(field().value).toBe(LONG.slice(0, 28) + 'ab');
     await act(async () => [...host.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click());
     expect(renamed).toEqual([LONG.slice(0, 28) + 'ab']);

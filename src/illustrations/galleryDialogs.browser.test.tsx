@@ -27,7 +27,12 @@ let root: Root;
 let host: HTMLDivElement;
 let fake: FakePlatform;
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+/** Runs `step` inside act and lets the flow go on for a moment there, so every redraw it causes is inside too. */
+const within = (step: () => unknown = () => {}) =>
+  act(async () => {
+    await step();
+    await new Promise((r) => setTimeout(r, 30));
+  });
 const $ = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel);
 const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
@@ -52,8 +57,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  appNavigator.entries[0]?.pop();
-  act(() => root.unmount());
+  act(() => {
+    appNavigator.entries[0]?.pop();
+    root.unmount();
+  });
   host.remove();
 });
 
@@ -67,8 +74,8 @@ describe('the explanation dialog', () => {
   it('a white card with the badge, the title, the text and two equal buttons, 取消 at the left', async () => {
     fake.settings.permission.photos = 'denied';
     fake.settings.requestAnswer = 'permanentlyDenied';
-    const done = start();
-    await settle();
+    let done!: Promise<void>;
+    await within(() => void (done = start()));
     const dialog = $('[data-testid="permission-dialog"]')!;
     expect(dialog.textContent).toContain('存储权限');
     expect(dialog.textContent).toContain('保存图片到相册需要获取您的存储权限，请点击去授权进行允许。');
@@ -81,9 +88,10 @@ describe('the explanation dialog', () => {
     expect(card.left + card.width / 2).toBeCloseTo(195, 0);
     await shot('flow-permission-dialog');
 
-    await act(async () => button('去授权').click());
-    await done;
-    await settle();
+    await within(async () => {
+      button('去授权').click();
+      await done;
+    });
     expect($('[role="status"]')!.textContent).toBe('需要存储权限才能保存图片');
     expect($('.bottom-message-error')).not.toBeNull();
     expect($('[data-testid="permission-dialog"]')).toBeNull();
@@ -92,19 +100,20 @@ describe('the explanation dialog', () => {
 
   it('a tap outside the card ends the run without a word', async () => {
     fake.settings.permission.photos = 'denied';
-    const done = start();
-    await settle();
-    await act(async () => $<HTMLElement>('[data-testid="dialog-barrier"]')!.click());
-    await done;
-    await settle();
+    let done!: Promise<void>;
+    await within(() => void (done = start()));
+    await within(async () => {
+      $<HTMLElement>('[data-testid="dialog-barrier"]')!.click();
+      await done;
+    });
     expect([$('[data-testid="permission-dialog"]'), $('[role="status"]'), fake.calls.photos.length]).toEqual([null, null, 0]);
   });
 });
 
 describe('the rest of the flow on screen', () => {
   it('the spinner is a blue ring in the middle; a failing saver says why in red', async () => {
-    const loading = showLoadingDialog(appNavigator);
-    await settle();
+    let loading: ReturnType<typeof showLoadingDialog>;
+    await within(() => void (loading = showLoadingDialog(appNavigator)));
     const ring = $('.gallery-loading-spinner')!.getBoundingClientRect();
     expect(ring.left + ring.width / 2).toBeCloseTo(195, 0);
     expect(ring.top + ring.height / 2).toBeCloseTo(422, 0);
@@ -114,8 +123,7 @@ describe('the rest of the flow on screen', () => {
     act(() => void loading?.pop());
 
     fake.settings.photoSaveFails = true;
-    await start();
-    await settle();
+    await within(start);
     expect($('.bottom-message-error')!.textContent).toBe('保存失败: album unavailable');
     await shot('flow-save-failed');
   });

@@ -21,7 +21,9 @@ beforeAll(() => {
   delete env.VITEST_MODE;
   delete env.NODE_ENV;
   // At low priority: it runs beside the other unit tests, some of them CPU-bound under a time-out.
-  const r = spawnSync('nice', ['-n', '15', 'npx', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, encoding: 'utf8' });
+  // Into a folder of its own, so without Vite's one-build-per-project lock: the npm start test
+  // builds beside it.
+  const r = spawnSync('nice', ['-n', '15', 'npx', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`build failed: ${r.stderr}`);
   sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
   urls = [...sw.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:/g)].map((m) => m[1]);
