@@ -10,6 +10,8 @@ const SAVED = '图片已成功保存至相册！';
 
 /** Two touch taps on the element's centre, sent together: the second lands before the first run can show anything. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  // Aimed once the page has slid in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const box = (await target.boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await touchSession(page);

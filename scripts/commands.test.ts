@@ -3,10 +3,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
-// The child runs as from a shell: no test runner around it.
+// The child runs as from a fresh shell: no test runner and no npm script around it.
 const childEnv = (extra: Record<string, string>) => {
   const env: Record<string, string | undefined> = { ...process.env, ...extra };
-  for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'TEST' || k === 'NODE_ENV') delete env[k];
+  for (const k of Object.keys(env)) if (/^(VITEST|VITE_|E2E_|INKMOTH_|npm_)|^(TEST|NODE_ENV)$/i.test(k) && !(k in extra)) delete env[k];
   return env as NodeJS.ProcessEnv;
 };
 
@@ -42,9 +42,9 @@ describe('npm start', () => {
     // A moment more, for anything printed after the address.
     await new Promise((r) => setTimeout(r, 500));
     const printed = lines(out);
-    expect(printed.at(-1)).toMatch(address);
+    expect(printed.at(-1), out).toMatch(address);
     // npm's own two lines, ours before the address, the address: no build log.
-    expect(printed.length).toBeLessThanOrEqual(6);
+    expect(printed.length, out).toBeLessThanOrEqual(6);
     expect(out).not.toMatch(/vite v\d|modules transformed|precache/);
     const page = await fetch(printed.at(-1)!);
     expect(page.status).toBe(200);
