@@ -1,6 +1,6 @@
 // npm start: build the app, then serve it with the local operator server on one port. The build is
-// quiet (its warnings and, should it fail, its whole output still show); the address comes last,
-// on a line of its own. `npm start -- --ads` (or INKMOTH_ADS=1) turns every advertising slot on.
+// quiet (errors only; `npm run build` shows its log and warnings); the address comes last, on a
+// line of its own. `npm start -- --ads` (or INKMOTH_ADS=1) turns every advertising slot on.
 import { spawnSync } from 'node:child_process';
 import { createOperatorServer } from '../operator/server.mjs';
 
@@ -23,7 +23,7 @@ await new Promise((resolve) => {
 
 console.log('Building the app …');
 const started = Date.now();
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
   encoding: 'utf8',
   stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, VITE_AD_SIMULATION: process.env.VITE_AD_SIMULATION ?? '1' },
@@ -38,8 +38,6 @@ if (build.status !== 0) {
   console.error('npm start: the build failed (see above).');
   process.exit(build.status ?? 1);
 }
-// Warnings only (the build's progress lines stay out of the way).
-if (build.stderr?.trim()) process.stderr.write(build.stderr);
 
 const { port: bound } = server.address();
 console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s; advertising ${ads ? 'on (simulated network)' : 'off (npm start -- --ads turns it on)'}; Ctrl+C stops.`);

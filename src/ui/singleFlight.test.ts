@@ -68,5 +68,14 @@ describe('singleFlight', () => {
       expect(start()).toBeDefined();
       expect(runs).toBe(3);
     });
+
+    it('takes a tap at once after a run that showed something the user answered', async () => {
+      vi.useFakeTimers();
+      let shown: () => void = () => {};
+      const flight = singleFlight(300, (changed) => ((shown = changed), () => (shown = () => {})));
+      await flight(async () => shown());
+      await vi.advanceTimersByTimeAsync(50);
+      expect(flight(async () => {})).toBeDefined();
+    });
   });
 });
