@@ -150,8 +150,12 @@ describe('the reference on the canvas', () => {
     await tap(q('[data-testid="copy-mirror"]'));
     expect(getComputedStyle(q('[data-testid="drawing-surface"]')!).transform).toBe('none');
 
-    await tap(q('[aria-label="关闭"]'));
-    await expect.poll(() => fake.drafts.rows.size).toBe(1);
+    // Leaving saves, then closes the page: all of it inside act.
+    await act(async () => {
+      q('[aria-label="关闭"]')!.click();
+      await expect.poll(() => fake.drafts.rows.size).toBe(1);
+      await expect.poll(() => q('[data-testid="drawing-canvas-page"]')).toBeNull();
+    });
     const [row] = fake.drafts.rows.values();
     const strokes = (JSON.parse(row.json) as { points: Record<string, Array<{ offsets: Array<{ dx: number; dy: number }> }>> }).points[0];
     // (A stroke starts where the drag is recognised: at the first move.)
