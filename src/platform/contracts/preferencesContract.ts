@@ -23,7 +23,7 @@ export interface PreferencesAdapterCase {
   can: readonly Capability[];
 }
 
-const ODD_KEYS = ['a/b', 'a%2Fb', '..', 'x.json', '键 名', 'inkmoth_drafts_x'];
+const ODD_KEYS = ['a/b', 'a%2Fb', '..', 'x.json', '键 名', 'inkmoth_drafts_x', 'copy_reference:draft_1'];
 
 export function describePreferencesContract(adapter: PreferencesAdapterCase): void {
   const needs = (c: Capability) => it.skipIf(!adapter.can.includes(c));
@@ -60,6 +60,8 @@ export function describePreferencesContract(adapter: PreferencesAdapterCase): vo
         expect(read === v, k).toBe(true);
       }
       expect(back.getString('is_privacy_agreed')).toBeUndefined();
+      // Data kept beside a draft is found by listing the keys (a copying draft's picture).
+      expect(back.keys().sort()).toEqual(values.map(([k]) => k).sort());
     });
 
     it('the last of several writes of one key is what the next start reads', async () => {
