@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tourApp, tourFirstLaunch } from './screens';
+import { startAdsOperator } from './operator';
+import { tourAds, tourApp, tourFirstLaunch } from './screens';
 
 // axe-core on every page and dialog. Two findings are accepted, and only these: the contrast of
 // the app's fixed colours (the pairs below, as the pages are drawn) and the fixed phone viewport.
@@ -21,6 +22,8 @@ const GIVEN_COLOUR_PAIRS = new Set([
   '#3498db on #e8f4fd', // the layers row's "图层分离" chip
   '#ffffff on #4ca4df', // the empty hub card: white on white at 12 % over the blue
   '#d2e8f7 on #4ca4df', // its text in white at 75 %
+  '#00bcd4 on #ffffff', // the unlock dialog's cyan line
+  '#ffffff on #00bcd4', // and its cyan button
 ]);
 
 interface Finding {
@@ -70,6 +73,21 @@ test('every page and dialog after consent', async ({ page }) => {
     found[name] = unaccepted(await audit(page));
   });
   const expected = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-  expect(Object.keys(found)).toHaveLength(19);
+  expect(Object.keys(found)).toHaveLength(20);
   expect(found).toEqual(expected);
+});
+
+test('advertising on: the splash advertisement, the gate, the feed slots, the reward prompt and its spinner', async ({ page }) => {
+  test.setTimeout(120_000);
+  const operator = await startAdsOperator();
+  try {
+    const found: Record<string, Finding[]> = {};
+    await tourAds(page, operator.origin, async (name) => {
+      found[name] = unaccepted(await audit(page));
+    });
+    expect(Object.keys(found)).toHaveLength(6);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  } finally {
+    await operator.stop();
+  }
 });

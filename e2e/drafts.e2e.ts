@@ -119,8 +119,8 @@ test('删除 from a card\'s long press asks first; 取消 keeps the draft, 删�
     await expect(page.getByRole('dialog', { name: '删除草稿' })).toBeVisible();
     await expect(dialog.getByTestId('delete-draft-title')).toHaveText('自由绘画');
     await expect(dialog).toContainText((await cards.nth(1).locator('.draft-date').textContent())!);
-    // decoded for its own 64-point square, at the screen's 3 pixels a point
-    await expect.poll(() => dialog.getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('192x192');
+    // decoded for the 62 points inside its frame, at the screen's 3 pixels a point
+    await expect.poll(() => dialog.getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('186x186');
   });
   // the press did not open the draft
   await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);

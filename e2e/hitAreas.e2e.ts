@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tourApp, tourFirstLaunch } from './screens';
+import { startAdsOperator } from './operator';
+import { tourAds, tourApp, tourFirstLaunch } from './screens';
 
 // Every tappable element takes a finger's 44 × 44 points: a 44-point square around its centre
 // (kept on the screen) lands on it at every sampled point, however small the element is drawn.
@@ -103,6 +104,21 @@ test('every page and dialog after consent', async ({ page }) => {
   await tourApp(page, async (name) => {
     found[name] = await measure(page);
   });
-  expect(Object.keys(found)).toHaveLength(19);
+  expect(Object.keys(found)).toHaveLength(20);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+});
+
+test('advertising on: the splash advertisement, the gate, the feed slots, the reward prompt and its spinner', async ({ page }) => {
+  test.setTimeout(120_000);
+  const operator = await startAdsOperator();
+  try {
+    const found: Record<string, Miss[]> = {};
+    await tourAds(page, operator.origin, async (name) => {
+      found[name] = await measure(page);
+    });
+    expect(Object.keys(found)).toHaveLength(6);
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  } finally {
+    await operator.stop();
+  }
 });

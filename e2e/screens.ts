@@ -56,6 +56,13 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.getByTestId('illustration-detail-image')).toBeVisible();
   await settle(page);
   await visit('illustration detail');
+  await page.getByTestId('illustration-detail').getByRole('button', { name: '临摹', exact: true }).tap();
+  await expect(page.getByTestId('copy-reference-image')).toBeVisible();
+  await settle(page);
+  await visit('copying canvas');
+  // Left untouched: no draft comes of it.
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
   await page.getByTestId('illustration-detail').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('illustration-detail')).toHaveCount(0);
 
@@ -120,4 +127,49 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
     await top(page).getByRole('button', { name: '返回' }).tap();
     await expect(page.locator('.nav-page')).toHaveCount(1);
   }
+}
+
+/**
+ * With advertising on (an operator serving the "--ads" configuration at `origin`): the splash
+ * advertisement, the unlock gate, the feed slots of the hub and the user tab, the reward prompt
+ * and the spinner while its video loads. The simulated network's own views are not visited.
+ */
+export async function tourAds(page: Page, origin: string, visit: ScreenVisit): Promise<void> {
+  await seedConsent(page);
+  await page.goto(`${origin}/?adsim=${encodeURIComponent('video:0,load-ms:1500,splash-seconds:4')}`);
+  await expect(page.getByTestId('splash-ad-page')).toBeVisible({ timeout: 15_000 });
+  await visit('splash advertisement');
+  const gate = page.getByTestId('ad-unlock-dialog');
+  await expect(gate).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  await visit('unlock gate');
+  const video = page.getByTestId('adsim-reward');
+  for (let i = 0; i < 3; i++) {
+    await gate.getByRole('button').tap();
+    await expect(video).toBeVisible({ timeout: 10_000 });
+    await video.getByRole('button', { name: '关闭广告' }).tap();
+    await expect(video).toHaveCount(0);
+  }
+  await expect(gate).toHaveCount(0);
+  for (const [label, name] of [
+    ['绘图', 'drawing tab with its feed slot'],
+    ['我的', 'user tab with its feed slot'],
+  ] as const) {
+    await tab(page, label).tap();
+    await expect(page.locator('.main-tab:not(.main-tab-hidden) [data-testid="feed-ad"]')).toBeVisible();
+    await settle(page);
+    await visit(name);
+  }
+  await tab(page, '最新').tap();
+  await page.locator('[data-illustration="2"]').getByRole('button', { name: '下载' }).tap();
+  const prompt = page.getByTestId('ad-prompt');
+  await expect(prompt).toBeVisible();
+  await settle(page);
+  await visit('reward prompt');
+  await prompt.getByRole('button', { name: '去观看' }).tap();
+  await expect(page.getByTestId('ad-loading')).toBeVisible();
+  await visit('reward video loading');
+  await expect(video).toBeVisible({ timeout: 10_000 });
+  await video.getByRole('button', { name: '关闭广告' }).tap();
+  await expect(video).toHaveCount(0);
 }

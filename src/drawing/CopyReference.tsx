@@ -73,7 +73,7 @@ export function CopyControls({ session }: { session: CopySession }) {
     <div className="copy-controls">
       <button
         type="button"
-        className={`copy-control${link.strength > 0 ? ' copy-control-on' : ''}`}
+        className={`copy-control hit-area${link.strength > 0 ? ' copy-control-on' : ''}`}
         aria-label={`参考图强度 ${label}`}
         data-testid="copy-strength"
         onClick={() => session.stepStrength()}
@@ -82,7 +82,7 @@ export function CopyControls({ session }: { session: CopySession }) {
       </button>
       <button
         type="button"
-        className={`copy-control${session.comparing ? ' copy-control-on' : ''}`}
+        className={`copy-control hit-area${session.comparing ? ' copy-control-on' : ''}`}
         aria-label="对照"
         aria-pressed={session.comparing}
         data-testid="copy-compare"
@@ -103,7 +103,7 @@ export function CopyControls({ session }: { session: CopySession }) {
       <button
         type="button"
         role="switch"
-        className={`copy-control${session.mirrored ? ' copy-control-on' : ''}`}
+        className={`copy-control hit-area${session.mirrored ? ' copy-control-on' : ''}`}
         aria-label="镜像"
         aria-checked={session.mirrored}
         data-testid="copy-mirror"
