@@ -7,6 +7,8 @@ import { storedDrafts } from './draftRecords';
 // stored values of other shapes: what the user meets.
 test.beforeEach(({ context }) => seedConsent(context));
 
+const SHOTS = process.env.DRAWING_SHOTS_DIR;
+
 const horizontal = (y: number): Array<[number, number]> => [[40, y], [120, y], [200, y], [300, y]];
 const layer0 = (json: string) => (JSON.parse(json) as { points: Record<string, unknown[]> }).points['0'].length;
 
@@ -68,6 +70,7 @@ test('a tab of an old build holding the database: the app says to close it, and 
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByText('请关闭其他标签页后重试')).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/storage-blocked.png` });
   await old.close();
   await expect(page.locator('.main-bar')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '绘图' }).click();

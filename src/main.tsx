@@ -14,7 +14,7 @@ import { SplashPage } from './shell/SplashPage';
 const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
 
 /** An older copy of the app in another tab holds the database and ignores the request to let go. */
-const STORAGE_BLOCKED_TEXT = '请关闭其他标签页后重试（关闭后将自动继续）';
+const STORAGE_BLOCKED_TEXT = '本应用正在其他标签页中打开，请关闭其他标签页后重试（关闭后将自动继续）';
 const root = document.getElementById('root')!;
 const boot = root.innerHTML;
 let rendered = false;
@@ -24,7 +24,7 @@ onStorageBlocked((blocked) => {
     if (blocked) showError(STORAGE_BLOCKED_TEXT);
   } else if (blocked) {
     root.textContent = STORAGE_BLOCKED_TEXT;
-    root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
+    root.setAttribute('style', 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;line-height:1.6;color:#8e8e93');
   } else {
     root.innerHTML = boot;
     root.removeAttribute('style');
