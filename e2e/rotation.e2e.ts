@@ -103,3 +103,27 @@ test('a new drawing turned before its first stroke takes the card as it is then'
   expect(side.height).toBeCloseTo(sideCard.height, 1);
   await expect(page.locator('.drawing-card[data-fitted]')).toHaveCount(0);
 });
+
+test('copying, turned sideways: the reference picture stays over the drawing, scaled with it', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.main-bar').getByRole('button', { name: '最新' }).click();
+  await page.locator('[data-tab="latest"] [data-illustration="1"]').click();
+  await page.getByTestId('illustration-detail').getByRole('button', { name: '临摹', exact: true }).click();
+  const picture = page.getByTestId('copy-reference-image');
+  await expect(picture).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const portrait = await surface(page);
+  await touchStroke(await touchSession(page), [[portrait.x + 40, portrait.y + 80], [portrait.x + 200, portrait.y + 120]]);
+  const relative = async () => {
+    const [s, p] = [await surface(page), (await picture.boundingBox())!];
+    return { s, x: p.x - s.x, y: p.y - s.y, width: p.width, height: p.height };
+  };
+  const before = await relative();
+
+  await turn(page, 844, 390);
+  await expect.poll(async () => (await relative()).width).toBeLessThan(before.width * 0.5);
+  const after = await relative();
+  const k = after.s.width / before.s.width;
+  // The picture's box is laid out in whole points.
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after[key] - before[key] * k)).toBeLessThan(1.5);
+});

@@ -54,7 +54,7 @@ describe('a rename that could not be stored', () => {
     const tries: string[] = [];
     void nav.showDialog(() => <RenameDialog initial="旧名" onRename={async (t) => (tries.push(t), !refuse)} />);
     await act(async () => root.render(<NavigatorHost navigator={nav} />));
-    await userEvent.fill(field(), '新的名字');
+    await act(() => userEvent.fill(field(), '新的名字'));
     const ok = () => [...host.querySelectorAll('button')].find((b) => b.textContent === '确定')!;
     await act(async () => ok().click());
     expect(host.querySelector('[data-testid="rename-dialog"]')).not.toBeNull();

@@ -442,6 +442,12 @@ function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, car
   canvas.style.height = `${shownH}px`;
   canvas.style.left = `${left}px`;
   canvas.style.top = `${top}px`;
-  // Sub-pixel rounding aside, the card then shows page around the drawing.
-  canvas.parentElement?.toggleAttribute('data-fitted', left >= 0.5 || top >= 0.5);
+  // Sub-pixel rounding aside, the card then shows page around the drawing; what lies over the
+  // drawing (a copy's reference picture) takes the drawing's box from these.
+  const card = canvas.parentElement;
+  card?.toggleAttribute('data-fitted', left >= 0.5 || top >= 0.5);
+  card?.style.setProperty('--sheet-left', `${left}px`);
+  card?.style.setProperty('--sheet-top', `${top}px`);
+  card?.style.setProperty('--sheet-width', `${shownW}px`);
+  card?.style.setProperty('--sheet-height', `${shownH}px`);
 }

@@ -65,7 +65,8 @@ async function openCanvas(props: { reference?: CopyStart; draftId?: string } = {
 async function imageShown() {
   const img = q<HTMLImageElement>('[data-testid="copy-reference-image"]');
   if (!img) return;
-  await expect.poll(() => img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden').toBe(true);
+  // The picture's load redraws the overlay: waited for inside act.
+  await act(() => expect.poll(() => img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden').toBe(true));
 }
 
 const strength = () => q('[data-testid="copy-reference"]')?.getAttribute('data-strength');
