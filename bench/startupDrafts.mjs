@@ -55,12 +55,17 @@ function seed(page, where) {
         const id = `draft_${1700000000000 + i}`;
         records.push({ id, json: `{"id":"${id}","title":"草稿 ${i}","date":"2025-03-07","points":${points},"image":"${image}"}` });
       }
-      const tx = db.transaction(where === 'records' ? ['drafts', 'draftHeads'] : ['preferences'], 'readwrite');
+      // Card pictures in a store of their own where this build has one, else beside the header.
+      const own = db.objectStoreNames.contains('draftThumbs');
+      const tx = db.transaction(where !== 'records' ? ['preferences'] : own ? ['drafts', 'draftHeads', 'draftThumbs'] : ['drafts', 'draftHeads'], 'readwrite');
       if (where === 'records') {
         records.forEach((r, i) => {
           const head = { id: r.id, seq: i + 1, title: `草稿 ${i}`, date: '2025-03-07' };
           tx.objectStore('drafts').put({ ...head, json: r.json, thumb });
-          tx.objectStore('draftHeads').put({ ...head, thumb });
+          if (own) {
+            tx.objectStore('draftHeads').put(head);
+            tx.objectStore('draftThumbs').put(thumb, r.id);
+          } else tx.objectStore('draftHeads').put({ ...head, thumb });
         });
       } else {
         // Any preference but the old drafts key is loaded before the first frame, as the drafts were.

@@ -118,7 +118,7 @@ describe('IndexedDB drafts store', () => {
     });
     const db = await openInkmothDb(indexedDB, name);
     expect(db.version).toBeGreaterThanOrEqual(version);
-    expect([...db.objectStoreNames].sort()).toEqual(['backups', 'draftHeads', 'drafts', 'journal', 'preferences']);
+    expect([...db.objectStoreNames].sort()).toEqual(['backups', 'draftHeads', 'draftThumbs', 'drafts', 'journal', 'preferences']);
     db.close();
     const prefs = await PreferenceStore.load(new IdbPreferenceBackend(name));
     expect(prefs.getBool('is_privacy_agreed')).toBe(stores.includes('preferences') ? true : undefined);

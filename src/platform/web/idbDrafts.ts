@@ -4,7 +4,7 @@ import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, Draf
 import { readBackup, readEach, readHeader, readRev, readRow, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
 import { getRow } from './draftRows';
-import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, transactionDone } from './inkmothDb';
+import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, THUMBS, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
 
@@ -17,8 +17,23 @@ async function topSeq(store: IDBObjectStore): Promise<number> {
   return cursor ? Math.max(0, Math.floor(Number(cursor.key))) : 0;
 }
 
-/** What the heads store keeps: the header and the card picture (a small Blob), so the hub never reads a draft. */
-const headRecord = (r: DraftRow) => ({ ...headerOf(r), thumb: r.thumb ?? null, rev: r.rev ?? 0 });
+/** What the heads store keeps: the header alone, so the hub never reads a draft nor a picture. */
+const headRecord = (r: DraftRow) => ({ ...headerOf(r), rev: r.rev ?? 0 });
+
+/** The draft's header and card picture, each in its own store. */
+function putHead(tx: IDBTransaction, r: DraftRow): void {
+  tx.objectStore(HEADS).put(headRecord(r));
+  if (r.thumb) tx.objectStore(THUMBS).put(r.thumb, r.id);
+  else tx.objectStore(THUMBS).delete(r.id);
+}
+
+/** A kept card picture: in its own store, or (written by an older build) still beside the header. */
+async function thumbInTx(tx: IDBTransaction, id: string, head: unknown): Promise<Blob | null | undefined> {
+  const kept: unknown = await request(tx.objectStore(THUMBS).get(id));
+  if (kept !== undefined) return readThumb(kept);
+  if (head !== null && typeof head === 'object' && 'thumb' in head) return readThumb(head.thumb);
+  return undefined;
+}
 
 function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   const backups = tx.objectStore(BACKUPS);
@@ -26,14 +41,14 @@ function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
   // that depends on it is written.
   for (const b of w.backups ?? []) backups.add(b);
   const drafts = tx.objectStore(DRAFTS);
-  const heads = tx.objectStore(HEADS);
   if (w.remove) {
     drafts.delete(id);
-    heads.delete(id);
+    tx.objectStore(HEADS).delete(id);
+    tx.objectStore(THUMBS).delete(id);
   }
   if (w.put) {
     drafts.put(w.put);
-    heads.put(headRecord(w.put));
+    putHead(tx, w.put);
   }
   if (w.journal) {
     const { session, below, head } = w.journal;
@@ -83,7 +98,7 @@ export class IdbDraftsBackend implements DraftsPort {
     for (const r of healed) byId.set(r.id, headerOf(r));
     const strays = keys.filter((k) => typeof k !== 'string');
     if (strays.length > 0) void this.adoptKeys(strays).catch(() => undefined);
-    else if (healed.length > 0) void this.putHeads(healed.map(headRecord)).catch(() => undefined);
+    else if (healed.length > 0) void this.putHeads(healed).catch(() => undefined);
     const seen = new Set<string>();
     return keys
       .map((k) => byId.get(String(k)))
@@ -98,7 +113,7 @@ export class IdbDraftsBackend implements DraftsPort {
    */
   private async adoptKeys(keys: IDBValidKey[]): Promise<void> {
     const db = await this.db();
-    const tx = db.transaction([DRAFTS, HEADS, BACKUPS], 'readwrite');
+    const tx = db.transaction([DRAFTS, HEADS, THUMBS, BACKUPS], 'readwrite');
     const done = transactionDone(tx);
     const drafts = tx.objectStore(DRAFTS);
     for (const k of keys) {
@@ -109,27 +124,31 @@ export class IdbDraftsBackend implements DraftsPort {
       if (taken) tx.objectStore(BACKUPS).add({ source: `draft ${row.id}`, reason: 'a second record under the same id', value: raw, at: Date.now() });
       else {
         drafts.put({ ...(raw as object), id: row.id, seq: row.seq });
-        tx.objectStore(HEADS).put(headRecord(row));
+        putHead(tx, row);
       }
       drafts.delete(k);
       tx.objectStore(HEADS).delete(k);
+      tx.objectStore(THUMBS).delete(k);
     }
     await done;
   }
 
   async getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
     const db = await this.db();
-    const tx = db.transaction([HEADS, DRAFTS], 'readonly');
+    const tx = db.transaction([THUMBS, HEADS, DRAFTS], 'readonly');
     const head: unknown = await request(tx.objectStore(HEADS).get(id));
-    if (head !== null && typeof head === 'object' && 'thumb' in head) return readThumb(head.thumb);
+    const kept = await thumbInTx(tx, id, head);
+    if (kept !== undefined) return kept;
+    // A header without a picture: none is kept (the caller may make one from the draft).
+    if (head !== undefined) return null;
     const row = await getRow(tx.objectStore(DRAFTS), id);
     return row ? row.thumb : undefined;
   }
 
-  private async putHeads(heads: Array<DraftHeader & { thumb: Blob | null }>): Promise<void> {
+  private async putHeads(rows: DraftRow[]): Promise<void> {
     const db = await this.db();
-    const tx = db.transaction(HEADS, 'readwrite');
-    for (const h of heads) tx.objectStore(HEADS).put(h);
+    const tx = db.transaction([HEADS, THUMBS], 'readwrite');
+    for (const r of rows) putHead(tx, r);
     await transactionDone(tx);
   }
 
@@ -148,7 +167,7 @@ export class IdbDraftsBackend implements DraftsPort {
     decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
   }): Promise<T> {
     const db = await this.db();
-    const tx = db.transaction([DRAFTS, HEADS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([DRAFTS, HEADS, THUMBS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     const store = tx.objectStore(DRAFTS);
     let result!: T;
@@ -170,7 +189,7 @@ export class IdbDraftsBackend implements DraftsPort {
   private async headInTx(tx: IDBTransaction, id: string): Promise<DraftRow | undefined> {
     const raw: unknown = await request(tx.objectStore(HEADS).get(id));
     const head = raw === undefined ? null : readHeader(raw, id);
-    if (head) return { ...head, json: '', thumb: readThumb((raw as { thumb?: unknown }).thumb), rev: readRev((raw as { rev?: unknown }).rev) };
+    if (head) return { ...head, json: '', thumb: (await thumbInTx(tx, id, raw)) ?? null, rev: readRev((raw as { rev?: unknown }).rev) };
     return getRow(tx.objectStore(DRAFTS), id);
   }
 
@@ -221,7 +240,7 @@ export class IdbDraftsBackend implements DraftsPort {
     // to the reader as its bytes, if it is still the same Blob then.
     const before: unknown = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).get(LEGACY_DRAFT_KEYS[0]));
     const blobBytes = before instanceof Blob ? new Uint8Array(await before.arrayBuffer()) : null;
-    const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, BACKUPS], 'readwrite', { durability: 'strict' });
+    const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, THUMBS, BACKUPS], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     try {
       const prefs = tx.objectStore(PREFERENCES);
@@ -235,11 +254,10 @@ export class IdbDraftsBackend implements DraftsPort {
       const sameBlob = blobBytes && value instanceof Blob && value.size === blobBytes.length;
       const out = read({ drafts: sameBlob ? blobBytes : value, unreadable }, new Set(ids.map(String)), top);
       const backups = tx.objectStore(BACKUPS);
-      const heads = tx.objectStore(HEADS);
       for (const b of out.backups) backups.add(b);
       for (const r of out.rows) {
         drafts.put(r);
-        heads.put(headRecord(r));
+        putHead(tx, r);
       }
       for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
     } catch (e) {

@@ -18,7 +18,7 @@ function rawOpen(name: string, version: number, upgrade: (db: IDBDatabase) => vo
 }
 
 const ROW = { id: 'old', seq: 1, title: '旧', date: '2025-01-01', json: '{"id":"old","title":"旧","date":"2025-01-01","points":{}}', thumb: null };
-const OURS = ['backups', 'draftHeads', 'drafts', 'journal', 'preferences'];
+const OURS = ['backups', 'draftHeads', 'draftThumbs', 'drafts', 'journal', 'preferences'];
 
 type Shape = (db: IDBDatabase) => void;
 const cases: Array<[string, number, Shape]> = [
@@ -105,6 +105,45 @@ describe('opening the database from any stored state', () => {
     db.close();
     expect((await loadDrafts(new IdbDraftsBackend(name))).map((h) => h.id)).toEqual(['old']);
     expect((await indexedDB.databases()).some((d) => d.name === `${name}-rescue`)).toBe(false);
+  });
+
+  it('headers that carried the card pictures give them to their own store: every draft and picture kept, the hub lists them alike', async () => {
+    const name = freshName();
+    const pic = (i: number) => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, i])], { type: 'image/png' });
+    const rows = [1, 2, 3].map((i) => ({ ...ROW, id: `d${i}`, seq: i, title: `草稿${i}`, json: ROW.json.replace('"old"', `"d${i}"`), thumb: i === 2 ? null : pic(i) }));
+    // The layout before: the picture inside each header (d2 has none), one header an odd shape.
+    (
+      await rawOpen(name, 9, (db) => {
+        const drafts = db.createObjectStore('drafts', { keyPath: 'id' });
+        drafts.createIndex('order', 'seq');
+        const heads = db.createObjectStore('draftHeads', { keyPath: 'id' });
+        for (const r of rows) {
+          drafts.put(r);
+          heads.put({ id: r.id, seq: r.seq, title: r.title, date: r.date, thumb: r.thumb, rev: 0 });
+        }
+        heads.put({ id: 'd4', seq: 'x', thumb: 'not a picture' });
+        for (const s of ['preferences', 'journal']) db.createObjectStore(s);
+        db.createObjectStore('backups', { autoIncrement: true });
+      })
+    ).close();
+    const db = await openInkmothDb(indexedDB, name);
+    const tx = db.transaction(['draftHeads', 'draftThumbs']);
+    const heads = await request(tx.objectStore('draftHeads').getAll());
+    const thumbKeys = await request(tx.objectStore('draftThumbs').getAllKeys());
+    db.close();
+    expect(heads.some((h) => 'thumb' in h)).toBe(false);
+    expect(thumbKeys).toEqual(['d1', 'd3']);
+    const drafts = new IdbDraftsBackend(name);
+    expect((await loadDrafts(drafts)).map((h) => [h.id, h.title])).toEqual([
+      ['d3', '草稿3'],
+      ['d2', '草稿2'],
+      ['d1', '草稿1'],
+    ]);
+    for (const r of rows) {
+      const thumb = await drafts.getThumb({ id: r.id });
+      expect(thumb && [...new Uint8Array(await thumb.arrayBuffer())], r.id).toEqual(r.thumb && [...new Uint8Array(await r.thumb.arrayBuffer())]);
+      expect((await drafts.get({ id: r.id }))?.json).toBe(r.json);
+    }
   });
 
   it('an upgrade blocked by a tab that ignores the request says so, and goes on once that tab lets go', async () => {

@@ -15,6 +15,12 @@ export const JOURNAL = 'journal';
 export const HEADS = 'draftHeads';
 /** Index over `seq`: the highest in use without reading a record. */
 export const ORDER_INDEX = 'order';
+/**
+ * Each draft's card picture (a small PNG Blob) under the draft's id, written in the same
+ * transaction as the draft: the hub reads the headers without a single picture, and then one
+ * picture per card it shows.
+ */
+export const THUMBS = 'draftThumbs';
 
 export interface StoreSpec {
   name: string;
@@ -38,8 +44,26 @@ export const STORES: readonly StoreSpec[] = [
   { name: PREFERENCES, keyPath: null, autoIncrement: false },
   { name: DRAFTS, keyPath: 'id', autoIncrement: false, indexes: [{ name: ORDER_INDEX, keyPath: 'seq' }] },
   { name: HEADS, keyPath: 'id', autoIncrement: false },
+  { name: THUMBS, keyPath: null, autoIncrement: false, created: moveThumbsOutOfHeads },
   { name: JOURNAL, keyPath: null, autoIncrement: false },
 ];
+
+/** The card pictures that headers used to carry move into their own store; the headers keep the rest. */
+function moveThumbsOutOfHeads(tx: IDBTransaction): void {
+  const thumbs = tx.objectStore(THUMBS);
+  const cursor = tx.objectStore(HEADS).openCursor();
+  cursor.onsuccess = () => {
+    const c = cursor.result;
+    if (!c) return;
+    const value: unknown = c.value;
+    if (value !== null && typeof value === 'object' && 'thumb' in value) {
+      const { thumb, ...head } = value as { thumb: unknown };
+      if (thumb instanceof Blob) thumbs.put(thumb, c.primaryKey);
+      c.update(head);
+    }
+    c.continue();
+  };
+}
 
 /** IndexedDB versions are whole numbers up to this; a database there can no longer be upgraded in place. */
 export const MAX_VERSION = Number.MAX_SAFE_INTEGER;
