@@ -50,7 +50,7 @@ async function readForWrite(prefs: PreferenceStore, log: (line: string) => void)
   return stored.records;
 }
 
-/** `_autoSaveDraft`: never throws; returns the id written, or undefined when nothing was written. */
+/** Never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
   const log = input.log ?? ((l: string) => console.log(l));
   if (input.isEmpty) return undefined;
@@ -91,7 +91,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
   }
 }
 
-/** `_loadDraftPoints`: `apply` receives each layer read, in order. */
+/** `apply` receives each layer read, in order. */
 export function loadDraftPoints(
   prefs: PreferenceStore,
   draftId: string | undefined,
@@ -112,13 +112,13 @@ export function loadDraftPoints(
   return true;
 }
 
-/** `_loadDrafts`: the readable records, mock ones hidden. */
+/** The readable records, mock ones hidden. */
 export function loadDrafts(prefs: PreferenceStore): DraftHead[] {
   const stored = readStoredDrafts(prefs.getString(DRAFTS_KEY));
   return stored.records.map((e) => e.head).filter((r) => !MOCK_IDS.has(String(r.id)));
 }
 
-/** `_renameDraft`: only the title of that one record changes. */
+/** Only the title of that one record changes. */
 export async function renameDraft(
   prefs: PreferenceStore,
   id: string,

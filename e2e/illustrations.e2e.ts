@@ -240,7 +240,7 @@ test('advertising on: the reward prompt, the simulated video, then the save; a v
     await watch();
     await expectSavedAsset(await downloading, 'assets/images/img (5).webp');
     await expect(page.getByRole('status')).toHaveText(SAVED);
-    await expect(page.getByTestId('ad-loading')).toHaveCount(0);
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
 
     let downloads = 0;
     page.on('download', () => downloads++);
@@ -249,7 +249,7 @@ test('advertising on: the reward prompt, the simulated video, then the save; a v
     await video.getByRole('button', { name: '关闭广告' }).click();
     await expect(page.getByRole('status')).toHaveText('观看完整广告后才能完成操作哦');
     await expect(page.locator('.bottom-message-error')).toBeVisible();
-    await expect(page.getByTestId('ad-loading')).toHaveCount(0);
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
     await shot(page, 'flow-reward-not-earned');
     expect(downloads).toBe(0);
   } finally {

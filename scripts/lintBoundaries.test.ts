@@ -92,7 +92,7 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
     ],
     [
       'a feature on the toolkit and the platform layer',
-      "export { useRoute } from '../ui/route';\nexport { getPlatform } from '../platform/current';",
+      "export { useRoute } from '../ui/route';\nexport { PreferenceStore } from '../platform/preferences';",
       'src/user/fixture.ts',
     ],
     [
@@ -107,7 +107,7 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
     ],
     [
       'the toolkit on the platform and the stored format',
-      "export { getPlatform } from '../platform/current';\nexport { LAYER_COUNT } from '../format/model';",
+      "export { PreferenceStore } from '../platform/preferences';\nexport { LAYER_COUNT } from '../format/model';",
       'src/ui/fixture.ts',
     ],
     [

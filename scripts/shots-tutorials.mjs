@@ -1,5 +1,5 @@
 // Screenshots of the home tab scrolled top to bottom and of one tutorial in both modes.
-//   node scripts/shots-tutorials.mjs [dist=/tmp/dist-tutorials] [out=/tmp/shots-tutorials] [tutorialId=108]
+//   node scripts/shots-tutorials.mjs [dist=/tmp/dist-tutorials] [out=/tmp/shots-tutorials] [id=108]
 // Build first: vite build --outDir /tmp/dist-tutorials. ADS=1 serves the operator's advertising configuration.
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';

@@ -9,6 +9,7 @@ import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { lazyPage } from './ui/lazyPage';
 import { SplashPage } from './shell/SplashPage';
+import { errorText, appLog } from './ui/log';
 
 // Everything past the splash page is its own chunk, fetched while the splash page shows.
 const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
@@ -34,12 +35,12 @@ onStorageBlocked((blocked) => {
 void startApp({
   createPlatform,
   fallbackPlatform: createFallbackPlatform,
-  render: () => {
-    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks());
+  render: (services) => {
+    if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks(services));
     rendered = true;
     createRoot(root).render(
       <StrictMode>
-        <MyApp home={() => <SplashPage next={() => <main.Page />} nextReady={main.preload} />} />
+        <MyApp services={services} home={() => <SplashPage next={() => <main.Page />} nextReady={main.preload} />} />
       </StrictMode>,
     );
   },
@@ -47,5 +48,5 @@ void startApp({
   // Without the store nothing can be kept: say so instead of showing a half-working app.
   root.textContent = '存储不可用，请检查浏览器设置后重试。';
   root.setAttribute('style', 'padding:48px 24px;text-align:center;color:#8e8e93');
-  console.log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+  appLog(`Start-up failed: ${errorText(e)}`);
 });

@@ -1,7 +1,7 @@
 // Fetches the launch's advertising configuration. Never fails: anything wrong means advertising off.
 import { buildSettings } from '../config/buildSettings';
 import { AdConfig, textOf } from './AdConfig';
-import { HttpUtil } from './HttpUtil';
+import { appLog } from '../ui/log';
 
 /** How much of the body the log line shows: a real configuration is a few hundred characters. */
 export const LOGGED_BODY_CHARS = 4096;
@@ -16,8 +16,8 @@ export interface ConfigGetter {
 
 export class AdConfigService {
   constructor(
-    private readonly http: () => ConfigGetter = () => HttpUtil.instance,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly http: () => ConfigGetter,
+    private readonly log: (line: string) => void = appLog,
     private readonly channelId: string = buildSettings.adChannelId,
   ) {}
 

@@ -1,9 +1,11 @@
 import VideoIcon from '~icons/material-symbols/video-library-outline';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import type { AppNavigator } from '../ui/appNavigator';
 import { showError } from '../ui/messages';
 import { useDialogTitleId, useRoute } from '../ui/route';
-import { AdService } from './AdService';
+import type { AdService } from './AdService';
 import './ads.css';
+import { appServices } from '../ui/services';
+import { showLoadingDialog } from '../ui/LoadingDialog';
 
 export const AD_PROMPT_DOWNLOAD = '观看广告后完成下载';
 export const AD_PROMPT_SAVE = '观看后完成保存';
@@ -32,23 +34,11 @@ function AdPromptDialog({ message }: { message: string }) {
 }
 
 /** The "watch a video?" question; true only for "去观看" (a tap outside or back is a no). */
-export async function showAdPromptDialog(message: string, navigator: AppNavigator = appNavigator): Promise<boolean> {
+export async function showAdPromptDialog(message: string, navigator: AppNavigator = appServices().navigator): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(() => <AdPromptDialog message={message} />, {
     name: 'AdPromptDialog',
   });
   return answer === true;
-}
-
-function LoadingDialog() {
-  const titleId = useDialogTitleId();
-  return (
-    <div className="ad-loading" data-testid="ad-loading" role="progressbar" aria-labelledby={titleId}>
-      <span className="visually-hidden" id={titleId}>
-        加载中
-      </span>
-      <div className="ad-loading-spinner" />
-    </div>
-  );
 }
 
 export interface RewardBeforeSaveOptions {
@@ -67,13 +57,12 @@ export interface RewardBeforeSaveOptions {
  * once; otherwise it asks, shows a spinner while the video runs, and says why when no reward came.
  */
 export async function rewardBeforeSave(options: RewardBeforeSaveOptions): Promise<boolean> {
-  const { message, rewardName, isMounted, navigator = appNavigator, service = AdService.instance } = options;
+  const { message, rewardName, isMounted, navigator = appServices().navigator, service = appServices().ads } = options;
   if (!service.isRewardEnabled) return true;
   if (!isMounted()) return false;
   if (!(await showAdPromptDialog(message, navigator))) return false;
   let rewarded = false;
-  void navigator.showDialog(() => <LoadingDialog />, { barrierDismissible: false, name: 'AdLoadingDialog' });
-  const loading = navigator.top;
+  const loading = showLoadingDialog(navigator, 'AdLoadingDialog');
   try {
     await service.showRewardVideo(
       () => {
@@ -84,7 +73,7 @@ export async function rewardBeforeSave(options: RewardBeforeSaveOptions): Promis
   } catch {
     // The outcome is the flag; an error here means no reward.
   }
-  if (isMounted()) loading?.pop();
+  if (isMounted()) loading.pop();
   if (rewarded) return true;
   if (isMounted()) showError(REWARD_REQUIRED_MESSAGE);
   return false;

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAdBridge } from '../platform/fake/fakeAdBridge';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
-import { setPlatform } from '../platform/current';
-import { resetPreferencesForTests } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { AdConfig } from './AdConfig';
-import { AdService, GLOBAL_AD_COUNT_KEY, RewardAdResult, type IntStore } from './AdService';
+import { AdService, GLOBAL_AD_COUNT_KEY, preferenceTally, RewardAdResult, type IntStore } from './AdService';
 
 const ON = { status: 1, adId: 'app1', splashAd: 's1', rewardAd: 'r1', feedAd: 'f1', adNum: 5 };
 
@@ -198,14 +196,13 @@ describe('reward video', () => {
     expect(fake.calls.rewards).toHaveLength(2);
   });
 
-  it("by default counts in the app's preference store, on top of what it holds", async () => {
+  it("counts in the app's preference store, on top of what it holds", async () => {
     const backend = new MemoryPreferenceBackend({ [GLOBAL_AD_COUNT_KEY]: 2 });
-    setPlatform(createFakePlatform(backend).platform);
-    resetPreferencesForTests();
     const fake = createFakeAdBridge();
     const service = AdService.create({
       configService: { fetchConfig: async () => AdConfig.tryParse(ON)! },
       bridge: () => fake.bridge,
+      prefs: preferenceTally(await PreferenceStore.load(backend)),
       log: () => {},
     });
     await service.initialize('x');
@@ -215,7 +212,6 @@ describe('reward video', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await done).toBe(RewardAdResult.rewarded);
     await vi.waitFor(() => expect(backend.data.get(GLOBAL_AD_COUNT_KEY)?.value).toBe(3));
-    resetPreferencesForTests();
   });
 
   it('a second video while one is in progress answers busy and runs neither action', async () => {

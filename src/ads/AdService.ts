@@ -1,10 +1,19 @@
 // The one door to the ad network: configuration, registration, the gates the pages ask, and
 // reward videos run to exactly one outcome.
 import { AD_PROVIDER, disabledAdBridge, type AdBridgePort, type AdSource } from '../platform/adBridge';
-import { getPlatform, hasPlatform } from '../platform/current';
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import type { Platform } from '../platform/ports';
 import { AdConfig } from './AdConfig';
 import { AdConfigService } from './AdConfigService';
+import { HttpUtil } from './HttpUtil';
+import { errorText, appLog } from '../ui/log';
+
+// The app's services carry the one ad service (see src/ui/services.tsx).
+declare module '../ui/services' {
+  interface Services {
+    ads: AdService;
+  }
+}
 
 export enum RewardAdResult {
   rewarded = 'rewarded',
@@ -55,29 +64,19 @@ export interface SplashAdPusher {
   (): Promise<unknown>;
 }
 
-/** The app's preference store as the tally needs it: opened on first use, 0 for an absent key. */
-function preferenceTally(): IntStore {
-  let store: PreferenceStore | null = null;
-  const open = async () => (store ??= await openPreferences());
+/** The app's preference store as the tally needs it: 0 for an absent key. */
+export function preferenceTally(store: PreferenceStore): IntStore {
   return {
-    init: async () => void (await open()),
-    getInt: (key) => store?.getInt(key) ?? 0,
-    setInt: async (key, value) => (await open()).setInt(key, value),
+    getInt: (key) => store.getInt(key) ?? 0,
+    setInt: (key, value) => store.setInt(key, value),
   };
 }
 
-function defaultDeps(): AdServiceDeps {
-  return {
-    configService: new AdConfigService(),
-    bridge: () => (hasPlatform() ? (getPlatform().ads ?? disabledAdBridge) : disabledAdBridge),
-    prefs: preferenceTally(),
-    timers: {
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
-    log: (line) => console.log(line),
-  };
-}
+const realTimers: Timers = {
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+const consoleLog = appLog;
 
 interface Pending {
   resolve: (r: RewardAdResult) => void;
@@ -85,8 +84,6 @@ interface Pending {
 }
 
 export class AdService {
-  private static shared: AdService | null = null;
-
   currentConfig: AdConfig = new AdConfig();
   sdkReady = false;
   private initRun: Promise<void> | null = null;
@@ -101,19 +98,27 @@ export class AdService {
 
   private constructor(private readonly deps: AdServiceDeps) {}
 
-  static get instance(): AdService {
-    return (this.shared ??= new AdService(defaultDeps()));
+  /** The app's service: the configuration over the platform's HTTP, the tally in the preference store. */
+  static forApp(platform: Platform, preferences: PreferenceStore, log: (line: string) => void = consoleLog): AdService {
+    const http = HttpUtil.create({ http: platform.http });
+    return new AdService({
+      configService: new AdConfigService(() => http),
+      bridge: () => platform.ads ?? disabledAdBridge,
+      prefs: preferenceTally(preferences),
+      timers: realTimers,
+      log,
+    });
   }
 
-  /** A service of its own (tests). */
-  static create(deps: Partial<AdServiceDeps>): AdService {
-    return new AdService({ ...defaultDeps(), ...deps });
-  }
-
-  /** Tests only: the next `instance` is a fresh one, with these dependencies when given. */
-  static resetForTests(deps?: Partial<AdServiceDeps>): AdService | null {
-    this.shared = deps ? AdService.create(deps) : null;
-    return this.shared;
+  /** A service of its own (tests): the bridge disabled, the tally at 0, unless given. */
+  static create(deps: Partial<AdServiceDeps> & Pick<AdServiceDeps, 'configService'>): AdService {
+    return new AdService({
+      bridge: () => disabledAdBridge,
+      prefs: { getInt: () => 0, setInt: async () => true },
+      timers: realTimers,
+      log: consoleLog,
+      ...deps,
+    });
   }
 
   get isRewardEnabled(): boolean {
@@ -340,9 +345,6 @@ export class AdService {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function safeJson(value: unknown): string {
   try {

@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import type { AppNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
 import { hideMessage, showError } from '../ui/messages';
 import type { RouteHandle } from '../ui/navigator';
 import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
-import { AdService } from './AdService';
 import { AdUnlockPageState } from './unlockGateState';
 import './ads.css';
+import { useServices } from '../ui/services';
+import { appLog } from '../ui/log';
 
 export const AD_UNLOCK_ROUTE = 'AdUnlockPage';
 
@@ -14,36 +15,37 @@ export const AD_UNLOCK_ROUTE = 'AdUnlockPage';
  * The gate: a see-through entry over everything that opens the unlock dialog by itself. It is a
  * modal entry with a clear barrier so the home page stays visible under it.
  */
-export function pushAdUnlockPage(navigator: AppNavigator = appNavigator): Promise<unknown> {
+export function pushAdUnlockPage(navigator: AppNavigator): Promise<unknown> {
   return navigator.showDialog(() => <AdUnlockPage navigator={navigator} />, {
     barrierDismissible: false,
     name: AD_UNLOCK_ROUTE,
   });
 }
 
-export function AdUnlockPage({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+export function AdUnlockPage({ navigator }: { navigator: AppNavigator }) {
   const route = useRoute();
+  const { ads } = useServices();
   // The gate has no way out but the videos.
   useBackHandler(() => {}, true);
   const [state] = useState(() => {
     let dialog: RouteHandle | null = null;
     const s: AdUnlockPageState = new AdUnlockPageState({
-      service: AdService.instance,
+      service: ads,
       isMounted: () => route.isMounted(),
       pop: (result) => route.pop(result),
       openDialog: () => {
-        const done = navigator.showDialog(() => <AdUnlockDialog state={s} />, {
+        const opened = navigator.openDialog(() => <AdUnlockDialog state={s} />, {
           barrierDismissible: false,
           name: 'AdUnlockDialog',
         });
-        dialog = navigator.top ?? null;
-        return done;
+        dialog = opened.route;
+        return opened.result;
       },
       closeDialog: () => dialog?.pop(),
       showMessage: showError,
       hideMessage,
       postFrame: addPostFrameCallback,
-      log: (line) => console.log(line),
+      log: appLog,
     });
     return s;
   });

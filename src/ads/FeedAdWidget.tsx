@@ -2,15 +2,16 @@ import { useEffect, useRef } from 'react';
 import AdIcon from '~icons/material-symbols/ad-outline';
 import ImageIcon from '~icons/material-symbols/image-outline';
 import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS, type AdBridgePort } from '../platform/adBridge';
-import { AdService } from './AdService';
 import './ads.css';
+import { useServices } from '../ui/services';
+import { appLog } from '../ui/log';
 
 /**
  * The feed slot: nothing at all while feed ads are off, else a card the network's view covers.
  * `flush` drops its side margins where the page already has them, so it lines up with the text.
  */
 export function FeedAdWidget({ flush = false }: { flush?: boolean }) {
-  const service = AdService.instance;
+  const service = useServices().ads;
   if (!service.canShowFeedAd) return null;
   return <FeedAdCard slotId={service.currentConfig.feedAd} bridge={service.bridge} flush={flush} />;
 }
@@ -31,9 +32,9 @@ function FeedAdCard({ slotId, bridge, flush }: { slotId: string; bridge: AdBridg
       timeoutMs: AD_VIEW_TIMEOUT_MS,
       mode: 'random',
       handlers: {
-        onShow: (provider) => console.log(`Feed ad show: ${provider}`),
-        onFail: (message) => console.log(`Feed ad fail: ${message}`),
-        onClick: (provider) => console.log(`Feed ad click: ${provider}`),
+        onShow: (provider) => appLog(`Feed ad show: ${provider}`),
+        onFail: (message) => appLog(`Feed ad fail: ${message}`),
+        onClick: (provider) => appLog(`Feed ad click: ${provider}`),
       },
     });
     return () => handle.dispose();

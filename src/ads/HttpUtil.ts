@@ -1,6 +1,5 @@
 // The app's one HTTP client: the configuration GET to the JSON-file server.
 import { buildSettings } from '../config/buildSettings';
-import { getPlatform } from '../platform/current';
 import type { HttpPort } from '../platform/ports';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -22,11 +21,10 @@ export interface HttpUtilOptions {
   apiKey: string;
   siteAddress: string;
   connectTimeoutMs: number;
-  /** The platform's HTTP port unless given. */
-  http?: HttpPort;
+  http: HttpPort;
 }
 
-function defaultOptions(): HttpUtilOptions {
+function defaultOptions(): Omit<HttpUtilOptions, 'http'> {
   return {
     origin: buildSettings.jsonServerOrigin,
     apiKey: buildSettings.apiKey,
@@ -36,24 +34,19 @@ function defaultOptions(): HttpUtilOptions {
 }
 
 export class HttpUtil {
-  private static shared: HttpUtil | null = null;
   private readonly options: HttpUtilOptions;
 
   private constructor(options: HttpUtilOptions) {
     this.options = options;
   }
 
-  static get instance(): HttpUtil {
-    return (this.shared ??= new HttpUtil(defaultOptions()));
-  }
-
-  /** A separate client (tests, tools); the app uses `instance`. */
-  static create(options: Partial<HttpUtilOptions>): HttpUtil {
+  /** A client on the build's server settings unless given. */
+  static create(options: Partial<HttpUtilOptions> & Pick<HttpUtilOptions, 'http'>): HttpUtil {
     return new HttpUtil({ ...defaultOptions(), ...options });
   }
 
   private get http(): HttpPort {
-    return this.options.http ?? getPlatform().http;
+    return this.options.http;
   }
 
   /** The default headers, in the order they go out (Referer only where the port can send it). */

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS } from '../platform/adBridge';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import { type AppNavigator } from '../ui/appNavigator';
 import type { RouteHandle } from '../ui/navigator';
 import { useRoute } from '../ui/route';
-import { AdService } from './AdService';
 import './ads.css';
+import { useServices } from '../ui/services';
 
 /** Closes its page exactly once, whatever mix of events arrives. */
 export class SplashAdPageState {
@@ -21,18 +21,18 @@ export class SplashAdPageState {
   }
 }
 
-export function pushSplashAdPage(navigator: AppNavigator = appNavigator): Promise<unknown> {
+export function pushSplashAdPage(navigator: AppNavigator): Promise<unknown> {
   return navigator.push(() => <SplashAdPage />, { name: 'SplashAdPage', animate: false });
 }
 
 export function SplashAdPage() {
   const route = useRoute();
+  const { ads: service } = useServices();
   const [state] = useState(() => new SplashAdPageState(route));
   const view = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = view.current;
     if (!el) return;
-    const service = AdService.instance;
     const id = service.currentConfig.splashAd;
     const close = () => state.safePop();
     const handle = service.bridge.mountView(el, {
@@ -45,7 +45,7 @@ export function SplashAdPage() {
       handlers: { onFail: close, onClose: close, onTimeout: close, onExhausted: close },
     });
     return () => handle.dispose();
-  }, [state]);
+  }, [state, service]);
   return (
     <div className="splash-ad-page" data-testid="splash-ad-page">
       <div className="splash-ad-spinner" aria-hidden />

@@ -1,71 +1,39 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/current';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAdBridge } from '../platform/fake/fakeAdBridge';
-import { Navigator } from '../ui/navigator';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
-import { MessageHost } from '../ui/MessageHost';
-import { currentMessage, hideMessage } from '../ui/messages';
+import { mount as mountApp, unmountAll } from '../testing/mount';
+import { createTestServices, type TestServices } from '../testing/services';
 import { AdConfig } from './AdConfig';
-import { AdService } from './AdService';
 import { FeedAdWidget } from './FeedAdWidget';
 import { SplashAdPage, pushSplashAdPage } from './SplashAdPage';
 import { AD_PROMPT_SAVE, rewardBeforeSave } from './AdPromptDialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const ALL_ON = { status: 1, adId: 'a', splashAd: 's1', rewardAd: 'r1', feedAd: 'f1' };
 
-let root: Root;
 let host: HTMLDivElement;
 let nav: AppNavigator;
 let ads: FakeAdBridge;
+let services: TestServices;
 
 async function service(config: object | null) {
-  const fake = createFakePlatform();
-  ads = fake.ads;
-  setPlatform(fake.platform);
-  const s = AdService.resetForTests({
-    configService: { fetchConfig: async () => (config ? AdConfig.tryParse(config)! : AdConfig.disabled('channel/qz13802')) },
-    bridge: () => ads.bridge,
-    prefs: { getInt: () => 0, setInt: async () => true },
-    log: () => {},
-  })!;
-  await s.initialize('inkmoth工具');
-  return s;
+  services = await createTestServices({
+    ads: { configService: { fetchConfig: async () => (config ? AdConfig.tryParse(config)! : AdConfig.disabled('channel/qz13802')) } },
+  });
+  ads = services.fake.ads;
+  nav = services.navigator;
+  await services.ads.initialize('inkmoth工具');
+  return services.ads;
 }
 
 async function mount(home: RouteBuilder) {
-  nav = new Navigator<RouteBuilder>();
-  nav.push(home, { name: 'home', animate: false });
-  await act(async () =>
-    root.render(
-      <>
-        <NavigatorHost navigator={nav} />
-        <MessageHost />
-      </>,
-    ),
-  );
+  host = (await mountApp(home, { services })).host;
 }
 
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const byText = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  hideMessage();
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  AdService.resetForTests();
-});
+afterEach(unmountAll);
 
 describe('feed slot', () => {
   it.each([
@@ -151,13 +119,13 @@ describe('reward prompt before a save', () => {
       await tick();
     }
     if (video) {
-      expect(host.querySelector('[data-testid="ad-loading"]')).not.toBeNull();
+      expect(host.querySelector('[data-testid="loading-dialog"]')).not.toBeNull();
       expect(ads.calls.rewards[0].rewardName).toBe('保存作品');
       await act(async () => video(ads));
       await act(() => new Promise((r) => setTimeout(r, 400)));
     }
     await tick();
-    return { result, entries: nav.entries.length, message: currentMessage()?.text ?? null };
+    return { result, entries: nav.entries.length, message: services.messages.current()?.text ?? null };
   }
 
   it('reward videos off: no dialog, the save goes on', async () => {

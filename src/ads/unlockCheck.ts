@@ -1,17 +1,19 @@
 // The home page's unlock check: once per launch, after its first frame.
-import { AdService } from './AdService';
+import type { AdService } from './AdService';
+import { errorText, appLog } from '../ui/log';
 
-let started = false;
+/** The services whose check has started: one per launch, and a fresh set (a test) starts again. */
+const started = new WeakSet<AdService>();
 
 /**
  * Waits for the ad service, then raises the gate with `pushGate` when this launch still owes
  * videos. `isShown` tells whether the home page is still on screen; a second call does nothing.
  * The caller hands in the push, which keeps this file free of React.
  */
-export function startAdUnlockCheck(isShown: () => boolean, pushGate: () => unknown): void {
-  if (started) return;
-  started = true;
-  void checkUnlockStatus(isShown, AdService.instance, pushGate);
+export function startAdUnlockCheck(service: AdService, isShown: () => boolean, pushGate: () => unknown): void {
+  if (started.has(service)) return;
+  started.add(service);
+  void checkUnlockStatus(isShown, service, pushGate);
 }
 
 export async function checkUnlockStatus(
@@ -28,12 +30,7 @@ export async function checkUnlockStatus(
     void push();
     return true;
   } catch (e) {
-    console.log(`AdService: unlock check failed, error=${e instanceof Error ? e.message : String(e)}`);
+    appLog(`AdService: unlock check failed, error=${errorText(e)}`);
     return false;
   }
-}
-
-/** Tests only. */
-export function resetAdUnlockCheckForTests(): void {
-  started = false;
 }

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getPlatform } from '../platform/current';
 import type { DraftHeader } from '../platform/ports';
-import { openPreferences } from '../platform/preferences';
-import { appNavigator } from '../ui/appNavigator';
 import { allLinks, attemptsAt, startingStrength } from './copyReference';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { loadDrafts, NEW_DRAWING_TITLE } from './draftStore';
 import { loadCardThumb } from './draftThumbnails';
 import './copy.css';
+import { appServices } from '../ui/services';
+import { appLog, errorText } from '../ui/log';
 
 const changed = new Set<() => void>();
 const announce = () => {
@@ -16,7 +15,8 @@ const announce = () => {
 
 /** The drafts copying `image`, newest attempt first. */
 async function attemptsOf(image: string): Promise<DraftHeader[]> {
-  const [prefs, headers] = await Promise.all([openPreferences(), loadDrafts(getPlatform().drafts)]);
+  const prefs = appServices().preferences;
+  const headers = await loadDrafts(appServices().drafts);
   const byId = new Map(headers.map((h) => [h.id, h]));
   return attemptsAt(allLinks(prefs), new Set(byId.keys()), image).map((id) => byId.get(id)!);
 }
@@ -33,7 +33,7 @@ export async function openCopyCanvas(image: string): Promise<void> {
   let shown: Promise<unknown>;
   try {
     const earlier = await attemptsOf(image).catch(() => []);
-    shown = appNavigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
+    shown = appServices().navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
       name: 'drawing-canvas',
     });
   } finally {
@@ -44,7 +44,7 @@ export async function openCopyCanvas(image: string): Promise<void> {
 }
 
 async function openAttempt(d: DraftHeader): Promise<void> {
-  await appNavigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
+  await appServices().navigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
   announce();
 }
 
@@ -55,7 +55,7 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
     let live = true;
     attemptsOf(image)
       .then((l) => live && setList(l))
-      .catch((e: unknown) => console.log(`Error loading copy attempts: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => appLog(`Error loading copy attempts: ${errorText(e)}`));
     return () => {
       live = false;
     };
@@ -101,7 +101,7 @@ function AttemptThumb({ id }: { id: string }) {
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    void loadCardThumb(getPlatform().drafts, id)
+    void loadCardThumb(appServices().drafts, id)
       .catch(() => null)
       .then((blob) => {
         if (!live || !blob) return;

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import FlipIcon from '~icons/material-symbols/flip';
-import { getPlatform } from '../platform/current';
 import { fitReference, strengthLabel } from './copyReference';
 import type { CopySession } from './copySession';
 import './copy.css';
+import { appServices } from '../ui/services';
 
 export function useCopySession(session: CopySession) {
   useSyncExternalStore(
@@ -36,7 +36,7 @@ export function CopyOverlay({ session }: { session: CopySession }) {
   }, [present]);
 
   if (!link) return null;
-  const src = getPlatform().assets.url(link.image);
+  const src = appServices().platform.assets.url(link.image);
   const shown = session.comparing || link.strength > 0;
   const fit = loaded?.src === src ? fitReference(loaded, box) : null;
   return (

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import BackIcon from '~icons/material-symbols/arrow-back';
-import { getPlatform } from '../platform/current';
-import { openPreferences } from '../platform/preferences';
 import type { DraftBackup, SharedFile, StorageStatus } from '../platform/ports';
 import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY } from '../format/draftRow';
-import { errorText } from '../illustrations';
+import { errorText } from '../ui/log';
 import { useRoute } from '../ui/route';
 import { showError, showSuccess } from '../ui/messages';
 import {
@@ -26,6 +24,7 @@ import {
   type ExportState,
 } from './draftBackup';
 import './backup.css';
+import { appServices } from '../ui/services';
 
 export const EXPORT_FAILED_PREFIX = '导出失败: ';
 export const IMPORT_FAILED_PREFIX = '导入失败: ';
@@ -70,8 +69,8 @@ export function DraftBackupPage() {
   const fileInput = useRef<HTMLInputElement>(null);
 
   const refresh = useCallback(async () => {
-    const platform = getPlatform();
-    const prefs = await openPreferences();
+    const platform = appServices().platform;
+    const prefs = appServices().preferences;
     const state = readExportState(prefs.getString(EXPORT_STATE_KEY));
     if (!route.isMounted()) return;
     setExportState(state);
@@ -105,7 +104,7 @@ export function DraftBackupPage() {
   };
 
   const deliver = async (file: SharedFile) => {
-    const share = getPlatform().share;
+    const share = appServices().platform.share;
     if (!share.keepsFilesPrivately && (await share.canShareFiles({ files: [file] }))) {
       const r = await share.share({ title: '草稿备份', files: [file] });
       if (r.outcome === 'failed') throw new Error(r.error ?? '');
@@ -121,7 +120,7 @@ export function DraftBackupPage() {
   const exportAll = () =>
     run('正在导出', async (progress) => {
       try {
-        const rows = await readAllDrafts(getPlatform().drafts, progress);
+        const rows = await readAllDrafts(appServices().drafts, progress);
         if (rows.length === 0) {
           showError('还没有草稿可以导出');
           return;
@@ -130,7 +129,7 @@ export function DraftBackupPage() {
         const delivered = await deliver({ name: exportFileName(new Date(now)), mimeType: 'application/json', bytes: await exportBlob(rows) });
         if (!delivered) return;
         const state = await exportStateOf(rows, now);
-        const prefs = await openPreferences();
+        const prefs = appServices().preferences;
         await prefs.setString(EXPORT_STATE_KEY, writeExportState(state));
         if (!route.isMounted()) return;
         setExportState(state);
@@ -153,7 +152,7 @@ export function DraftBackupPage() {
           showError(FILE_REFUSED[reading.reason]);
           return;
         }
-        const r = await addDrafts(getPlatform().drafts, reading.drafts, { onProgress: progress });
+        const r = await addDrafts(appServices().drafts, reading.drafts, { onProgress: progress });
         showSuccess(addedText(r));
       } catch (e) {
         showError(IMPORT_FAILED_PREFIX + errorText(e));
@@ -169,7 +168,7 @@ export function DraftBackupPage() {
           showError('这份备份里没有能读出的草稿');
           return;
         }
-        const r = await addDrafts(getPlatform().drafts, found, { onProgress: progress });
+        const r = await addDrafts(appServices().drafts, found, { onProgress: progress });
         showSuccess(addedText(r));
       } catch (e) {
         showError(IMPORT_FAILED_PREFIX + errorText(e));
@@ -188,7 +187,7 @@ export function DraftBackupPage() {
     });
 
   const askPersist = async () => {
-    const storage = getPlatform().storage;
+    const storage = appServices().platform.storage;
     const kept = await storage.requestPersist();
     if (!route.isMounted()) return;
     setStatus(await storage.status());

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CloseIcon from '~icons/material-symbols/close';
 import type { DraftRead } from './draftLoad';
-import { getPlatform } from '../platform/current';
 import { useBackHandler, useRoute } from '../ui/route';
 import { showError, showMessage } from '../ui/messages';
 import { useSingleFlight } from '../ui/singleFlight';
@@ -12,6 +11,7 @@ import { CopySession, type CopyStart } from './copySession';
 import { NEW_DRAWING_TITLE } from './draftStore';
 import { saveArtwork } from './saveArtwork';
 import './drawing.css';
+import { useServices } from '../ui/services';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
 export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
@@ -38,11 +38,14 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const copy = useCopySession(useState(() => new CopySession(reference, draftId))[0]);
+  const { platform, drafts } = useServices();
   const [ctl] = useState(
     () => new CanvasController({
         title,
         draftId,
         read,
+        drafts,
+        haptics: platform.haptics,
         isMounted: () => route.isMounted(),
         redraw,
         onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),
@@ -52,6 +55,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         onLoadIncomplete: () => showError(LOAD_INCOMPLETE_MESSAGE),
         onSavedBeside: () => showMessage(SAVED_BESIDE_MESSAGE),
         onBackgroundSaveFailed: () => showError(BACKGROUND_SAVE_FAILED_MESSAGE),
+        close: () => route.pop(),
       }),
   );
   const state = ctl.state;
@@ -61,7 +65,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   // A tap on 保存 while a save runs is ignored: one picture, one dialog.
   const saving = useSingleFlight();
   const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
-  useBackHandler(exit, !state.canPop);
+  useBackHandler(exit, !ctl.canPop);
 
   useEffect(() => {
     void copy.restore(() => route.isMounted());
@@ -69,12 +73,12 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
 
   useEffect(() => {
     ctl.start();
-    const off = getPlatform().app.onPause(() => ctl.onPause());
+    const off = platform.app.onPause(() => ctl.onPause());
     return () => {
       off();
       if (!route.isMounted()) ctl.dispose();
     };
-  }, [ctl, route]);
+  }, [ctl, route, platform]);
 
   // The canvas follows the card's size; pointer listeners are native so moves stay passive-free.
   useLayoutEffect(() => {
@@ -118,24 +122,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         <button
           type="button"
           className="canvas-save"
-          onClick={() =>
-            void saving(() =>
-              saveArtwork({
-                captureCanvasImage: () => ctl.captureCanvasImage(),
-                autoSaveDraft: () => ctl.autoSaveDraft(),
-                isCanvasEmpty: () => state.isCanvasEmpty(),
-                isLayerSeparated: () => state.isLayerSeparated,
-                setLayerSeparated: (v) => state.setLayerSeparated(v),
-                setCapturing: (v) => state.setCapturing(v),
-                closePage: () => {
-                  state.canPop = true;
-                  redraw();
-                  route.pop();
-                },
-                isMounted: () => route.isMounted(),
-              }),
-            )
-          }
+          onClick={() => void saving(() => saveArtwork(ctl))}
         >
           保存
         </button>

@@ -6,10 +6,7 @@ import PaletteIcon from '~icons/material-symbols/palette';
 import CopyMarkIcon from '~icons/material-symbols/draw-outline';
 import { CommonHeader } from '../ui/CommonHeader';
 import { FeedAdWidget } from '../ads';
-import { getPlatform } from '../platform/current';
-import { openPreferences } from '../platform/preferences';
-import type { DraftHeader } from '../platform/ports';
-import { appNavigator } from '../ui/appNavigator';
+import type { DraftHeader, DraftsPort } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { allLinks, forgetLink } from './copyReference';
@@ -28,6 +25,8 @@ import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
 import { RenameDialog } from './RenameDialog';
 import { useGridWindow } from './useGridWindow';
 import './hub.css';
+import { appServices } from '../ui/services';
+import { errorText, appLog } from '../ui/log';
 
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
 export const DRAFTS_MOVE_FAILED_MESSAGE = '草稿迁移失败，存储空间可能不足，原有草稿已保留';
@@ -45,7 +44,14 @@ const BLOCK = 20;
 const GRID_GAP = 16;
 
 /** Card pictures of this page, by draft id; a draft saved again drops its own. */
-const thumbCache = new Map<string, Promise<Blob | null>>();
+/** Card pictures read so far, per drafts store (a fresh set of services starts empty). */
+const thumbCaches = new WeakMap<DraftsPort, Map<string, Promise<Blob | null>>>();
+function thumbCache(): Map<string, Promise<Blob | null>> {
+  const drafts = appServices().drafts;
+  let cache = thumbCaches.get(drafts);
+  if (!cache) thumbCaches.set(drafts, (cache = new Map()));
+  return cache;
+}
 
 function whenIdle(run: () => void): void {
   addPostFrameCallback(() => {
@@ -57,7 +63,7 @@ function whenIdle(run: () => void): void {
 /** The hub's read: the move and the journals first (once), then the headers only. */
 async function fetchDrafts(): Promise<DraftHeader[]> {
   try {
-    const port = getPlatform().drafts;
+    const port = appServices().drafts;
     const prep = await prepareDrafts(port);
     if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
     else if (prep.foldFailed) showError(JOURNAL_FOLD_FAILED_MESSAGE);
@@ -66,7 +72,7 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
     if (list.length > 0) port.prepareRead?.();
     return list;
   } catch (e) {
-    console.log(`Error loading drafts: ${e instanceof Error ? e.message : String(e)}`);
+    appLog(`Error loading drafts: ${errorText(e)}`);
     return [];
   }
 }
@@ -74,7 +80,7 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
 /** Drafts that copy a picture: their cards carry a small mark. */
 async function copyingIds(): Promise<ReadonlySet<string>> {
   try {
-    return new Set(allLinks(await openPreferences()).keys());
+    return new Set(allLinks(appServices().preferences).keys());
   } catch {
     return new Set();
   }
@@ -113,19 +119,19 @@ export function DrawingHubPage() {
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
-    const read = draftId !== undefined ? readDraft(getPlatform().drafts, draftId, (l) => console.log(l)) : undefined;
-    await appNavigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
-    if (draftId !== undefined) thumbCache.delete(draftId);
+    const read = draftId !== undefined ? readDraft(appServices().drafts, draftId, appLog) : undefined;
+    await appServices().navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
+    if (draftId !== undefined) thumbCache().delete(draftId);
     void reloadDrafts();
   };
 
   const showRenameDialog = (record: DraftHeader) => {
-    void appNavigator.showDialog(
+    void appServices().navigator.showDialog(
       () => (
         <RenameDialog
           initial={record.title ?? ''}
           onRename={async (title) => {
-            const r = await renameDraft(getPlatform().drafts, record.id, title);
+            const r = await renameDraft(appServices().drafts, record.id, title);
             // Not stored: the dialog stays with the typed name and says so.
             if (r === 'failed') return false;
             if (r === 'done') void reloadDrafts();
@@ -138,16 +144,16 @@ export function DrawingHubPage() {
   };
 
   const showDeleteDialog = async (record: DraftHeader) => {
-    const confirmed = await appNavigator.showDialog<boolean>(
+    const confirmed = await appServices().navigator.showDialog<boolean>(
       () => <DeleteDraftDialog title={record.title ?? UNTITLED} date={record.date ?? undefined} picture={<Thumbnail id={record.id} />} />,
       { barrierDismissible: true, name: 'delete-draft' },
     );
     if (confirmed !== true) return;
-    const r = await deleteDraft(getPlatform().drafts, record.id);
+    const r = await deleteDraft(appServices().drafts, record.id);
     if (r === 'failed') showError(DELETE_FAILED_MESSAGE);
     if (r === 'done') {
-      thumbCache.delete(record.id);
-      void openPreferences().then((p) => forgetLink(p, record.id)).catch(() => undefined);
+      thumbCache().delete(record.id);
+      void Promise.resolve(appServices().preferences).then((p) => forgetLink(p, record.id)).catch(() => undefined);
       setDrafts((list) => list.filter((d) => d.id !== record.id));
     }
     void reloadDrafts();
@@ -156,27 +162,27 @@ export function DrawingHubPage() {
   // The backup icon's dot: drafts not in the last export, told from the headers alone.
   const [exportSeen, setExportSeen] = useState<{ state: ExportState | null; at: number } | null>(null);
   const readExport = useCallback(
-    () => void openPreferences().then((p) => setExportSeen({ state: readExportState(p.getString(EXPORT_STATE_KEY)), at: Date.now() })),
+    () => void Promise.resolve(appServices().preferences).then((p) => setExportSeen({ state: readExportState(p.getString(EXPORT_STATE_KEY)), at: Date.now() })),
     [],
   );
   useEffect(readExport, [readExport]);
   const backupDue = exportSeen !== null && needsBackupReminder(drafts, exportSeen.state, exportSeen.at);
 
   const openBackup = async () => {
-    await openDraftBackup();
+    await openDraftBackup(appServices().navigator);
     readExport();
     void reloadDrafts();
   };
 
   const showActions = async (record: DraftHeader) => {
     const title = record.title ?? '未命名草稿';
-    const action = await appNavigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
+    const action = await appServices().navigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
     if (action === 'delete') await showDeleteDialog(record);
-    else if (action === 'share') await shareDraftPicture(getPlatform(), record.id);
+    else if (action === 'share') await shareDraftPicture(appServices().platform, record.id);
     else if (action === 'replay') {
       // The player is its own chunk: nothing of it loads with the tabs.
       const { ReplayPage } = await import('./ReplayPage');
-      await appNavigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
+      await appServices().navigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
     }
   };
 
@@ -356,10 +362,11 @@ const DraftCard = memo(function DraftCard({
 });
 
 function cardThumb(id: string): Promise<Blob | null> {
-  let p = thumbCache.get(id);
+  const cache = thumbCache();
+  let p = cache.get(id);
   if (!p) {
-    p = loadCardThumb(getPlatform().drafts, id).catch(() => null);
-    thumbCache.set(id, p);
+    p = loadCardThumb(appServices().drafts, id).catch(() => null);
+    cache.set(id, p);
   }
   return p;
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useDialogTitleId, useRoute } from '../ui/route';
+import { errorText, appLog } from '../ui/log';
 
 export const MAX_TITLE_LENGTH = 30;
 /** The name could not be stored: the dialog stays open with it. */
@@ -59,7 +60,7 @@ export function RenameDialog({ initial, onRename }: { initial: string; onRename:
       stored = (await onRename(title)) !== false;
     } catch (e) {
       stored = false;
-      console.log(`Error renaming draft: ${e instanceof Error ? e.message : String(e)}`);
+      appLog(`Error renaming draft: ${errorText(e)}`);
     } finally {
       busy.current = false;
     }

@@ -5,10 +5,8 @@ import PauseIcon from '~icons/material-symbols/pause';
 import PrevIcon from '~icons/material-symbols/skip-previous';
 import NextIcon from '~icons/material-symbols/skip-next';
 import MovieIcon from '~icons/material-symbols/movie-outline';
-import { getPlatform } from '../platform/current';
 import type { SharedFile } from '../platform/ports';
-import { errorText } from '../illustrations';
-import { appNavigator } from '../ui/appNavigator';
+import { errorText } from '../ui/log';
 import { useBackHandler, useRoute } from '../ui/route';
 import { showError, showSuccess } from '../ui/messages';
 import { DRAFT_UNREADABLE_MESSAGE, readDraftLayers, shareFiles, SHARE_FAILED_PREFIX } from './draftPicture';
@@ -20,6 +18,7 @@ import { VideoExportDialog, VideoProgress } from './VideoExportDialog';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
 import './drawing.css';
 import './replay.css';
+import { appServices } from '../ui/services';
 
 export const SPEEDS = [1, 2, 4] as const;
 /** Performance mark: the replay's first frame of the drawing is on the card (the app bench reads it). */
@@ -60,7 +59,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
 
   useEffect(() => {
     let live = true;
-    void readDraftLayers(getPlatform().drafts, draftId, () => live && route.isMounted()).then(
+    void readDraftLayers(appServices().drafts, draftId, () => live && route.isMounted()).then(
       ({ layers, found }) => {
         if (!live) return;
         if (!found) {
@@ -172,7 +171,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
     setPlaying(false);
     const abort = new AbortController();
     const progress = new VideoProgress();
-    void appNavigator.showDialog(() => <VideoExportDialog progress={progress} onCancel={() => abort.abort()} />, { barrierDismissible: false, name: 'video-export' });
+    void appServices().navigator.showDialog(() => <VideoExportDialog progress={progress} onCancel={() => abort.abort()} />, { barrierDismissible: false, name: 'video-export' });
     try {
       const blob = await recordReplay({
         timeline: loaded.timeline,
@@ -185,7 +184,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
       progress.finish();
       if (!blob) return;
       const file: SharedFile = { name: `${ARTWORK_FILE_PREFIX}${Date.now()}.${videoExtension(mime)}`, mimeType: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) };
-      const saved = await getPlatform().share.saveFile(file);
+      const saved = await appServices().platform.share.saveFile(file);
       if (!route.isMounted()) return;
       if (saved.ok) {
         setVideo(file);
@@ -206,7 +205,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
       const bytes = await renderCapturePng({ layerPoints: loaded.layers, isLayerSeparated: false, currentLayer: 0, width: size.width, height: size.height });
       const files: SharedFile[] = [{ name: `${ARTWORK_FILE_PREFIX}${Date.now()}.png`, mimeType: 'image/png', bytes }];
       if (video) files.push(video);
-      await shareFiles(getPlatform().share, title, files);
+      await shareFiles(appServices().platform.share, title, files);
     } catch (e) {
       showError(SHARE_FAILED_PREFIX + errorText(e));
     } finally {

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { setPlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { CanvasController } from './canvasController';
 import { renderInput } from './canvasState';
 import type { Interruption } from './strokeGesture';
-import { press, drag, lift } from './strokeTesting';
+import { Fingers, press, drag, lift } from './strokeTesting';
 
 let backend: MemoryDraftsBackend;
+let fake: FakePlatform;
 beforeEach(() => {
-  const fake = createFakePlatform();
+  fake = createFakePlatform();
   backend = fake.drafts;
-  setPlatform(fake.platform);
 });
 
 function controller() {
@@ -24,7 +23,9 @@ function controller() {
     redraw: () => {},
     onSaveFailed,
     drafts: backend,
+    haptics: fake.platform.haptics,
     log: () => {},
+    close: () => pop(),
   });
   const pop = vi.fn(() => {
     mounted = false;
@@ -68,39 +69,33 @@ describe('leaving the canvas', () => {
   });
 });
 
+describe('closed by the album save', () => {
+  it('closes the page once, and the exit and a pause then do nothing more', async () => {
+    const { ctl, pop, stroke } = controller();
+    stroke();
+    expect(ctl.canPop).toBe(false);
+    ctl.closePage();
+    ctl.closePage();
+    expect(ctl.canPop).toBe(true);
+    await ctl.handleExit(pop);
+    ctl.onPause();
+    await ctl.autoSaveDraft({ waitForFrame: false });
+    expect(pop).toHaveBeenCalledOnce();
+    // Only the save asked for here wrote: neither the exit nor the pause saved again.
+    expect(backend.writes.filter((w) => w.put)).toHaveLength(1);
+  });
+});
+
 describe('the finger on the card, as pointer events bring it', () => {
-  // Event-shaped input: there is no canvas in node, so client positions are canvas positions.
+  // There is no canvas in node, so client positions are canvas positions.
   function fingers() {
     const { ctl } = controller();
-    const ev = (pointerId: number, x: number, y: number) =>
-      ({ pointerId, pointerType: 'touch', button: 0, clientX: x, clientY: y, target: null }) as unknown as PointerEvent;
-    const at = new Map<number, [number, number]>();
-    const h = {
-      ctl,
-      pointerDown(x: number, y: number, id = 1) {
-        at.set(id, [x, y]);
-        ctl.pointerDown(ev(id, x, y));
-        return h;
-      },
-      /** Moves in steps of 2 px to (x, y), as coalesced positions of one event. */
-      move(x: number, y: number, id = 1) {
-        const [x0, y0] = at.get(id)!;
-        const n = Math.max(1, Math.ceil(Math.hypot(x - x0, y - y0) / 2));
-        const list = Array.from({ length: n }, (_, i) => ev(id, x0 + ((x - x0) * (i + 1)) / n, y0 + ((y - y0) * (i + 1)) / n));
-        at.set(id, [x, y]);
-        ctl.pointerMove({ ...list[n - 1], getCoalescedEvents: () => list } as unknown as PointerEvent);
-        return h;
-      },
-      up(id = 1) {
-        ctl.pointerUp(ev(id, ...at.get(id)!));
-        return h;
-      },
+    return Object.assign(new Fingers(ctl), {
       /** Every stroke of every layer, as its points. */
       strokes: () => [...ctl.state.layerPoints].flatMap(([layer, list]) => list.map((s) => ({ layer, first: s.offsets[0], n: s.offsets.length }))),
       /** What the next frame is told is under the finger. */
       active: () => renderInput(ctl.state).active,
-    };
-    return h;
+    });
   }
 
   it('a tap, and a wobble under the slop, draw nothing', () => {

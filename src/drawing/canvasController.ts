@@ -1,6 +1,5 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
-import { getPlatform } from '../platform/current';
-import type { DraftsPort } from '../platform/ports';
+import type { DraftsPort, HapticsPort } from '../platform/ports';
 import { delay, whenIdle } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, renderInput, type ChangeKind } from './canvasState';
@@ -13,6 +12,8 @@ import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
 import { CachedRenderer } from './renderer';
+import type { ArtworkSaveHost } from './saveArtwork';
+import { errorText, appLog } from '../ui/log';
 
 /** Milliseconds of painting per task between frames, and the points painted between two looks at the clock. */
 const AHEAD_MS = 10;
@@ -44,14 +45,19 @@ export interface CanvasControllerOptions {
   onSavedBeside?: () => void;
   /** A save on leaving for the background did not land (the stroke journal still holds the strokes). */
   onBackgroundSaveFailed?: () => void;
-  drafts?: DraftsPort;
+  /** Removes the page (its route's pop). */
+  close?: () => void;
+  drafts: DraftsPort;
+  haptics: HapticsPort;
   log?: (line: string) => void;
   /** The draft's read, started by the tap that opened the page. */
   read?: Promise<DraftRead>;
 }
 
-export class CanvasController {
+/** The page's controller is also what the album save ("保存") works on. */
+export class CanvasController implements ArtworkSaveHost {
   readonly state: DrawingCanvasState;
+  private popAllowed = false;
   renderer: CachedRenderer | null = null;
   private canvas: HTMLCanvasElement | null = null;
   /** The drawing's logical size: what its strokes, its captures and its journal are measured in. */
@@ -82,9 +88,9 @@ export class CanvasController {
 
   constructor(private readonly o: CanvasControllerOptions) {
     this.state = new DrawingCanvasState(o.draftId, (k) => this.changed(k), {
-      light: lightImpact,
-      medium: mediumImpact,
-      selection: selectionClick,
+      light: () => lightImpact(o.haptics),
+      medium: () => mediumImpact(o.haptics),
+      selection: () => selectionClick(o.haptics),
     });
     this.journal = new StrokeJournal(
       this.drafts,
@@ -103,7 +109,7 @@ export class CanvasController {
   }
 
   private get log() {
-    return this.o.log ?? ((l: string) => console.log(l));
+    return this.o.log ?? (appLog);
   }
 
   private changed(kind: ChangeKind): void {
@@ -256,7 +262,7 @@ export class CanvasController {
   // --- drafts ------------------------------------------------------------
 
   private get drafts(): DraftsPort {
-    return this.o.drafts ?? getPlatform().drafts;
+    return this.o.drafts;
   }
 
   /** Opens the journal and starts the draft load without waiting for it; once per page. */
@@ -290,7 +296,7 @@ export class CanvasController {
       },
       (e: unknown) => {
         this.loadDone = true;
-        this.log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`Error loading draft points: ${errorText(e)}`);
         incomplete();
       },
     );
@@ -307,7 +313,7 @@ export class CanvasController {
     try {
       return await renderCapturePng(this.captureSource());
     } catch (e) {
-      this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`Error capturing image: ${errorText(e)}`);
       return null;
     }
   }
@@ -322,7 +328,7 @@ export class CanvasController {
     try {
       return await renderDraftPictures(this.captureSource(), CARD_THUMB_WIDTH);
     } catch (e) {
-      this.log(`Error capturing image: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`Error capturing image: ${errorText(e)}`);
       return null;
     }
   }
@@ -391,7 +397,7 @@ export class CanvasController {
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
   onPause(): void {
-    if (this.state.canPop || this.exiting) return;
+    if (this.popAllowed || this.exiting) return;
     this.state.gesture.interrupt('pause');
     // The journal first: it is small and lands before a closing tab is gone.
     void this.journal.flush();
@@ -412,7 +418,7 @@ export class CanvasController {
    * keeps the page open with a message; leaving again goes (after one more try).
    */
   async handleExit(pop: () => void): Promise<void> {
-    if (this.state.canPop || this.exiting) return;
+    if (this.popAllowed || this.exiting) return;
     this.exiting = true;
     const wasEmpty = this.state.isCanvasEmpty();
     // No capture wait on the way out: the pictures are rendered at once and encoded while the
@@ -427,9 +433,44 @@ export class CanvasController {
     }
     // Leaving after the warning goes without the drawing, as the message said.
     void this.journal.close({ discard: !wasEmpty && id === undefined });
-    this.state.canPop = true;
+    this.popAllowed = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();
+  }
+
+  /** True once the page may go without the exit procedure (the exit ran, or a save closed it). */
+  get canPop(): boolean {
+    return this.popAllowed;
+  }
+
+  // --- the album save's host -----------------------------------------------
+
+  isMounted(): boolean {
+    return this.o.isMounted();
+  }
+
+  isCanvasEmpty(): boolean {
+    return this.state.isCanvasEmpty();
+  }
+
+  isLayerSeparated(): boolean {
+    return this.state.isLayerSeparated;
+  }
+
+  setLayerSeparated(separated: boolean): void {
+    this.state.setLayerSeparated(separated);
+  }
+
+  setCapturing(capturing: boolean): void {
+    this.state.setCapturing(capturing);
+  }
+
+  /** The save is done: the page goes without the exit procedure, once. */
+  closePage(): void {
+    if (this.popAllowed) return;
+    this.popAllowed = true;
+    this.o.redraw();
+    this.o.close?.();
   }
 }
 

@@ -1,33 +1,16 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { setPlatform } from '../platform/current';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { appNavigator } from '../ui/appNavigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
+import { mount, unmountAll } from '../testing/mount';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 let host: HTMLDivElement;
 
 beforeEach(async () => {
-  setPlatform(createFakePlatform().platform);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-  while (appNavigator.entries.length) appNavigator.entries[appNavigator.entries.length - 1].pop();
-  appNavigator.push(() => <DrawingCanvasPage title="自由绘画" />, { name: 'canvas', animate: false });
-  await act(async () => root.render(<NavigatorHost navigator={appNavigator} />));
+  ({ host } = await mount(() => <DrawingCanvasPage title="自由绘画" />, { style: 'position:fixed;inset:0;display:flex;flex-direction:column' }));
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(unmountAll);
 
 const q = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel)!;
 const tap = (el: HTMLElement) => act(async () => el.click());

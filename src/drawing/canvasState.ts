@@ -31,7 +31,6 @@ export class DrawingCanvasState {
   showLayers = false;
   readonly colors = PALETTE;
   draftId: string | undefined;
-  canPop = false;
   isCapturing = false;
   /** Told of every finished stroke, undo and redo. */
   onHistory: ((op: HistoryOp) => void) | null = null;

@@ -1,17 +1,12 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { appNavigator } from '../ui/appNavigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
+import { mount, unmountAll } from '../testing/mount';
+import { createTestServices, type TestServices } from '../testing/services';
 import { encodeLink, linkKey } from './copyReference';
 import type { CopyStart } from './copySession';
 import { openCopyCanvas } from './CopyAttempts';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** Pictures of the shapes the catalogues ship, drawn here: the fake platform serves them by name. */
 const SHAPES: Record<string, [number, number]> = {
@@ -23,7 +18,7 @@ const SHAPES: Record<string, [number, number]> = {
 const pictureUrls = new Map<string, string>();
 
 let fake: FakePlatform;
-let root: Root;
+let services: TestServices;
 let host: HTMLDivElement;
 
 beforeEach(async () => {
@@ -37,27 +32,17 @@ beforeEach(async () => {
   }
   fake = createFakePlatform();
   fake.platform.assets.url = (path) => pictureUrls.get(path) ?? `/${path}`;
-  setPlatform(fake.platform);
-  resetPreferencesForTests();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
-  document.body.append(host);
-  root = createRoot(host);
-  while (appNavigator.entries.length) appNavigator.entries[appNavigator.entries.length - 1].pop();
-  await act(async () => root.render(<NavigatorHost navigator={appNavigator} />));
+  services = await createTestServices({ fake });
+  ({ host } = await mount(undefined, { services, style: 'position:fixed;inset:0;display:flex;flex-direction:column' }));
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  resetPreferencesForTests();
-});
+afterEach(unmountAll);
 
 const q = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel);
 const tap = (el: Element | null) => act(async () => (el as HTMLElement).click());
 
 async function openCanvas(props: { reference?: CopyStart; draftId?: string } = {}) {
-  const closed = act(async () => void appNavigator.push(() => <DrawingCanvasPage title="自由绘画" {...props} />, { name: 'canvas', animate: false }));
+  const closed = act(async () => void services.navigator.push(() => <DrawingCanvasPage title="自由绘画" {...props} />, { name: 'canvas', animate: false }));
   await closed;
   await imageShown();
 }
@@ -122,7 +107,7 @@ describe('the reference on the canvas', () => {
     await openCanvas();
     expect(q('.copy-controls')).toBeNull();
     expect(q('[data-testid="copy-reference"]')).toBeNull();
-    act(() => appNavigator.entries[appNavigator.entries.length - 1].pop());
+    act(() => services.navigator.entries[services.navigator.entries.length - 1].pop());
     await openCanvas({ reference: { image: 'wide.webp', strength: 25 } });
     const controls = [...host.querySelectorAll<HTMLElement>('.copy-control')];
     expect(controls.map((c) => c.getAttribute('aria-label'))).toEqual(['参考图强度 25%', '对照', '镜像']);
@@ -179,7 +164,7 @@ describe('the fading guide', () => {
       id,
       decide: (_cur, top) => ({ write: { put: { id, seq: top + 1, title: '自由绘画', date: '2026-01-01', json: `{"id":"${id}","points":{}}`, thumb: null } }, result: undefined }),
     });
-    await (await openPreferences()).setString(linkKey(id), encodeLink({ image, strength: 50, at }));
+    await services.preferences.setString(linkKey(id), encodeLink({ image, strength: 50, at }));
   }
 
   it('starts each new attempt at a picture one step fainter: 50, 25, then 关; other pictures and deleted drafts do not count', async () => {
@@ -188,11 +173,11 @@ describe('the fading guide', () => {
       await act(async () => void openCopyCanvas('square.webp'));
       await expect.poll(() => strength()).toBeDefined();
       starts.push(strength());
-      act(() => appNavigator.entries[appNavigator.entries.length - 1].pop());
+      act(() => services.navigator.entries[services.navigator.entries.length - 1].pop());
     };
     await attempt('draft_1', 'wide.webp', 1);
     // A link whose draft is gone (deleted elsewhere) is not an attempt.
-    await (await openPreferences()).setString(linkKey('draft_gone'), encodeLink({ image: 'square.webp', strength: 50, at: 2 }));
+    await services.preferences.setString(linkKey('draft_gone'), encodeLink({ image: 'square.webp', strength: 50, at: 2 }));
     await open();
     await attempt('draft_3', 'square.webp', 3);
     await open();
@@ -205,7 +190,7 @@ describe('the fading guide', () => {
 
   it('an opened draft brings back its reference at the strength it was left with', async () => {
     await attempt('draft_7', 'tall.webp', 7);
-    await (await openPreferences()).setString(linkKey('draft_7'), encodeLink({ image: 'tall.webp', strength: 75, at: 7 }));
+    await services.preferences.setString(linkKey('draft_7'), encodeLink({ image: 'tall.webp', strength: 75, at: 7 }));
     await openCanvas({ draftId: 'draft_7' });
     await expect.poll(() => strength()).toBe('75');
     await imageShown();

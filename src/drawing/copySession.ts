@@ -1,7 +1,9 @@
 // The reference of one canvas page: which picture, how strong, compared or mirrored. The draft's
 // link follows every change once the draft has an id; before that, its first save writes it.
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from './copyReference';
+import { appServices } from '../ui/services';
+import { appLog, errorText } from '../ui/log';
 
 export interface CopyStart {
   image: string;
@@ -19,8 +21,8 @@ export class CopySession {
   constructor(
     start: CopyStart | undefined,
     draftId: string | undefined,
-    private readonly prefs: () => Promise<PreferenceStore> = openPreferences,
-    private readonly log: (line: string) => void = (l) => console.log(l),
+    private readonly prefs: () => Promise<PreferenceStore> = async () => appServices().preferences,
+    private readonly log: (line: string) => void = appLog,
     now: () => number = Date.now,
   ) {
     this.link = start ? { image: start.image, strength: start.strength, at: now() } : null;
@@ -36,7 +38,7 @@ export class CopySession {
       this.link = link;
       this.emit();
     } catch (e) {
-      this.log(`Error reading the copy reference: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`Error reading the copy reference: ${errorText(e)}`);
     }
   }
 
@@ -74,7 +76,7 @@ export class CopySession {
     try {
       if (!(await writeLink(await this.prefs(), draftId, link))) this.log('Could not store the copy reference');
     } catch (e) {
-      this.log(`Error storing the copy reference: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`Error storing the copy reference: ${errorText(e)}`);
     }
   }
 

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/current';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { CanvasController } from './canvasController';
@@ -12,7 +11,7 @@ const S = (x: number) => `{"offsets":[{"dx":${x}.0,"dy":1.0},{"dx":${x}.5,"dy":2
 const record = (layers: string[][], title = '旧') => `{"id":"d","title":"${title}","date":"2025-01-01","points":{${layers.map((l, i) => `"${i}":[${l.join(',')}]`).join(',')}}}`;
 const STORED = record([[S(1), S(2)], [S(3)], [], [], []]);
 
-beforeEach(() => setPlatform(createFakePlatform().platform));
+const { haptics } = createFakePlatform().platform;
 
 function tab(drafts: MemoryDraftsBackend, draftId: string | undefined = 'd') {
   const told = { incomplete: vi.fn(), beside: vi.fn(), failed: vi.fn() };
@@ -22,6 +21,7 @@ function tab(drafts: MemoryDraftsBackend, draftId: string | undefined = 'd') {
     isMounted: () => true,
     redraw: () => {},
     drafts,
+    haptics,
     onLoadIncomplete: told.incomplete,
     onSavedBeside: told.beside,
     onSaveFailed: told.failed,

@@ -6,6 +6,7 @@ import type { DraftsPort } from '../platform/ports';
 import { decodeStroke, encodeStroke } from '../format/draftJson';
 import { applyHistoryStep, type HistoryOp } from './history';
 import { createLayerSet, type LayerSet } from '../format/model';
+import { errorText } from '../ui/log';
 
 /** What a journal knows of its canvas, to fold it without the page. */
 export interface JournalHead {
@@ -168,7 +169,7 @@ export class StrokeJournal {
         this.flushed = Math.max(this.flushed, to);
         this.failing = false;
       } catch (e) {
-        this.log(`Error writing stroke journal: ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`Error writing stroke journal: ${errorText(e)}`);
         if (!this.failing) {
           this.failing = true;
           this.onWriteFailed();
@@ -200,7 +201,7 @@ export class StrokeJournal {
     try {
       if (!keep && this.ops.length > 0) await this.drafts.update({ id: '', decide: () => ({ write: { journal: { session: this.session } }, result: undefined }) });
     } catch (e) {
-      this.log(`Error writing stroke journal: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`Error writing stroke journal: ${errorText(e)}`);
     }
     this.release?.();
     this.release = null;

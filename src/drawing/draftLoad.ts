@@ -5,6 +5,7 @@ import type { DraftsPort } from '../platform/ports';
 import { checkParsed, parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
 import type { LoadResult } from './draftStore';
 import type { Stroke } from '../format/model';
+import { errorText } from '../ui/log';
 
 /** Points turned into strokes per task. */
 export const SLICE_POINTS = 15_000;
@@ -114,7 +115,7 @@ async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: str
     json = row.json;
     rev = row.rev ?? 0;
   } catch (e) {
-    log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Error loading draft points: ${errorText(e)}`);
     return 'failed';
   }
   return { ...(await parseDraft(json)), rev };

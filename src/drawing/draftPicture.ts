@@ -1,11 +1,12 @@
 // A stored draft read for showing only: its strokes, and the picture the canvas would save.
 import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
-import { errorText } from '../illustrations';
+import { errorText } from '../ui/log';
 import { showError, showMessage } from '../ui/messages';
 import { renderCapturePng } from './capture';
 import { loadDraftStrokes } from './draftLoad';
 import { createLayerSet, layerOf, type LayerSet } from '../format/model';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
+import { appLog } from '../ui/log';
 
 export const SHARE_FAILED_PREFIX = '分享失败: ';
 export const SHARE_DOWNLOADED_MESSAGE = '此浏览器不能直接分享，图片已下载';
@@ -18,7 +19,7 @@ export async function readDraftLayers(drafts: DraftsPort, draftId: string, isLiv
     firstLayer: 0,
     apply: (layer, strokes) => layerOf(layers, layer).push(...strokes),
     isLive,
-    log: (line) => console.log(line),
+    log: appLog,
   });
   return { layers, found: r.found };
 }

@@ -4,22 +4,24 @@ import type { DraftsPort } from '../platform/ports';
 import { renderDraftPictures } from './capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
+import { errorText, appLog } from '../ui/log';
 
-let prepared: Promise<{ moveFailed: boolean; foldFailed: boolean }> | null = null;
+type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean }>;
+/** Per drafts store: a fresh one (a test's) is prepared again. */
+const preparations = new WeakMap<DraftsPort, Prepared>();
 
-/** Once per process (again after a failed move or fold, which leave what they could not take where it was). */
-export function prepareDrafts(
-  drafts: DraftsPort,
-  log: (line: string) => void = (l) => console.log(l),
-): Promise<{ moveFailed: boolean; foldFailed: boolean }> {
-  prepared ??= (async () => {
+/** Once per store (again after a failed move or fold, which leave what they could not take where it was). */
+export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = appLog): Prepared {
+  let prepared = preparations.get(drafts);
+  if (prepared) return prepared;
+  prepared = (async () => {
     let moveFailed = false;
     let foldFailed: boolean;
     try {
       await migrateLegacyDrafts(drafts);
     } catch (e) {
       moveFailed = true;
-      log(`Error moving drafts: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Error moving drafts: ${errorText(e)}`);
     }
     try {
       foldFailed =
@@ -42,16 +44,12 @@ export function prepareDrafts(
         ).failed > 0;
     } catch (e) {
       foldFailed = true;
-      log(`Error folding stroke journals: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Error folding stroke journals: ${errorText(e)}`);
     }
     // Tried again by the next list: what was left stays where it was.
-    if (moveFailed || foldFailed) prepared = null;
+    if (moveFailed || foldFailed) preparations.delete(drafts);
     return { moveFailed, foldFailed };
   })();
+  preparations.set(drafts, prepared);
   return prepared;
-}
-
-/** Tests only. */
-export function resetDraftPreparationForTests(): void {
-  prepared = null;
 }

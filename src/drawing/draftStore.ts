@@ -10,12 +10,11 @@ import { readText } from '../format/storedValues';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
 import { copyLayers, mergeLayers, strokesAddedSince } from './draftMerge';
+import { errorText, appLog } from '../ui/log';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const defaultLog = (l: string) => console.log(l);
 const str = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** A capture for a draft: the full-size PNG of the format, and the hub's card-sized picture. */
@@ -61,7 +60,7 @@ async function readPictures(capture: Promise<DraftPictures | null>, log: (line: 
     const pictures = await capture;
     if (pictures) return { image: bytesToBase64(pictures.png), thumb: pictures.thumb };
   } catch (e) {
-    log(`Error capturing draft thumbnail: ${errText(e)}`);
+    log(`Error capturing draft thumbnail: ${errorText(e)}`);
   }
   return null;
 }
@@ -81,7 +80,7 @@ export interface SavedDraft {
 
 /** Saves a drawing as a draft; never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
-  const log = input.log ?? defaultLog;
+  const log = input.log ?? appLog;
   if (input.isEmpty) return undefined;
   let restoreJournal: (() => void) | undefined;
   try {
@@ -183,7 +182,7 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
     return id;
   } catch (e) {
     restoreJournal?.();
-    log(`Error auto-saving draft: ${errText(e)}`);
+    log(`Error auto-saving draft: ${errorText(e)}`);
     return undefined;
   }
 }
@@ -213,7 +212,7 @@ async function storePictures(
       },
     });
   } catch (e) {
-    log(`Error saving draft pictures: ${errText(e)}`);
+    log(`Error saving draft pictures: ${errorText(e)}`);
     return false;
   } finally {
     void drafts.persist();
@@ -234,7 +233,7 @@ export function decodeRow(row: DraftRow, apply: (layer: number, strokes: Stroke[
   try {
     record = JSON.parse(row.json);
   } catch (e) {
-    log(`Error loading draft points: ${errText(e)}`);
+    log(`Error loading draft points: ${errorText(e)}`);
     return { found: true, partial: true, rev: row.rev };
   }
   // JSON that is no record with strokes could not be read: it is kept, never taken for empty.
@@ -257,7 +256,7 @@ export async function loadDrafts(drafts: DraftsPort): Promise<DraftHeader[]> {
 export type DraftChange = 'done' | 'gone' | 'failed';
 
 /** Renames a draft: only the title of that one record changes. */
-export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = defaultLog): Promise<DraftChange> {
+export async function renameDraft(drafts: DraftsPort, id: string, title: string, log: (line: string) => void = appLog): Promise<DraftChange> {
   try {
     return await drafts.update<DraftChange>({
       id,
@@ -273,17 +272,17 @@ export async function renameDraft(drafts: DraftsPort, id: string, title: string,
       },
     });
   } catch (e) {
-    log(`Error renaming draft: ${errText(e)}`);
+    log(`Error renaming draft: ${errorText(e)}`);
     return 'failed';
   }
 }
 
 /** Removes one draft. */
-export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = defaultLog): Promise<DraftChange> {
+export async function deleteDraft(drafts: DraftsPort, id: string, log: (line: string) => void = appLog): Promise<DraftChange> {
   try {
     return await drafts.update<DraftChange>({ id, headerOnly: true, decide: (current) => ({ write: current ? { remove: true } : null, result: current ? 'done' : 'gone' }) });
   } catch (e) {
-    log(`Error deleting draft: ${errText(e)}`);
+    log(`Error deleting draft: ${errorText(e)}`);
     return 'failed';
   }
 }
@@ -366,7 +365,7 @@ export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number 
 export async function foldJournals(
   drafts: DraftsPort,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
-  log: (line: string) => void = defaultLog,
+  log: (line: string) => void = appLog,
 ): Promise<{ folded: number; failed: number }> {
   let folded = 0;
   let failed = 0;
@@ -378,7 +377,7 @@ export async function foldJournals(
       if (r === 'failed') failed++;
     } catch (e) {
       failed++;
-      log(`Error folding stroke journal: ${errText(e)}`);
+      log(`Error folding stroke journal: ${errorText(e)}`);
     }
   }
   return { folded, failed };
@@ -398,7 +397,7 @@ async function foldJournal(
     try {
       row = await drafts.get({ id: head.draftId });
     } catch (e) {
-      log(`Error loading draft points: ${errText(e)}`);
+      log(`Error loading draft points: ${errorText(e)}`);
       return 'failed'; // left for the next start rather than folded onto nothing
     }
     if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;

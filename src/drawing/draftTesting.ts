@@ -3,17 +3,18 @@ import type { DraftsPort } from '../platform/ports';
 import { encodeStoredDrafts } from '../format/storedDrafts';
 import type { Stroke } from '../format/model';
 import { decodeRow, type LoadResult } from './draftStore';
+import { errorText, appLog } from '../ui/log';
 
 /** A draft's strokes read in one go on this thread: `apply` receives each layer read, in order. */
 export async function loadDraftPoints(
   drafts: DraftsPort,
   draftId: string | undefined,
   apply: (layer: number, strokes: Stroke[]) => void,
-  log: (line: string) => void = (l) => console.log(l),
+  log: (line: string) => void = appLog,
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
   const row = await drafts.get({ id: draftId }).catch((e: unknown) => {
-    log(`Error loading draft points: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Error loading draft points: ${errorText(e)}`);
     return undefined;
   });
   return row ? decodeRow(row, apply, log) : { found: false, partial: false };

@@ -4,6 +4,7 @@
 import type { DraftsPort } from '../platform/ports';
 import { imageOf } from '../format/draftJson';
 import { base64ToBytes } from '../platform/base64';
+import { errorText, appLog } from '../ui/log';
 
 /** Width of the kept card picture: a phone card at ratio 3 is 429 wide, a landscape one a bit more. */
 export const CARD_THUMB_WIDTH = 540;
@@ -54,7 +55,7 @@ export async function decodeCardThumb(blob: Blob, box: { width: number; height: 
       whole.close();
     }
   } catch (e) {
-    console.log(`Error decoding draft thumbnail: ${e instanceof Error ? e.message : String(e)}`);
+    appLog(`Error decoding draft thumbnail: ${errorText(e)}`);
     return null;
   }
 }
@@ -99,7 +100,7 @@ export function decodeThumbnail(base64: string, box: { width: number; height: nu
   });
   queue = job.catch(() => undefined);
   return job.catch((e: unknown) => {
-    console.log(`Error decoding draft thumbnail: ${e instanceof Error ? e.message : String(e)}`);
+    appLog(`Error decoding draft thumbnail: ${errorText(e)}`);
     return null;
   });
 }

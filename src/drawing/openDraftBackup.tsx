@@ -1,7 +1,7 @@
-import { appNavigator } from '../ui/appNavigator';
+import type { AppNavigator } from '../ui/appNavigator';
 
 /** Opens the drafts' backup page (its own chunk) and resolves when it is closed. */
-export async function openDraftBackup(): Promise<void> {
+export async function openDraftBackup(navigator: AppNavigator): Promise<void> {
   const { DraftBackupPage } = await import('./DraftBackupPage');
-  await appNavigator.push(() => <DraftBackupPage />, { name: 'draft-backup' });
+  await navigator.push(() => <DraftBackupPage />, { name: 'draft-backup' });
 }

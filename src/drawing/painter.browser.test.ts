@@ -49,7 +49,13 @@ function harness(idle = false) {
     lift(s);
     frame();
   };
-  return { s, renderer, frame, shown, draw };
+  /** Frames until the renderer has nothing left to draw (the count); one that never finishes fails here instead of hanging the suite. */
+  const frames = (limit = 1000) => {
+    let n = 1;
+    while (frame()) if (++n > limit) throw new Error(`still drawing after ${limit} frames`);
+    return n;
+  };
+  return { s, renderer, frame, frames, shown, draw };
 }
 
 function diff(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
@@ -204,8 +210,7 @@ describe.each([
       h.s.mergeLoaded([[layer, strokes]]);
     }
     const total = 5 * 60 * 200;
-    let frames = 1;
-    while (h.frame()) frames++;
+    const frames = h.frames();
     // each layer may go one stroke past the frame's budget
     expect(frames).toBeGreaterThanOrEqual(Math.floor(total / (FRAME_POINTS + 5 * 200)));
     expect(diff(h.shown(), reference(h.s))).toBe(0);
@@ -214,12 +219,12 @@ describe.each([
     h.s.selectLayer(2);
     for (let i = 0; i < 60; i++) {
       h.s.undo();
-      while (h.frame());
+      h.frames();
       if (i % 7 === 0 || i === 59) expect(diff(h.shown(), reference(h.s)), `undo ${i}`).toBe(0);
       expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
     }
     for (let i = 0; i < 30; i++) h.s.redo();
-    while (h.frame());
+    h.frames();
     expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
 });

@@ -102,8 +102,4 @@ export class DrawingPainter {
       composeLayer(ctx, layer);
     }
   }
-
-  shouldRepaint(_old: DrawingPainter): boolean {
-    return true;
-  }
 }

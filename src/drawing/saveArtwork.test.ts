@@ -4,7 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { PreferenceStore } from '../platform/preferences';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
-import { currentMessage, hideMessage } from '../ui/messages';
+import { currentMessage } from '../ui/messages';
+import { createTestServices } from '../testing/services';
 import { Navigator, type Entry } from '../ui/navigator';
 import { PRACTICE_COUNT_KEY, saveArtwork, type ArtworkSaveHost } from './saveArtwork';
 
@@ -95,7 +96,8 @@ const message = () => {
 };
 const count = (r: Run) => r.backend.data.get(PRACTICE_COUNT_KEY)?.value;
 
-beforeEach(() => hideMessage());
+// The messages shown come from a fresh set of services each test.
+beforeEach(async () => void (await createTestServices()));
 
 describe('saving a drawing', () => {
   it('captures merged on white, restores the mode, files the PNG, counts, saves the draft in the restored mode, then 完成 closes once', async () => {
@@ -214,7 +216,7 @@ describe('a save whose canvas has closed', () => {
       wait: () => new Promise<void>((r) => (release = r)),
     });
     await settle();
-    expect(nav.top?.name).toBe('GalleryLoadingDialog');
+    expect(nav.top?.name).toBe('LoadingDialog');
     canvas.page.pop();
     release();
     await done;

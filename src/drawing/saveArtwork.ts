@@ -1,13 +1,14 @@
 // The canvas's "保存": the shared permission and reward steps, then the canvas's own save step:
 // a capture of all layers on white, the album, the practice counter, a draft, a success dialog.
-import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, errorText, permitGallerySave, showLoadingDialog, type GallerySaveContext } from '../illustrations';
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { getPlatform } from '../platform/current';
-import { appNavigator } from '../ui/appNavigator';
+import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGallerySave, type GallerySaveContext } from '../illustrations';
+import { showLoadingDialog } from '../ui/LoadingDialog';
+import type { PreferenceStore } from '../platform/preferences';
 import { delay } from '../ui/frame';
 import { showError } from '../ui/messages';
 import { showArtworkSavedDialog } from './ArtworkSavedDialog';
 import { CAPTURE_WAIT_MS } from './capture';
+import { appServices } from '../ui/services';
+import { appLog, errorText } from '../ui/log';
 
 export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';
 export const PRACTICE_COUNT_KEY = 'cp_practice_count';
@@ -18,8 +19,11 @@ export const ARTWORK_FAILED_PREFIX = '保存相册失败: ';
 export interface ArtworkSaveHost {
   /** PNG of the canvas on white at ratio 3 in the display mode then in force; null when the canvas is gone. */
   captureCanvasImage(): Promise<Uint8Array | null>;
-  /** The page's draft save, under the page's draft id: the id written, or undefined. */
-  autoSaveDraft(): Promise<string | undefined>;
+  /**
+   * The page's draft save, under the page's draft id: the id written, or undefined. `waitForFrame`
+   * false: no capture wait of its own (the save has waited once already).
+   */
+  autoSaveDraft(opts?: { waitForFrame?: boolean }): Promise<string | undefined>;
   /** An empty canvas writes no draft, and that is no failure. */
   isCanvasEmpty(): boolean;
   isLayerSeparated(): boolean;
@@ -38,9 +42,9 @@ export interface ArtworkSaveDeps extends Omit<GallerySaveContext, 'isMounted'> {
 /** "保存": the picture to the photo album, the drawing as a draft, then the success dialog. */
 export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps = {}): Promise<void> {
   const isMounted = () => host.isMounted();
-  const { navigator = appNavigator, now = Date.now, wait = delay, prefs = openPreferences, log = (l: string) => console.log(l) } = deps;
+  const { navigator = appServices().navigator, now = Date.now, wait = delay, prefs = async () => appServices().preferences, log = appLog } = deps;
   if (!(await permitGallerySave(ARTWORK_SAVE, { ...deps, isMounted }))) return;
-  const platform = deps.platform ?? getPlatform();
+  const platform = deps.platform ?? appServices().platform;
 
   if (!isMounted()) return;
   const loading = showLoadingDialog(navigator);
@@ -57,7 +61,7 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
   if (isMounted()) {
     host.setLayerSeparated(wasSeparated);
     host.setCapturing(false);
-    loading?.pop();
+    loading.pop();
   }
   if (!bytes) {
     if (isMounted()) showError(CAPTURE_FAILED_MESSAGE);
@@ -74,7 +78,8 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
     }
     // The draft save reports a failure only by writing nothing; the dialog must not claim a draft.
     const empty = host.isCanvasEmpty();
-    const draftId = await host.autoSaveDraft();
+    // The capture above waited already: the draft's own capture does not wait again.
+    const draftId = await host.autoSaveDraft({ waitForFrame: false });
     if (draftId === undefined && !empty) throw new Error('草稿保存失败');
     if (!isMounted()) return;
     if (await showArtworkSavedDialog(navigator, draftId !== undefined)) host.closePage();

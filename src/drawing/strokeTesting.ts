@@ -1,4 +1,6 @@
-// Test and bench helpers: strokes made through the gesture, as one finger (pointer 1) makes them.
+// Test and bench helpers: the one way a test draws. Strokes made through the gesture, as one finger
+// (pointer 1) makes them, or pointer events fed to the page's controller.
+import type { CanvasController } from './canvasController';
 import type { DrawingCanvasState } from './canvasState';
 import type { Point } from '../format/model';
 import { PAN_SLOP } from './strokeGesture';
@@ -15,4 +17,42 @@ export function drag(s: DrawingCanvasState, points: readonly Point[]): void {
 
 export function lift(s: DrawingCanvasState): void {
   s.gesture.pointerUp(1);
+}
+
+/**
+ * Fingers on a controller as pointer events bring them: `move` goes in steps of 2 px to (x, y),
+ * as the coalesced positions of one event. `target` is the canvas the events hit (null in node,
+ * where client positions are canvas positions).
+ */
+export class Fingers {
+  private readonly at = new Map<number, [number, number]>();
+
+  constructor(
+    readonly ctl: CanvasController,
+    private readonly target: HTMLCanvasElement | null = null,
+  ) {}
+
+  private ev(pointerId: number, x: number, y: number): PointerEvent {
+    return { pointerId, pointerType: 'touch', button: 0, clientX: x, clientY: y, target: this.target } as unknown as PointerEvent;
+  }
+
+  pointerDown(x: number, y: number, id = 1): this {
+    this.at.set(id, [x, y]);
+    this.ctl.pointerDown(this.ev(id, x, y));
+    return this;
+  }
+
+  move(x: number, y: number, id = 1): this {
+    const [x0, y0] = this.at.get(id)!;
+    const n = Math.max(1, Math.ceil(Math.hypot(x - x0, y - y0) / 2));
+    const list = Array.from({ length: n }, (_, i) => this.ev(id, x0 + ((x - x0) * (i + 1)) / n, y0 + ((y - y0) * (i + 1)) / n));
+    this.at.set(id, [x, y]);
+    this.ctl.pointerMove({ ...list[n - 1], getCoalescedEvents: () => list } as unknown as PointerEvent);
+    return this;
+  }
+
+  up(id = 1): this {
+    this.ctl.pointerUp(this.ev(id, ...this.at.get(id)!));
+    return this;
+  }
 }

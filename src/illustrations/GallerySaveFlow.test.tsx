@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import type { PermissionStatus } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
-import { currentMessage, hideMessage } from '../ui/messages';
+import { currentMessage } from '../ui/messages';
+import { createTestServices } from '../testing/services';
 import { Navigator, type Entry } from '../ui/navigator';
 import { albumFileName, permissionKindFor, runGallerySaveFlow, type RewardService } from './GallerySaveFlow';
 
@@ -66,7 +67,8 @@ const message = () => {
   return m && [m.kind, m.text];
 };
 
-beforeEach(() => hideMessage());
+// The messages shown come from a fresh set of services each test.
+beforeEach(async () => void (await createTestServices()));
 
 describe('permission kind', () => {
   it.each([

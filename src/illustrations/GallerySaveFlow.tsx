@@ -4,14 +4,14 @@
 // far still saves, silently.
 import FolderIcon from '~icons/material-symbols/folder-outline';
 import { AdService, rewardBeforeSave } from '../ads';
-import { getPlatform } from '../platform/current';
 import type { PermissionKind, Platform } from '../platform/ports';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import { type AppNavigator } from '../ui/appNavigator';
 import { showError, showSuccess } from '../ui/messages';
-import type { RouteHandle } from '../ui/navigator';
-import { useDialogTitleId, useRoute } from '../ui/route';
+import { useRoute } from '../ui/route';
 import { CustomPermissionDialog } from './CustomPermissionDialog';
 import './GallerySave.css';
+import { appServices } from '../ui/services';
+import { errorText, appLog } from '../ui/log';
 
 export const PERMISSION_TITLE = '存储权限';
 export const ALBUM_FOLDER = 'Pictures';
@@ -68,9 +68,6 @@ export function albumFileName(prefix: string, nowMs: number): string {
   return `${prefix}${Math.trunc(nowMs)}.png`;
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function PermissionDialogRoute({ message }: { message: string }) {
   const route = useRoute();
@@ -86,29 +83,11 @@ function PermissionDialogRoute({ message }: { message: string }) {
 }
 
 /** The explanation dialog; true only for "去授权" (取消, a tap outside and back all give false). */
-export async function showPermissionDialog(message: string, navigator: AppNavigator = appNavigator): Promise<boolean> {
+export async function showPermissionDialog(message: string, navigator: AppNavigator = appServices().navigator): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(() => <PermissionDialogRoute message={message} />, {
     name: 'CustomPermissionDialog',
   });
   return answer === true;
-}
-
-function LoadingDialog() {
-  const titleId = useDialogTitleId();
-  return (
-    <div className="gallery-loading" data-testid="gallery-loading" role="progressbar" aria-labelledby={titleId}>
-      <span className="visually-hidden" id={titleId}>
-        加载中
-      </span>
-      <div className="gallery-loading-spinner" />
-    </div>
-  );
-}
-
-/** A modal spinner that a tap outside does not close; pop the returned entry to close it. */
-export function showLoadingDialog(navigator: AppNavigator = appNavigator): RouteHandle | undefined {
-  void navigator.showDialog(() => <LoadingDialog />, { barrierDismissible: false, name: 'GalleryLoadingDialog' });
-  return navigator.top;
 }
 
 async function hasPermission(platform: Platform, explanation: string, isMounted: () => boolean, navigator: AppNavigator): Promise<boolean | 'denied'> {
@@ -126,7 +105,7 @@ async function hasPermission(platform: Platform, explanation: string, isMounted:
  * videos are on, a watched video. True when the caller's save step may run.
  */
 export async function permitGallerySave(params: GallerySaveParams, ctx: GallerySaveContext): Promise<boolean> {
-  const { isMounted, navigator = appNavigator, platform = getPlatform(), log = (l: string) => console.log(l) } = ctx;
+  const { isMounted, navigator = appServices().navigator, platform = appServices().platform, log = appLog } = ctx;
   let permitted: boolean | 'denied';
   try {
     permitted = await hasPermission(platform, params.explanation, isMounted, navigator);
@@ -144,14 +123,14 @@ export async function permitGallerySave(params: GallerySaveParams, ctx: GalleryS
     rewardName: params.rewardName,
     isMounted,
     navigator,
-    service: (ctx.ads ?? AdService.instance) as AdService,
+    service: (ctx.ads ?? appServices().ads) as AdService,
   });
 }
 
 /** The flow of the two illustration pages: the asset file, whole and unchanged, into the album. */
 export async function runGallerySaveFlow(imagePath: string, ctx: GallerySaveContext): Promise<void> {
   if (!(await permitGallerySave(ILLUSTRATION_SAVE, ctx))) return;
-  const { isMounted, platform = getPlatform(), now = Date.now } = ctx;
+  const { isMounted, platform = appServices().platform, now = Date.now } = ctx;
   try {
     const bytes = await platform.assets.load({ path: imagePath });
     const fileName = albumFileName(ILLUSTRATION_FILE_PREFIX, now());

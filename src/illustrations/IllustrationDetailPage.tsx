@@ -4,11 +4,11 @@ import BackIcon from '~icons/material-symbols/arrow-back';
 import DownloadIcon from '~icons/material-symbols/download';
 import CopyIcon from '~icons/material-symbols/draw-outline';
 import { CopyAttempts, openCopyCanvas } from '../drawing';
-import { getPlatform } from '../platform/current';
 import { useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import { runGallerySaveFlow } from './GallerySaveFlow';
 import './IllustrationDetailPage.css';
+import { appServices } from '../ui/services';
 
 export interface IllustrationDetailArgs {
   image: string;
@@ -43,7 +43,7 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const isMounted = useCallback(() => route.isMounted(), [route]);
   const saving = useSingleFlight();
-  const src = getPlatform().assets.url(image);
+  const src = appServices().platform.assets.url(image);
   const fit = natural ? fittedSize(natural, viewport) : null;
   const lastPointer = useRef('');
 

@@ -1,8 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import DownloadIcon from '~icons/material-symbols/download';
 import { CommonHeader } from '../ui/CommonHeader';
-import { getPlatform } from '../platform/current';
-import { appNavigator } from '../ui/appNavigator';
 import { cardPicture } from '../ui/pictures';
 import { useMaybeRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
@@ -11,6 +9,7 @@ import { runGallerySaveFlow } from './GallerySaveFlow';
 import { IllustrationDetailPage } from './IllustrationDetailPage';
 import { LatestPageState, SORT_TABS, splitColumns, TAG_CHIPS } from './latestPageState';
 import './LatestPage.css';
+import { appServices } from '../ui/services';
 
 /**
  * The 最新 tab. Memoised so that it redraws for its own changes only: a tab switch or a page
@@ -30,7 +29,7 @@ export const LatestPage = memo(function LatestPage() {
 
   const open = (r: Illustration) =>
     state.open(r, ({ image, author, avatar, caption }) =>
-      appNavigator.push(() => <IllustrationDetailPage image={image} author={author} avatar={avatar} caption={caption} />, {
+      appServices().navigator.push(() => <IllustrationDetailPage image={image} author={author} avatar={avatar} caption={caption} />, {
         name: 'illustration-detail',
       }),
     );
@@ -103,7 +102,7 @@ function IllustrationCard({
       <button type="button" className="latest-card-open" onClick={() => onOpen(record)}>
         <span className="latest-card-title">{record.title}</span>
         <span className="latest-card-picture" style={{ height: record.height }}>
-          <img src={getPlatform().assets.url(cardPicture(record.image))} alt="" draggable={false} />
+          <img src={appServices().platform.assets.url(cardPicture(record.image))} alt="" draggable={false} />
         </span>
       </button>
       <button type="button" className="latest-card-download hit-area" aria-label={`下载 ${record.title}`} onClick={() => onDownload(record.image)}>

@@ -1,18 +1,13 @@
 import '@fontsource-variable/noto-sans-sc/wght.css';
 import '../styles.css';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { setPlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { appNavigator } from '../ui/appNavigator';
-import { MessageHost } from '../ui/MessageHost';
-import { hideMessage } from '../ui/messages';
-import { NavigatorHost } from '../ui/NavigatorHost';
-import { runGallerySaveFlow, showLoadingDialog } from './GallerySaveFlow';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import type { FakePlatform } from '../platform/fake/fakePlatform';
+import { mount, unmountAll } from '../testing/mount';
+import type { AppNavigator } from '../ui/appNavigator';
+import { showLoadingDialog } from '../ui/LoadingDialog';
+import { runGallerySaveFlow } from './GallerySaveFlow';
 
 // Set VITE_SHOTS_DIR to keep pictures of each dialog for a look.
 const SHOTS = import.meta.env.VITE_SHOTS_DIR as string | undefined;
@@ -23,9 +18,9 @@ const shot = async (name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-let root: Root;
 let host: HTMLDivElement;
 let fake: FakePlatform;
+let appNavigator: AppNavigator;
 
 /** Runs `step` inside act and lets the flow go on for a moment there, so every redraw it causes is inside too. */
 const within = (step: () => unknown = () => {}) =>
@@ -37,32 +32,13 @@ const $ = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T
 const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
 beforeEach(async () => {
-  fake = createFakePlatform();
+  const m = await mount(() => <div style={{ position: 'absolute', inset: 0, background: '#3498db' }} />);
+  ({ host } = m);
+  ({ fake, navigator: appNavigator } = m.services);
   fake.settings.assets.set('assets/images/img (2).webp', new Uint8Array([1, 2, 3]));
-  setPlatform(fake.platform);
-  hideMessage();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  void appNavigator.push(() => <div style={{ position: 'absolute', inset: 0, background: '#3498db' }} />, { name: 'page', animate: false });
-  await act(async () =>
-    root.render(
-      <>
-        <NavigatorHost navigator={appNavigator} />
-        <MessageHost />
-      </>,
-    ),
-  );
 });
 
-afterEach(() => {
-  act(() => {
-    appNavigator.entries[0]?.pop();
-    root.unmount();
-  });
-  host.remove();
-});
+afterEach(unmountAll);
 
 function start() {
   const pageEntry = appNavigator.top!;
@@ -114,12 +90,12 @@ describe('the rest of the flow on screen', () => {
   it('the spinner is a blue ring in the middle; a failing saver says why in red', async () => {
     let loading: ReturnType<typeof showLoadingDialog>;
     await within(() => void (loading = showLoadingDialog(appNavigator)));
-    const ring = $('.gallery-loading-spinner')!.getBoundingClientRect();
+    const ring = $('.loading-dialog-spinner')!.getBoundingClientRect();
     expect(ring.left + ring.width / 2).toBeCloseTo(195, 0);
     expect(ring.top + ring.height / 2).toBeCloseTo(422, 0);
     await shot('flow-loading');
     await act(async () => $<HTMLElement>('[data-testid="dialog-barrier"]')!.click());
-    expect($('.gallery-loading')).not.toBeNull();
+    expect($('.loading-dialog')).not.toBeNull();
     act(() => void loading?.pop());
 
     fake.settings.photoSaveFails = true;

@@ -4,9 +4,7 @@ export { LatestPage } from './LatestPage';
 export {
   permitGallerySave,
   permissionKindFor,
-  showLoadingDialog,
   albumFileName,
-  errorText,
   ARTWORK_SAVE,
   ALBUM_FOLDER,
   SAVE_QUALITY,

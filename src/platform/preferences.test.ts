@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from './fake/memoryPreferences';
-import { PreferenceStore, openPreferences, resetPreferencesForTests } from './preferences';
+import { PreferenceStore } from './preferences';
 
 describe('PreferenceStore', () => {
   it('reads see a write at once, before it has persisted; writes persist in call order', async () => {
@@ -64,22 +64,6 @@ describe('PreferenceStore', () => {
     backend.externalWrite('k', { type: 'string', value: 'late' });
     expect(store.getString('k')).toBe('mine');
     await mine;
-  });
-
-  it('overlapping opens share one instance and load once; a failed open can be retried', async () => {
-    resetPreferencesForTests();
-    const backend = new MemoryPreferenceBackend();
-    const [a, b] = await Promise.all([openPreferences(backend), openPreferences(backend)]);
-    expect(a).toBe(b);
-    expect(await openPreferences(backend)).toBe(a);
-    expect(backend.loads).toBe(1);
-
-    resetPreferencesForTests();
-    const broken = new MemoryPreferenceBackend();
-    broken.loadAll = () => Promise.reject(new Error('no storage'));
-    await expect(openPreferences(broken)).rejects.toThrow('no storage');
-    expect(await openPreferences(backend)).toBeInstanceOf(PreferenceStore);
-    resetPreferencesForTests();
   });
 
   it('refuses integers outside the safe range instead of storing a rounded value', async () => {

@@ -1,5 +1,4 @@
 import type { PreferenceBackend, PrefType, PrefValue, StoredPref } from './ports';
-import { getPlatform } from './current';
 
 type Listener = (key: string) => void;
 
@@ -107,22 +106,4 @@ export class PreferenceStore {
   private emit(key: string): void {
     for (const l of [...this.listeners]) l(key);
   }
-}
-
-let opening: Promise<PreferenceStore> | null = null;
-
-/** Opens the process's store once; overlapping and later calls share the same instance. */
-export function openPreferences(backend?: PreferenceBackend): Promise<PreferenceStore> {
-  if (!opening) {
-    opening = PreferenceStore.load(backend ?? getPlatform().preferences).catch((e: unknown) => {
-      opening = null;
-      throw e;
-    });
-  }
-  return opening;
-}
-
-/** Tests only: forget the process's store. */
-export function resetPreferencesForTests(): void {
-  opening = null;
 }

@@ -11,6 +11,7 @@ import { mediumImpact } from '../ui/haptics';
 import { applyLightSystemBars } from '../ui/systemBars';
 import { useMessageClearance } from '../ui/MessageHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useServices } from '../ui/services';
 import './MainPage.css';
 // The full face's slices, for what a user types (titles, feedback): fetched only for those characters.
 import 'virtual:full-face.css';
@@ -36,7 +37,7 @@ export class MainPageState {
   #selectedIndex = 0;
   constructor(
     private readonly redraw: () => void,
-    private readonly haptic: () => void = mediumImpact,
+    private readonly haptic: () => void,
   ) {}
   get selectedIndex(): number {
     return this.#selectedIndex;
@@ -52,7 +53,8 @@ export class MainPageState {
 export function MainPage() {
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-  const [state] = useState(() => new MainPageState(redraw));
+  const { platform } = useServices();
+  const [state] = useState(() => new MainPageState(redraw, () => mediumImpact(platform.haptics)));
   const selected = state.selectedIndex;
   // Built once: a tab switch redraws the bar and the tabs' visibility, not the pages themselves.
   // A tab that cannot render shows its error card; the tab bar still leads elsewhere.
@@ -65,8 +67,8 @@ export function MainPage() {
   );
 
   useEffect(() => {
-    void applyLightSystemBars();
-  }, []);
+    void applyLightSystemBars(platform.systemBars);
+  }, [platform]);
   useMessageClearance(TAB_BAR_HEIGHT);
 
   return (

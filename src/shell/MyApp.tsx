@@ -1,19 +1,23 @@
 import { useEffect } from 'react';
 import { NavigatorHost } from '../ui/NavigatorHost';
 import { MessageHost } from '../ui/MessageHost';
-import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
+import type { RouteBuilder } from '../ui/appNavigator';
+import { ServicesProvider, type Services } from '../ui/services';
 
 /** The root: light theme from white, one locale (en-US) for the toolkit's own strings, one stack. */
-export function MyApp({ navigator = appNavigator, home }: { navigator?: AppNavigator; home: RouteBuilder }) {
+export function MyApp({ services, home }: { services: Services; home: RouteBuilder }) {
+  const { navigator } = services;
   if (navigator.entries.length === 0) navigator.push(home, { name: 'home', animate: false });
   useEffect(() => {
     // The page's language is the texts' (a screen reader picks its voice by it).
     document.documentElement.lang = 'zh-CN';
   }, []);
   return (
-    <div className="my-app">
-      <NavigatorHost navigator={navigator} />
-      <MessageHost />
-    </div>
+    <ServicesProvider services={services}>
+      <div className="my-app">
+        <NavigatorHost navigator={navigator} />
+        <MessageHost />
+      </div>
+    </ServicesProvider>
   );
 }

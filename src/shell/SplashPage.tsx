@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AdService, pushSplashAdPage } from '../ads';
-import { getPlatform } from '../platform/current';
-import { openPreferences } from '../platform/preferences';
+import { pushSplashAdPage } from '../ads';
 import { openWebView, privacyPolicy, userAgreement } from '../user';
-import { appNavigator, type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
+import { type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
 import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
 import { showError } from '../ui/messages';
@@ -11,27 +9,28 @@ import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { UmengService } from './UmengService';
 import { SplashPageState } from './splashState';
 import './SplashPage.css';
+import { useServices } from '../ui/services';
 
 /** The first page of every start: icon and name while consent is settled and the delay runs. */
 export function SplashPage({
   next,
   nextReady,
-  navigator = appNavigator,
 }: {
   next: RouteBuilder;
   /** Fetches the next page's code: started with the splash page, waited for before the move. */
   nextReady?: () => Promise<void>;
-  navigator?: AppNavigator;
 }) {
+  const services = useServices();
+  const { navigator, platform } = services;
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState((): SplashPageState => {
-    const ads = AdService.instance;
+    const { ads, preferences } = services;
     return new SplashPageState(
       {
-        prefs: () => openPreferences(),
-        startAnalytics: () => UmengService.init(),
+        prefs: async () => preferences,
+        startAnalytics: () => UmengService.init(platform.analytics),
         ads: {
           initialize: (appName) => ads.initialize(appName),
           get canShowSplashAd() {
@@ -39,7 +38,7 @@ export function SplashPage({
           },
           showSplashAd: () => ads.showSplashAd(() => pushSplashAdPage(navigator)),
         },
-        packageInfo: () => getPlatform().packageInfo.get(),
+        packageInfo: () => platform.packageInfo.get(),
         afterFrame: addPostFrameCallback,
         setTimer: (cb, ms) => setTimeout(cb, ms),
         isShown: () => route.isMounted(),
@@ -51,7 +50,7 @@ export function SplashPage({
         // In its own place: whatever was pushed over the splash page stays on top.
         goToMain: () =>
           void (nextReady?.() ?? Promise.resolve()).then(() => route.isMounted() && void navigator.replace(next, { name: 'main' }, route.id)),
-        exitApp: () => getPlatform().app.exitApp(),
+        exitApp: () => platform.app.exitApp(),
         showError,
       },
       redraw,

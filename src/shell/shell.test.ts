@@ -1,26 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
-import { setPlatform } from '../platform/current';
-import { openPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { Navigator } from '../ui/navigator';
+import { appServices } from '../ui/services';
 import { UmengService } from './UmengService';
 import { MainPageState } from './MainPage';
 import { startApp } from './startup';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  resetPreferencesForTests();
   fake = createFakePlatform(new MemoryPreferenceBackend({ is_privacy_agreed: true, global_ad_count: 4 }));
-  setPlatform(fake.platform);
 });
-afterEach(() => resetPreferencesForTests());
 
 describe('start-up', () => {
   it('opens the store before anything is drawn, logs the two channel lines in order, then renders', async () => {
     const events: string[] = [];
     let loadsAtRender = 0;
-    await startApp({
+    const services = await startApp({
       createPlatform: () => fake.platform,
       navigator: new Navigator(),
       log: (l) => events.push(l),
@@ -31,8 +27,9 @@ describe('start-up', () => {
     });
     expect(events).toEqual(['sp_ad=>channel_id=channel/qz13802', 'sp_ad=>channel_value=channel13802', 'render']);
     expect(loadsAtRender).toBe(1);
-    // Later callers get the store opened at start-up, not a second load.
-    expect((await openPreferences()).getInt('global_ad_count')).toBe(4);
+    // The services hold the store opened at start-up, and it is the one installed for the app.
+    expect(services.preferences.getInt('global_ad_count')).toBe(4);
+    expect(appServices()).toBe(services);
     expect(fake.prefs.loads).toBe(1);
     expect(fake.calls.taskLabels).toEqual(['inkmoth工具']);
     expect(fake.calls.systemBars).toEqual([
@@ -57,7 +54,14 @@ describe('start-up', () => {
       'sp_ad=>channel_value=channel13802',
       'render',
     ]);
-    expect((await openPreferences()).getBool('is_privacy_agreed')).toBe(true);
+    expect(appServices().preferences.getBool('is_privacy_agreed')).toBe(true);
+  });
+
+  it('renders nothing when the store cannot open: start-up rejects, for the entry to say so', async () => {
+    fake.prefs.loadAll = () => Promise.reject(new Error('no storage'));
+    const render = vi.fn();
+    await expect(startApp({ createPlatform: () => fake.platform, navigator: new Navigator(), log: () => {}, render })).rejects.toThrow('no storage');
+    expect(render).not.toHaveBeenCalled();
   });
 
   it('feeds the platform back request into the navigator and leaves at the bottom', async () => {
@@ -74,7 +78,7 @@ describe('start-up', () => {
 
 describe('UmengService', () => {
   it('passes the four arguments and swallows a failure', async () => {
-    await UmengService.init();
+    await UmengService.init(fake.platform.analytics);
     expect(fake.calls.analytics).toEqual([['000000000000000000000000', '', 'channel13802', undefined]]);
     await expect(UmengService.init({ init: () => Promise.reject(new Error('x')) })).resolves.toBeUndefined();
   });

@@ -1,41 +1,43 @@
 import { APP_NAME } from '../config/appName';
 import { buildSettings } from '../config/buildSettings';
-import { setPlatform } from '../platform/current';
-import { openPreferences } from '../platform/preferences';
 import type { Platform } from '../platform/ports';
+import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
+import { Navigator } from '../ui/navigator';
+import { installServices, type Services } from '../ui/services';
 import { applyLightSystemBars, setTaskLabel } from '../ui/systemBars';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import { createServices } from './services';
+import { errorText, appLog } from '../ui/log';
 
 /**
  * The start-up sequence, each step after the previous one; only the store opening is awaited.
- * `render` hands the root to the toolkit.
+ * `render` hands the root, with the services, to the toolkit.
  */
 export async function startApp(opts: {
   createPlatform: () => Platform;
   /** Adapters to go on with when registering the platform's own ones fails. */
   fallbackPlatform?: () => Platform;
-  render: () => void;
+  render: (services: Services) => void;
   navigator?: AppNavigator;
   log?: (line: string) => void;
-}): Promise<void> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+}): Promise<Services> {
+  const log = opts.log ?? (appLog);
   let platform: Platform;
   try {
     platform = opts.createPlatform();
   } catch (e) {
-    log(`Platform registration failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Platform registration failed: ${errorText(e)}`);
     if (!opts.fallbackPlatform) throw e;
     platform = opts.fallbackPlatform();
   }
-  setPlatform(platform);
-  const navigator = opts.navigator ?? appNavigator;
+  const navigator = opts.navigator ?? new Navigator<RouteBuilder>();
   navigator.onLeave = () => platform.app.leaveOnBack();
   platform.app.onBackRequest(() => navigator.back());
 
-  void setTaskLabel(APP_NAME);
-  await openPreferences();
-  void applyLightSystemBars();
+  void setTaskLabel(platform.systemBars, APP_NAME);
+  const services = installServices(await createServices(platform, { navigator }));
+  void applyLightSystemBars(platform.systemBars);
   log(`sp_ad=>channel_id=${buildSettings.adChannelId}`);
   log(`sp_ad=>channel_value=${buildSettings.analyticsChannel}`);
-  opts.render();
+  opts.render(services);
+  return services;
 }

@@ -1,7 +1,5 @@
-import { getPlatform } from '../platform/current';
-import { openPreferences } from '../platform/preferences';
-import { appNavigator } from '../ui/appNavigator';
 import { useRoute } from '../ui/route';
+import type { Services } from '../ui/services';
 
 // Handles for end-to-end tests, compiled in only when VITE_TEST_HOOKS=1 (npm test's build).
 function TestPage({ label }: { label: string }) {
@@ -16,13 +14,12 @@ function TestPage({ label }: { label: string }) {
   );
 }
 
-export async function installTestHooks(): Promise<void> {
-  const prefs = await openPreferences();
+export function installTestHooks({ preferences, platform, navigator }: Services): void {
   (window as unknown as { __inkmothTest: unknown }).__inkmothTest = {
-    prefs: () => prefs,
+    prefs: () => preferences,
     // What the analytics bridge was asked (the web bridge records its calls).
-    analyticsCalls: () => (getPlatform().analytics as { calls?: unknown[] }).calls ?? null,
-    depth: () => appNavigator.entries.length,
-    pushTestPage: (label: string) => appNavigator.push(() => <TestPage label={label} />, { name: 'test-page' }),
+    analyticsCalls: () => (platform.analytics as { calls?: unknown[] }).calls ?? null,
+    depth: () => navigator.entries.length,
+    pushTestPage: (label: string) => navigator.push(() => <TestPage label={label} />, { name: 'test-page' }),
   };
 }

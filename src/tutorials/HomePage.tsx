@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import ArrowIcon from '~icons/material-symbols/near-me-outline';
 import { pushAdUnlockPage, startAdUnlockCheck } from '../ads';
 import { CommonHeader } from '../ui/CommonHeader';
-import { getPlatform } from '../platform/current';
-import { appNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
 import { cardPicture } from '../ui/pictures';
 import { tutorialCatalogue, type PracticalTutorial, type Tutorial, type TutorialCatalogue } from './catalogue';
 import { TutorialDetailPage } from './TutorialDetailPage';
 import './HomePage.css';
+import type { AppNavigator } from '../ui/appNavigator';
+import { appServices, useServices } from '../ui/services';
 
 /** The home tab's state: the catalogue groups, fixed once the page exists. */
 export class HomePageState {
@@ -19,7 +19,10 @@ export class HomePageState {
   readonly practicalRightColumn: TutorialCatalogue['practicalRightColumn'];
   private opening = false;
 
-  constructor(catalogue: TutorialCatalogue = tutorialCatalogue) {
+  constructor(
+    private readonly navigator: AppNavigator,
+    catalogue: TutorialCatalogue = tutorialCatalogue,
+  ) {
     this.bannerTutorial = catalogue.bannerTutorial;
     this.basicIntroTutorials = catalogue.basicIntroTutorials;
     this.skillUpgradeTutorials = catalogue.skillUpgradeTutorials;
@@ -32,7 +35,7 @@ export class HomePageState {
     if (this.opening) return;
     this.opening = true;
     const { title, category, steps } = t;
-    void appNavigator
+    void this.navigator
       .push(() => <TutorialDetailPage title={title} category={category} steps={steps} />, { name: 'tutorial-detail' })
       .finally(() => {
         this.opening = false;
@@ -41,7 +44,8 @@ export class HomePageState {
 }
 
 export function HomePage() {
-  const [state] = useState(() => new HomePageState());
+  const { ads, navigator } = useServices();
+  const [state] = useState(() => new HomePageState(navigator));
   const unlockStarted = useRef(false);
   const mounted = useRef(false);
 
@@ -50,12 +54,12 @@ export function HomePage() {
     // The ref survives StrictMode's second effect run, so the check starts once per launch.
     if (!unlockStarted.current) {
       unlockStarted.current = true;
-      addPostFrameCallback(() => startAdUnlockCheck(() => mounted.current, () => pushAdUnlockPage()));
+      addPostFrameCallback(() => startAdUnlockCheck(ads, () => mounted.current, () => pushAdUnlockPage(navigator)));
     }
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [ads, navigator]);
 
   return (
     <div className="tab-page" data-tab="home">
@@ -72,7 +76,7 @@ export function HomePage() {
 
 type SectionProps = { state: HomePageState };
 
-const cover = (t: Tutorial) => getPlatform().assets.url(cardPicture(t.coverPath));
+const cover = (t: Tutorial) => appServices().platform.assets.url(cardPicture(t.coverPath));
 
 function Banner({ state }: SectionProps) {
   const t = state.bannerTutorial;

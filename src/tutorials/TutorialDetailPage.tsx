@@ -3,11 +3,11 @@ import BackIcon from '~icons/material-symbols/arrow-back';
 import BoxIcon from '~icons/material-symbols/inventory-2-outline';
 import { FeedAdWidget } from '../ads';
 import { CopyAttempts, openCopyCanvas } from '../drawing';
-import { getPlatform } from '../platform/current';
 import { useRoute } from '../ui/route';
 import { allTutorials } from './catalogue';
 import { ADVANCED_CHIP_LABEL, TutorialDetailState, type TutorialDetailArgs } from './tutorialDetailState';
 import './TutorialDetailPage.css';
+import { appServices } from '../ui/services';
 
 export function TutorialDetailPage({ title, category, steps }: TutorialDetailArgs) {
   const route = useRoute();
@@ -70,7 +70,7 @@ function BrandRow() {
           <BoxIcon className="tutorial-brand-fallback" width={20} height={20} data-testid="brand-fallback" aria-hidden />
         ) : (
           <img
-            src={getPlatform().assets.url('ui/512.png')}
+            src={appServices().platform.assets.url('ui/512.png')}
             alt=""
             width={20}
             height={20}

@@ -1,15 +1,10 @@
-import { StrictMode, act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/current';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { appNavigator } from '../ui/appNavigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, unmountAll } from '../testing/mount';
+import type { AppNavigator } from '../ui/appNavigator';
 import { nextFrame } from '../ui/frame';
 import { tutorialCatalogue } from './catalogue';
 import { HomePage } from './HomePage';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const ads = vi.hoisted(() => ({ unlockChecks: 0 }));
 vi.mock('../ads', () => ({
@@ -20,26 +15,15 @@ vi.mock('../ads', () => ({
   FeedAdWidget: () => <div data-testid="feed-ad" />,
 }));
 
-let root: Root;
 let host: HTMLDivElement;
+let appNavigator: AppNavigator;
 
-beforeEach(() => {
-  setPlatform(createFakePlatform().platform);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  while (appNavigator.entries.length) appNavigator.entries[appNavigator.entries.length - 1].pop();
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(unmountAll);
 
 async function mountApp() {
-  appNavigator.push(() => <HomePage />, { name: 'home', animate: false });
-  await act(async () => root.render(<StrictMode><NavigatorHost navigator={appNavigator} /></StrictMode>));
+  const m = await mount(() => <HomePage />, { strict: true });
+  ({ host } = m);
+  appNavigator = m.services.navigator;
 }
 
 const q = <T extends Element = HTMLElement>(sel: string) => host.querySelector<T>(sel);

@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import './errorBoundary.css';
+import { appLog } from './log';
 
 export const RENDER_ERROR_TITLE = '页面出错了';
 export const RENDER_ERROR_TEXT = '这一页暂时无法显示，您的草稿不受影响。';
@@ -25,7 +26,7 @@ export class ErrorBoundary extends Component<Props, { error: unknown; attempt: n
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     const text = error instanceof Error ? `${error.message}${error.stack ? `\n${error.stack}` : ''}` : String(error);
-    (this.props.log ?? ((l: string) => console.log(l)))(`Render error: ${text}${info.componentStack ?? ''}`);
+    (this.props.log ?? (appLog))(`Render error: ${text}${info.componentStack ?? ''}`);
   }
 
   private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));

@@ -1,41 +1,25 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
-import type { RouteBuilder } from './appNavigator';
-import { NavigatorHost } from './NavigatorHost';
-import { MessageHost, useMessageClearance } from './MessageHost';
-import { hideMessage, showError } from './messages';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmountAll } from '../testing/mount';
+import type { AppNavigator } from './appNavigator';
+import { useMessageClearance } from './MessageHost';
 
 function TabbedPage() {
   useMessageClearance(60);
   return <nav style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 60 }} />;
 }
 
-let root: Root;
 let host: HTMLDivElement;
-let nav: Navigator<RouteBuilder>;
+let nav: AppNavigator;
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  nav = new Navigator<RouteBuilder>();
-  nav.push(() => <TabbedPage />, { animate: false });
-  await act(async () => root.render(<><NavigatorHost navigator={nav} /><MessageHost /></>));
-  act(() => showError('RewardAdResult.failed'));
+  const m = await mount(() => <TabbedPage />);
+  ({ host } = m);
+  nav = m.services.navigator;
+  act(() => m.services.messages.show('RewardAdResult.failed', 'error'));
 });
 
-afterEach(() => {
-  act(() => {
-    hideMessage();
-    root.unmount();
-  });
-  host.remove();
-});
+afterEach(unmountAll);
 
 /** Distance from the message's bottom edge to the screen's, once it has slid in. */
 const gapBelow = () => {

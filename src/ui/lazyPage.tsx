@@ -1,4 +1,5 @@
 import { use, type ComponentType } from 'react';
+import { appLog, errorText } from './log';
 
 export interface LazyPage<P extends object> {
   /** Renders the page at once when its code is in; otherwise suspends until it is. */
@@ -33,7 +34,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     preload: () =>
       fetchCode().then(
         () => undefined,
-        (e: unknown) => console.log(`Page code not loaded: ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => appLog(`Page code not loaded: ${errorText(e)}`),
       ),
   };
 }

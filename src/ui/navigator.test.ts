@@ -17,6 +17,21 @@ describe('Navigator', () => {
     expect(names(n)).toEqual(['main']);
   });
 
+  it('open hands back the entry it put on top: closing that one leaves whatever was opened after it below', async () => {
+    const n = new Navigator<string>();
+    n.push('main');
+    const spinner = n.openDialog('spinner', { barrierDismissible: false });
+    expect(spinner.route.dialog).toBe(true);
+    expect(spinner.route.isTop()).toBe(true);
+    const page = n.open<string>('page');
+    expect(spinner.route.isTop()).toBe(false);
+    page.route.pop('done');
+    await expect(page.result).resolves.toBe('done');
+    spinner.route.pop();
+    await expect(spinner.result).resolves.toBeUndefined();
+    expect(names(n)).toEqual(['main']);
+  });
+
   it('replace swaps the top and settles the old entry', async () => {
     const n = new Navigator<string>();
     const splash = n.push('splash');

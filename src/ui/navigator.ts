@@ -59,11 +59,19 @@ export class Navigator<B = unknown> {
     return () => this.listeners.delete(listener);
   }
 
-  push<T = unknown>(build: B, options: RouteOptions = {}): Promise<T | undefined> {
-    const [state, done] = this.create<T>(build, options);
+  /**
+   * Puts an entry on top: `route` is its handle (a caller that closes it later keeps this one),
+   * `result` what it is popped with.
+   */
+  open<T = unknown>(build: B, options: RouteOptions = {}): { route: Entry<B>; result: Promise<T | undefined> } {
+    const [state, result] = this.create<T>(build, options);
     this.stack.push(state);
     this.changed();
-    return done;
+    return { route: state.entry, result };
+  }
+
+  push<T = unknown>(build: B, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.open<T>(build, options).result;
   }
 
   /**
@@ -82,8 +90,13 @@ export class Navigator<B = unknown> {
     return done;
   }
 
-  showDialog<T = unknown>(build: B, options: { barrierDismissible?: boolean; name?: string } = {}) {
-    return this.push<T>(build, { ...options, dialog: true, animate: false });
+  /** `open` for a modal dialog. */
+  openDialog<T = unknown>(build: B, options: { barrierDismissible?: boolean; name?: string } = {}) {
+    return this.open<T>(build, { ...options, dialog: true, animate: false });
+  }
+
+  showDialog<T = unknown>(build: B, options: { barrierDismissible?: boolean; name?: string } = {}): Promise<T | undefined> {
+    return this.openDialog<T>(build, options).result;
   }
 
   /** Pops the top entry. Returns false when only the bottom entry is left. */

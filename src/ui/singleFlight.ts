@@ -2,7 +2,7 @@
 // await for a while before their first dialog shows (or show none), so a modal alone does not
 // keep the second tap out.
 import { useState } from 'react';
-import { appNavigator } from './appNavigator';
+import { useServices } from './services';
 
 /** Runs what it is given unless a run it started is still under way. */
 export type SingleFlight = <R>(run: () => Promise<R>) => Promise<R> | undefined;
@@ -47,6 +47,7 @@ export function singleFlight(repeatMs = 0, watch?: (changed: () => void) => () =
 
 /** A page's guard, one for the page's life: a dialog or page shown by the run ends its double-tap window. */
 export function useSingleFlight(): SingleFlight {
-  const [flight] = useState(() => singleFlight(REPEAT_TAP_MS, (changed) => appNavigator.subscribe(changed)));
+  const { navigator } = useServices();
+  const [flight] = useState(() => singleFlight(REPEAT_TAP_MS, (changed) => navigator.subscribe(changed)));
   return flight;
 }

@@ -1,9 +1,9 @@
-import { getPlatform } from '../platform/current';
+import type { SystemBarsPort } from '../platform/ports';
 
 /** Light app: white navigation bar, transparent status bar, dark icons on both. */
-export function applyLightSystemBars(): Promise<void> {
-  return getPlatform()
-    .systemBars.setStyle({
+export function applyLightSystemBars(systemBars: SystemBarsPort): Promise<void> {
+  return systemBars
+    .setStyle({
       statusBarColor: 'transparent',
       statusBarDarkIcons: true,
       navigationBarColor: '#ffffff',
@@ -12,6 +12,6 @@ export function applyLightSystemBars(): Promise<void> {
     .catch(() => undefined);
 }
 
-export function setTaskLabel(label: string): Promise<void> {
-  return getPlatform().systemBars.setTaskDescription({ label }).catch(() => undefined);
+export function setTaskLabel(systemBars: SystemBarsPort, label: string): Promise<void> {
+  return systemBars.setTaskDescription({ label }).catch(() => undefined);
 }

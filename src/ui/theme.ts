@@ -1,14 +1,3 @@
-// Colours as the app names them (0xAARRGGBB → CSS).
-export const colors = {
-  accent: '#3498db',
-  grey: '#8e8e93',
-  divider: '#e0e0e0',
-  success: '#4caf50',
-  error: '#e53935',
-  text: '#1c1c1e',
-  white: '#ffffff',
-} as const;
-
 /** 0xAARRGGBB → a CSS colour. */
 export function argb(value: number): string {
   const a = ((value >>> 24) & 0xff) / 255;

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { APP_NAME } from '../config/appName';
 import { buildSettings } from '../config/buildSettings';
-import { getPlatform } from '../platform/current';
 import type { PackageInfoPort } from '../platform/ports';
 import type { RouteHandle } from '../ui/navigator';
 import { AppIcon } from '../ui/AppIcon';
 import { useRoute } from '../ui/route';
 import { PageBar } from './PageBar';
 import './user.css';
+import { appServices } from '../ui/services';
 
 /** Name and version of the installed package, asked when the page opens. */
 export class AboutUsPageState {
@@ -36,7 +36,7 @@ export function AboutUsPage() {
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-  const [state] = useState(() => new AboutUsPageState(getPlatform().packageInfo, route, redraw));
+  const [state] = useState(() => new AboutUsPageState(appServices().platform.packageInfo, route, redraw));
   useEffect(() => {
     void state.initPackageInfo();
   }, [state]);

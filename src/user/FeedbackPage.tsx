@@ -1,10 +1,10 @@
 import { buildSettings } from '../config/buildSettings';
-import { getPlatform } from '../platform/current';
 import type { ClipboardPort } from '../platform/ports';
 import { showError, showSuccess } from '../ui/messages';
 import { AppIcon } from '../ui/AppIcon';
 import { PageBar } from './PageBar';
 import './user.css';
+import { appServices } from '../ui/services';
 
 export const COPIED_MESSAGE = '邮箱已复制到剪贴板';
 export const copyFailedMessage = (address: string) => `无法访问剪贴板，请手动复制邮箱：${address}`;
@@ -12,7 +12,7 @@ export const copyFailedMessage = (address: string) => `无法访问剪贴板，�
 /** Puts exactly the address on the clipboard; a refused write says so instead of claiming success. */
 export async function copyAddress(
   address: string,
-  clipboard: ClipboardPort = getPlatform().clipboard,
+  clipboard: ClipboardPort = appServices().platform.clipboard,
   // A second tap's message follows the first, so each copy is confirmed in turn.
   messages: { success: (t: string) => void; error: (t: string) => void } = {
     success: (t) => showSuccess(t, { follow: true }),

@@ -8,12 +8,12 @@ import BackupIcon from '~icons/material-symbols/backup-outline';
 import { FeedAdWidget } from '../ads';
 import { openDraftBackup } from '../drawing';
 import { CommonHeader } from '../ui/CommonHeader';
-import { appNavigator } from '../ui/appNavigator';
 import { AboutUsPage } from './AboutUsPage';
 import { FeedbackPage } from './FeedbackPage';
 import { privacyPolicy, userAgreement } from './legalPages';
 import { openWebView } from './WebViewPage';
 import './user.css';
+import { appServices } from '../ui/services';
 
 interface MenuItem {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
@@ -22,11 +22,11 @@ interface MenuItem {
 }
 
 const MENU: readonly MenuItem[] = [
-  { icon: FeedbackIcon, text: '意见反馈', onTap: () => void appNavigator.push(() => <FeedbackPage />, { name: 'feedback' }) },
-  { icon: InfoIcon, text: '关于我们', onTap: () => void appNavigator.push(() => <AboutUsPage />, { name: 'about' }) },
+  { icon: FeedbackIcon, text: '意见反馈', onTap: () => void appServices().navigator.push(() => <FeedbackPage />, { name: 'feedback' }) },
+  { icon: InfoIcon, text: '关于我们', onTap: () => void appServices().navigator.push(() => <AboutUsPage />, { name: 'about' }) },
   { icon: DocumentIcon, text: '用户协议', onTap: () => void openWebView(userAgreement()) },
   { icon: ShieldIcon, text: '隐私政策', onTap: () => void openWebView(privacyPolicy()) },
-  { icon: BackupIcon, text: '草稿备份', onTap: () => void openDraftBackup() },
+  { icon: BackupIcon, text: '草稿备份', onTap: () => void openDraftBackup(appServices().navigator) },
 ];
 
 /** The 我的 tab: the menu card and the feed slot under it. Never changes once built. */

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { appNavigator, type AppNavigator } from '../ui/appNavigator';
+import type { AppNavigator } from '../ui/appNavigator';
 import { useRoute } from '../ui/route';
 import type { WebDocument } from './legalPages';
 import { PageBar } from './PageBar';
 import './user.css';
+import { appServices } from '../ui/services';
 
 export const WEB_PAGE_LOADING = '正在加载…';
 export const WEB_PAGE_FAILED = '页面加载失败，请检查网络后重试';
@@ -100,6 +101,6 @@ export function WebViewPage({ title, url }: WebDocument) {
   );
 }
 
-export function openWebView(doc: WebDocument, navigator: AppNavigator = appNavigator): Promise<unknown> {
+export function openWebView(doc: WebDocument, navigator: AppNavigator = appServices().navigator): Promise<unknown> {
   return navigator.push(() => <WebViewPage title={doc.title} url={doc.url} />, { name: 'webview' });
 }

@@ -1,47 +1,23 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { Navigator } from '../ui/navigator';
+import type { FakePlatform } from '../platform/fake/fakePlatform';
+import { mount, unmountAll } from '../testing/mount';
 import type { AppNavigator } from '../ui/appNavigator';
-import { NavigatorHost } from '../ui/NavigatorHost';
-import { MessageHost } from '../ui/MessageHost';
-import { currentMessage, hideMessage } from '../ui/messages';
+import { currentMessage } from '../ui/messages';
 import { AboutUsPage } from './AboutUsPage';
 import { COPIED_MESSAGE, copyAddress, copyFailedMessage } from './FeedbackPage';
 import { WebViewPage } from './WebViewPage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 let host: HTMLDivElement;
 let nav: AppNavigator;
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  fake = createFakePlatform();
-  setPlatform(fake.platform);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  hideMessage();
-  nav = new Navigator();
-  nav.push(() => <div data-testid="user-tab" />, { name: 'home', animate: false });
-  await act(async () =>
-    root.render(
-      <>
-        <NavigatorHost navigator={nav} />
-        <MessageHost />
-      </>,
-    ),
-  );
+  const m = await mount(() => <div data-testid="user-tab" />);
+  ({ host } = m);
+  ({ navigator: nav, fake } = m.services);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(unmountAll);
 
 const version = () => host.querySelector('[data-testid="about-version"]')?.textContent;
 

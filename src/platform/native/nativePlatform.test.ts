@@ -8,8 +8,6 @@ import { base64ToBytes } from '../base64';
 const native = installScriptedNative();
 // Loaded after the scripted side is in place: Capacitor decides the platform when it first loads.
 const { createNativePlatform } = await import('./nativePlatform');
-const { setPlatform } = await import('../current');
-const { resetPreferencesForTests } = await import('../preferences');
 const { permissionKindFor, ALBUM_FOLDER, SAVE_QUALITY } = await import('../../illustrations');
 const { lightImpact, mediumImpact, selectionClick } = await import('../../ui/haptics');
 const { applyLightSystemBars } = await import('../../ui/systemBars');
@@ -143,26 +141,24 @@ describe('share sheet and kept files', () => {
 });
 
 describe('haptics, bars, clipboard, package info', () => {
-  beforeEach(() => setPlatform(platform));
-
-  it.each<[string, () => void, Array<[string, unknown]>]>([
+  it.each<[string, typeof lightImpact, Array<[string, unknown]>]>([
     ['light impact', lightImpact, [['impact', { style: 'LIGHT' }]]],
     ['medium impact', mediumImpact, [['impact', { style: 'MEDIUM' }]]],
     ['selection click', selectionClick, [['selectionStart', {}], ['selectionChanged', {}], ['selectionEnd', {}]]],
   ])('%s', async (_n, fire, expected) => {
-    fire();
+    fire(platform.haptics);
     await settle();
     expect(native.calls.filter((c) => c.plugin === 'Haptics').map((c) => [c.method, c.options])).toEqual(expected);
   });
 
   it('a device without a vibrator costs the caller nothing', async () => {
     native.answer('Haptics', 'impact', () => Promise.reject(new Error('no vibrator')));
-    expect(() => lightImpact()).not.toThrow();
+    expect(() => lightImpact(platform.haptics)).not.toThrow();
     await settle();
   });
 
   it('the light style: the page under a clear status bar, dark icons on both bars', async () => {
-    await applyLightSystemBars();
+    await applyLightSystemBars(platform.systemBars);
     expect(native.calls.filter((c) => c.plugin === 'StatusBar' || c.plugin === 'SystemBars').map((c) => [c.plugin, c.method, c.options])).toEqual([
       ['StatusBar', 'setOverlaysWebView', { overlay: true }],
       ['StatusBar', 'setStyle', { style: 'LIGHT' }],
@@ -190,7 +186,6 @@ describe('haptics, bars, clipboard, package info', () => {
 
 describe('app events', () => {
   it('the back button feeds the one back pipeline: the page\'s own handler, then pop, then leave the app', async () => {
-    resetPreferencesForTests();
     native.answer('Filesystem', 'readdir', () => Promise.reject(new Error('Folder does not exist.')));
     const nav = new Navigator<() => null>();
     await startApp({ createPlatform: () => platform, navigator: nav, render: () => {}, log: () => {} });

@@ -1,0 +1,23 @@
+// Builds the app's services once the platform is chosen; start-up and each test call it.
+import { AdService } from '../ads';
+import { PreferenceStore } from '../platform/preferences';
+import type { Platform } from '../platform/ports';
+import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
+import { MessageStore } from '../ui/messageStore';
+import { Navigator } from '../ui/navigator';
+import type { Services } from '../ui/services';
+
+export async function createServices(
+  platform: Platform,
+  options: { navigator?: AppNavigator; ads?: (preferences: PreferenceStore) => AdService; log?: (line: string) => void } = {},
+): Promise<Services> {
+  const preferences = await PreferenceStore.load(platform.preferences);
+  return {
+    platform,
+    preferences,
+    drafts: platform.drafts,
+    navigator: options.navigator ?? new Navigator<RouteBuilder>(),
+    messages: new MessageStore(),
+    ads: options.ads?.(preferences) ?? AdService.forApp(platform, preferences, options.log),
+  };
+}
