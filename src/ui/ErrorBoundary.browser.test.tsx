@@ -1,16 +1,11 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
-import type { RouteBuilder } from './appNavigator';
-import { NavigatorHost } from './NavigatorHost';
+import { mount, unmountAll } from '../testing/mount';
+import type { AppNavigator } from './appNavigator';
 import { RENDER_ERROR_TITLE } from './ErrorBoundary';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
 let host: HTMLDivElement;
-let nav: Navigator<RouteBuilder>;
+let nav: AppNavigator;
 let broken = true;
 
 /** A page rendering a value React cannot show (an object where a title goes), as a bad stored header did. */
@@ -20,20 +15,13 @@ function Fragile() {
 }
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.append(host);
-  root = createRoot(host);
-  nav = new Navigator<RouteBuilder>();
   broken = true;
-  nav.push(() => <div data-testid="below">下面的页面</div>, { animate: false });
-  await act(async () => root.render(<NavigatorHost navigator={nav} />));
+  const m = await mount(() => <div data-testid="below">下面的页面</div>);
+  host = m.host;
+  nav = m.services.navigator;
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+afterEach(unmountAll);
 
 const q = (sel: string) => host.querySelector<HTMLElement>(sel);
 const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent === text);
