@@ -167,7 +167,7 @@ export async function tourAds(page: Page, origin: string, visit: ScreenVisit): P
   await settle(page);
   await visit('reward prompt');
   await prompt.getByRole('button', { name: '去观看' }).tap();
-  await expect(page.getByTestId('ad-loading')).toBeVisible();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
   await visit('reward video loading');
   await expect(video).toBeVisible({ timeout: 10_000 });
   await video.getByRole('button', { name: '关闭广告' }).tap();
