@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { startAdsOperator } from './operator';
+import { seedConsent } from './consent';
+import { startAdsOperator, startOperator } from './operator';
 import { tourAds, tourApp, tourFirstLaunch } from './screens';
 
 // axe-core on every page and dialog. Two findings are accepted, and only these: the contrast of
@@ -73,7 +74,7 @@ test('every page and dialog after consent', async ({ page }) => {
     found[name] = unaccepted(await audit(page));
   });
   const expected = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-  expect(Object.keys(found)).toHaveLength(20);
+  expect(Object.keys(found)).toHaveLength(21);
   expect(found).toEqual(expected);
 });
 
@@ -87,6 +88,24 @@ test('advertising on: the splash advertisement, the gate, the feed slots, the re
     });
     expect(Object.keys(found)).toHaveLength(6);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  } finally {
+    await operator.stop();
+  }
+});
+
+test("a legal page's own states: loading, and failed with 重试 once its server has stopped", async ({ page }) => {
+  const operator = await startOperator();
+  try {
+    await seedConsent(page);
+    await page.goto(operator.origin + '/');
+    await page.locator('.main-bar').getByRole('button', { name: '我的' }).tap({ timeout: 15_000 });
+    await operator.stop();
+    await page.locator('[data-tab="user"]').getByRole('button', { name: '隐私政策' }).tap();
+    await expect(page.getByTestId('webview-loading').or(page.getByTestId('webview-failed'))).toBeVisible();
+    // The loading state lasts only until the request fails: audited when it is still up.
+    const loading = (await page.getByTestId('webview-loading').count()) > 0 ? unaccepted(await audit(page)) : [];
+    await expect(page.getByTestId('webview-failed')).toBeVisible();
+    expect({ loading, failed: unaccepted(await audit(page)) }).toEqual({ loading: [], failed: [] });
   } finally {
     await operator.stop();
   }

@@ -120,6 +120,7 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
     ['意见反馈', 'feedback page'],
     ['关于我们', 'about page'],
     ['用户协议', 'user agreement page'],
+    ['草稿备份', 'draft backup page'],
   ] as const) {
     await page.locator('[data-tab="user"]').getByRole('button', { name: row }).tap();
     await settle(page);
