@@ -96,6 +96,7 @@ export class CanvasController implements ArtworkSaveHost {
       this.drafts,
       () => ({
         draftId: this.state.draftId,
+        rev: this.base?.rev,
         title: o.title,
         width: this.size.width,
         height: this.size.height,

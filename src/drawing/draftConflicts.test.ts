@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { CanvasController } from './canvasController';
+import { foldJournals } from './draftStore';
 import { press, drag, lift } from './strokeTesting';
 
 // Two canvases on one draft (two tabs), and drafts that cannot be read, at the controller: what
@@ -134,5 +135,49 @@ describe('a draft that does not load whole', () => {
     release();
     await saving;
     expect(strokesOf(drafts.rows.get('d')!.json)).toMatchObject({ '0': [1, 2], '1': [3, 9] });
+  });
+});
+
+describe('a journal left by a tab that died, folded at the next start', () => {
+  const fold = (drafts: MemoryDraftsBackend) => foldJournals(drafts, async () => null, () => {});
+  const died = (drafts: MemoryDraftsBackend, t: ReturnType<typeof tab>) => drafts.live.delete(t.ctl.journal.session);
+
+  it.each([
+    ['nothing else saved the draft', false, false],
+    ['its own save came first, then more strokes', true, false],
+  ])('%s: the strokes go into that draft', async (_n, savedFirst) => {
+    const drafts = store();
+    const a = tab(drafts);
+    await a.ctl.whenLoaded();
+    if (savedFirst) {
+      a.draw(1, 8);
+      await a.save();
+    }
+    a.draw(0, 9);
+    await a.ctl.journal.flush();
+    died(drafts, a);
+    expect((await fold(drafts)).folded).toBe(1);
+    expect(drafts.rows.size).toBe(1);
+    expect(strokesOf(drafts.rows.get('d')!.json)).toMatchObject({ '0': [1, 2, 9], '1': savedFirst ? [3, 8] : [3] });
+  });
+
+  it('another tab saved the draft after the entries were made: they go into a draft beside it, the other tab’s save stays whole', async () => {
+    const drafts = store();
+    const a = tab(drafts);
+    const b = tab(drafts);
+    await Promise.all([a.ctl.whenLoaded(), b.ctl.whenLoaded()]);
+    a.ctl.state.selectLayer(0);
+    a.ctl.state.undo(); // undoes stored stroke 2 …
+    a.draw(0, 9);
+    await a.ctl.journal.flush();
+    died(drafts, a);
+    b.draw(0, 7); // … while the other tab adds one on that layer and saves
+    await b.save();
+    const theirs = drafts.rows.get('d')!.json;
+    expect((await fold(drafts)).folded).toBe(1);
+    expect(drafts.rows.get('d')!.json).toBe(theirs);
+    const beside = [...drafts.rows.values()].find((r) => r.id !== 'd')!;
+    expect(strokesOf(theirs)['0']).toEqual([1, 2, 7]);
+    expect(strokesOf(beside.json)['0']).toEqual([1, 2, 9]);
   });
 });

@@ -11,6 +11,8 @@ import { errorText } from '../ui/log';
 /** What a journal knows of its canvas, to fold it without the page. */
 export interface JournalHead {
   draftId?: string;
+  /** The count of saves of the draft's record the entries build on; absent where none was read whole. */
+  rev?: number;
   title?: string;
   width: number;
   height: number;
@@ -40,6 +42,7 @@ export function readJournalHead(text: unknown): JournalHead {
     layer: typeof o.layer === 'number' && Number.isInteger(o.layer) && o.layer >= 0 && o.layer < 5 ? o.layer : 0,
   };
   if (typeof o.draftId === 'string') head.draftId = o.draftId;
+  if (typeof o.rev === 'number' && Number.isSafeInteger(o.rev) && o.rev >= 0) head.rev = o.rev;
   if (typeof o.title === 'string') head.title = o.title;
   return head;
 }

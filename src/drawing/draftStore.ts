@@ -150,7 +150,9 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
           };
           saved = { rev, layers, added: added && added.size > 0 ? added : undefined };
           written = { json, points: text };
-          return { write: { put: row, backups, journal: journal?.write }, result: 'landed' };
+          // The journal's entries from here on build on the record as this step leaves it.
+          const journalWrite = journal?.write && { ...journal.write, head: journal.write.head === undefined ? undefined : headAt(journal.write.head, rev) };
+          return { write: { put: row, backups, journal: journalWrite }, result: 'landed' };
         },
       });
       if (outcome === 'landed') break;
@@ -225,6 +227,16 @@ export interface LoadResult {
   partial: boolean;
   /** The count of saves of the record read (`DraftRow.rev`). */
   rev?: number;
+}
+
+/** A journal head (JSON text) with the count of saves its entries build on. */
+function headAt(head: string, rev: number): string {
+  try {
+    const o: unknown = JSON.parse(head);
+    return o !== null && typeof o === 'object' && !Array.isArray(o) ? JSON.stringify({ ...o, rev }) : head;
+  } catch {
+    return head;
+  }
 }
 
 /** The record's strokes, layer by layer; unreadable strokes are left out and logged. */
@@ -392,6 +404,7 @@ async function foldJournal(
   const head = readJournalHead(j.head);
   const points = createLayerSet();
   let partial = false;
+  let beside = false;
   if (head.draftId !== undefined) {
     let row: DraftRow | undefined;
     try {
@@ -401,6 +414,9 @@ async function foldJournal(
       return 'failed'; // left for the next start rather than folded onto nothing
     }
     if (row) partial = decodeRow(row, (n, s) => points.set(n, s), log).partial;
+    // Another tab saved the draft after these entries were made: they go, on top of what is
+    // stored, into a draft of their own beside it, and the stored one stays as that tab left it.
+    beside = !!row && head.rev !== undefined && (row.rev ?? 0) !== head.rev;
   }
   replayJournal(
     points,
@@ -417,10 +433,10 @@ async function foldJournal(
     layerPoints: points,
     isEmpty,
     title: head.title,
-    draftId: head.draftId,
+    draftId: beside ? undefined : head.draftId,
     rememberId: () => {},
     captureThumbnail: () => (head.width > 0 && head.height > 0 ? render(points, head) : Promise.resolve(null)),
-    backupOriginal: partial,
+    backupOriginal: partial && !beside,
     journal: () => ({ write: { session: j.session }, restore: () => {} }),
     log,
   });
