@@ -72,7 +72,7 @@ describe('Android manifest', () => {
     expect(manifest.match(/<activity\b[^>]*>/)![0]).toContain('android:screenOrientation="portrait"');
   });
 
-  it('shares by URI only the app-specific capture folder and the share sheet\'s own cache folder, through one private provider', () => {
+  it('shares by URI only the app\'s own capture folder and the share sheet\'s cache folder, through one private provider', () => {
     const providers = [...manifest.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)];
     expect(providers).toHaveLength(1);
     const [, attrs, body] = providers[0];
