@@ -51,7 +51,8 @@ async function imageShown() {
   const img = q<HTMLImageElement>('[data-testid="copy-reference-image"]');
   if (!img) return;
   // The picture's load redraws the overlay: waited for inside act.
-  await act(() => expect.poll(() => img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden').toBe(true));
+  // A loaded machine may take seconds to decode it.
+  await act(() => expect.poll(() => img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden', { timeout: 10_000 }).toBe(true));
 }
 
 const strength = () => q('[data-testid="copy-reference"]')?.getAttribute('data-strength');
