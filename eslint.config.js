@@ -7,7 +7,7 @@ import globals from 'globals';
 // (scripts/lintBoundaries.test.ts checks that it fails).
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
-const features = ['shell', 'drawing', 'tutorials', 'illustrations', 'ads', 'user'];
+const features = ['shell', 'drawing', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
 
 // 1. Platform APIs belong to src/platform only; features reach them through the ports.
 const platformImports = [

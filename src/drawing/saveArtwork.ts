@@ -1,6 +1,6 @@
 // The canvas's "保存": the shared permission and reward steps, then the canvas's own save step:
 // a capture of all layers on white, the album, the practice counter, a draft, a success dialog.
-import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGallerySave, type GallerySaveContext } from '../illustrations';
+import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGallerySave, type GallerySaveContext } from '../gallery';
 import { showLoadingDialog } from '../ui/LoadingDialog';
 import type { PreferenceStore } from '../platform/preferences';
 import { delay } from '../ui/frame';

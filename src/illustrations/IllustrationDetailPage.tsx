@@ -6,7 +6,7 @@ import CopyIcon from '~icons/material-symbols/draw-outline';
 import { CopyAttempts, openCopyCanvas } from '../drawing';
 import { useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
-import { runGallerySaveFlow } from './GallerySaveFlow';
+import { runGallerySaveFlow } from '../gallery';
 import './IllustrationDetailPage.css';
 import { appServices } from '../ui/services';
 

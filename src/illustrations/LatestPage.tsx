@@ -5,7 +5,7 @@ import { cardPicture } from '../ui/pictures';
 import { useMaybeRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import type { Illustration } from './catalogue';
-import { runGallerySaveFlow } from './GallerySaveFlow';
+import { runGallerySaveFlow } from '../gallery';
 import { IllustrationDetailPage } from './IllustrationDetailPage';
 import { LatestPageState, SORT_TABS, splitColumns, TAG_CHIPS } from './latestPageState';
 import './LatestPage.css';

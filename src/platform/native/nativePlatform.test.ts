@@ -8,7 +8,7 @@ import { base64ToBytes } from '../base64';
 const native = installScriptedNative();
 // Loaded after the scripted side is in place: Capacitor decides the platform when it first loads.
 const { createNativePlatform } = await import('./nativePlatform');
-const { permissionKindFor, ALBUM_FOLDER, SAVE_QUALITY } = await import('../../illustrations');
+const { permissionKindFor, ALBUM_FOLDER, SAVE_QUALITY } = await import('../../gallery');
 const { lightImpact, mediumImpact, selectionClick } = await import('../../ui/haptics');
 const { applyLightSystemBars } = await import('../../ui/systemBars');
 const { Navigator } = await import('../../ui/navigator');
