@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useRoute } from '../ui/route';
+import { useDialogTitleId, useRoute } from '../ui/route';
 
 /** The export's progress, told to its dialog; finish() closes the dialog. */
 export class VideoProgress {
@@ -32,8 +32,8 @@ export function VideoExportDialog({ progress, onCancel }: { progress: VideoProgr
   }, [finished, route]);
   const percent = Math.round(fraction * 100);
   return (
-    <div className="rename-dialog video-dialog" role="dialog" aria-labelledby="video-export-title" data-testid="video-export-dialog">
-      <h2 className="rename-title" id="video-export-title">
+    <div className="rename-dialog video-dialog" data-testid="video-export-dialog">
+      <h2 className="rename-title" id={useDialogTitleId()}>
         正在导出视频
       </h2>
       <div className="video-progress" role="progressbar" aria-label="导出进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
