@@ -42,6 +42,18 @@ const UNTITLED = '未命名草稿';
 const BLOCK = 20;
 /** `.hub-grid`'s gap. */
 const GRID_GAP = 16;
+/** Cards built per idle step beyond those near the screen. */
+const BUILD_STEP = BLOCK;
+
+/** Runs `run` in an idle moment (within half a second); returns the cancel. */
+function idleStep(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(h);
+  }
+  const t = setTimeout(run, 16);
+  return () => clearTimeout(t);
+}
 
 /** Card pictures of this page, by draft id; a draft saved again drops its own. */
 /** Card pictures read so far, per drafts store (a fresh set of services starts empty). */
@@ -90,15 +102,20 @@ export function DrawingHubPage() {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
   // The cards near the screen come first and alone load their pictures; the others are built
-  // after them in a background render that yields to every tap.
+  // after them, a few blocks at a time in idle moments, each step a background render that
+  // yields to taps. Built cards stay built.
   const { window: near, pitch, scrollerRef, gridRef } = useGridWindow(drafts.length, '.draft-card');
   const [built, setBuilt] = useState(0);
   const shown = Math.min(drafts.length, Math.max(near.end, built));
   const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlySet<string>) => {
     setCopying(copies);
     setDrafts(list);
-    startTransition(() => setBuilt(list.length));
   }, []);
+  // One step after the other has been drawn, so no two steps make one long task.
+  useEffect(() => {
+    if (shown >= drafts.length) return;
+    return idleStep(() => startTransition(() => setBuilt(shown + BUILD_STEP)));
+  }, [shown, drafts.length]);
 
   const reloadDrafts = useCallback(() => fetchDrafts().then(async (d) => showDrafts(d, await copyingIds())), [showDrafts]);
 

@@ -47,10 +47,12 @@ export function useGridWindow(count: number, cardSelector: string) {
 
   const gridRef = useCallback((grid: HTMLElement | null) => {
     if (!grid) return;
-    const ro = new ResizeObserver(() => {
+    const ro = new ResizeObserver(([entry]) => {
+      // A tab not shown yet reports no size: reading layout now would lay out what it skips.
+      if (!entry || entry.contentRect.width === 0) return;
       const el = scroller.current;
       const card = grid.querySelector(cardSelector);
-      if (!el || !card?.parentElement || grid.clientWidth === 0) return;
+      if (!el || !card?.parentElement) return;
       const pitch = card.getBoundingClientRect().height + (parseFloat(getComputedStyle(card.parentElement).rowGap) || 0);
       const next = {
         pitch,
