@@ -145,7 +145,9 @@ test('a replay plays by itself, exports a video with its progress, and the drawi
   expect(downloads[1]).toMatch(/\.(webm|mp4)$/);
 
   await page.getByRole('button', { name: '返回' }).click();
-  await longPress(page, page.getByTestId('draft-card'));
+  // a screen reader or a keyboard reaches the same actions without a long press
+  await page.getByRole('button', { name: '更多操作：自由绘画' }).focus();
+  await page.keyboard.press('Enter');
   const picture = page.waitForEvent('download');
   await page.getByTestId('draft-actions').getByRole('button', { name: '分享' }).click();
   expect((await picture).suggestedFilename()).toMatch(/^inkmoth_draw_\d+\.png$/);

@@ -374,6 +374,10 @@ const DraftCard = memo(function DraftCard({
       </button>
       <div style={{ height: 4 }} />
       <div className="draft-date">{record.date ?? ''}</div>
+      {/* What a long press offers, for a screen reader or a keyboard. */}
+      <button type="button" className="visually-hidden" onClick={() => actions.longPress(record)}>
+        {`更多操作：${title}`}
+      </button>
     </div>
   );
 });
