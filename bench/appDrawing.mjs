@@ -229,9 +229,15 @@ async function overlapOnLayer(p, label) {
 
 async function floorPage(card) {
   const p = await phone();
-  await p.page.setContent(
-    `<body style="margin:0"><canvas id="c" style="position:absolute;left:${card.x}px;top:${card.y}px;width:${card.width}px;height:${card.height}px;touch-action:none"></canvas></body>`,
+  // Served at a page address of its own: a page given its content in place takes no taps.
+  const floorUrl = 'http://floor.test/';
+  await p.page.route(floorUrl, (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: `<meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0"><canvas id="c" style="position:absolute;left:${card.x}px;top:${card.y}px;width:${card.width}px;height:${card.height}px;touch-action:none"></canvas></body>`,
+    }),
   );
+  await p.page.goto(floorUrl);
   await p.page.evaluate(() => {
     const c = document.getElementById('c');
     const r = devicePixelRatio;
@@ -309,7 +315,7 @@ try {
       await openDraft(p);
       await overlapOnLayer(p, '图层 3');
       const box = await p.page.getByTestId('drawing-surface').boundingBox();
-      const MOVES = 60;
+      const MOVES = 120;
       const app = [];
       for (let i = 0; i < RUNS; i++) app.push((await taskTime(p.cdp, () => sweep(p.cdp, box, MOVES, i))) / MOVES);
       if (floorPer.length === 0) {

@@ -15,9 +15,8 @@ import { CachedRenderer } from './renderer';
 import type { ArtworkSaveHost } from './saveArtwork';
 import { errorText, appLog } from '../ui/log';
 
-/** Milliseconds of painting per task between frames, and the points painted between two looks at the clock. */
+/** Milliseconds of painting per task between frames. */
 const AHEAD_MS = 10;
-const AHEAD_POINTS = 1_500;
 
 /** User-timing marks of an opened draft: its first strokes painted, and all of them. */
 export const FIRST_STROKES_MARK = 'canvas:first-strokes';
@@ -69,6 +68,8 @@ export class CanvasController implements ArtworkSaveHost {
   private ahead: MessageChannel | null = null;
   private aheadPending = false;
   private paintedAhead = false;
+  /** Points a task between frames paints: learnt from the last one. */
+  private aheadPoints = 3_000;
   private saving: Promise<string | undefined> = Promise.resolve(undefined);
   /** The last save's pictures: the id they were stored under once they are, else undefined. */
   private pictures: Promise<string | undefined> = Promise.resolve(undefined);
@@ -207,12 +208,14 @@ export class CanvasController implements ArtworkSaveHost {
       this.aheadPending = false;
       const r = this.renderer;
       if (!r) return;
-      const until = performance.now() + AHEAD_MS;
-      let more = true;
-      while (more && performance.now() < until) {
-        more = r.paintAhead(renderInput(this.state), AHEAD_POINTS);
-        if (r.lastPainted === 0) break;
+      // Drawing commands cost little until rasterised, at the end of the task: the points of the
+      // next task follow from how long this one took, raster included.
+      const t0 = performance.now();
+      const more = r.paintAhead(renderInput(this.state), this.aheadPoints);
+      if (r.lastPainted > 0) {
         this.paintedAhead = true;
+        const ms = Math.max(0.5, performance.now() - t0);
+        this.aheadPoints = Math.round(Math.min(100_000, Math.max(500, (r.lastPainted * AHEAD_MS) / ms)));
       }
       if (more) this.scheduleAhead();
       this.schedule();

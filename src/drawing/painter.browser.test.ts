@@ -266,6 +266,20 @@ describe('idle work', () => {
     expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
   });
 
+  it('a large drawing painted between frames shows the same picture, the frames laying what is ready', () => {
+    const h = harness();
+    h.s.toggleLayerMode();
+    loadLayers(h.s, 30, 200);
+    let tasks = 0;
+    while (h.renderer.paintAhead(renderInput(h.s), 2_000)) {
+      tasks++;
+      if (tasks % 3 === 0) h.frame();
+    }
+    expect(tasks).toBeGreaterThan(5);
+    h.frame();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+  });
+
   it('lays the stroke between the composed lower and upper layers, three rectangles a frame, exact where their edges cross', () => {
     const h = harness(true);
     h.s.toggleLayerMode();

@@ -343,7 +343,8 @@ export class CachedRenderer {
     const d = deviceSize(width, height, ratio);
     this.w = d.w;
     this.h = d.h;
-    this.maxTailArea = Math.max(250_000, (this.w * this.h) / 8);
+    // A wide tail costs every frame its area three times over: past about a twentieth of the card it is frozen.
+    this.maxTailArea = Math.max(100_000, (this.w * this.h) / 20);
     this.pool = new SurfacePool(this.w, this.h);
     this.tilesX = Math.ceil(this.w / TILE);
     this.tilesY = Math.ceil(this.h / TILE);
