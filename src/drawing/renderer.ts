@@ -63,7 +63,8 @@ class SurfacePool {
 
   /**
    * A bitmap for `owner`: a free one, a new one under the cap, else an older checkpoint of a
-   * layer not drawn on (each keeps its newest), else, for the layer drawn on, its least useful.
+   * layer not drawn on (each keeps its newest), else, for the layer drawn on, its least useful;
+   * for another layer, its own checkpoint of its head (which no undo can use).
    */
   take(owner: LayerCache | null): Surface | null {
     const f = this.free.pop();
@@ -73,7 +74,10 @@ class SurfacePool {
       return createSurface(this.w, this.h);
     }
     for (const o of this.owners) if (!o.isPreferred() && o.checkpoints.length > 1) return o.checkpoints.shift()!.surface;
-    return owner?.isPreferred() ? owner.dropLeastUseful() : null;
+    if (!owner) return null;
+    if (owner.isPreferred()) return owner.dropLeastUseful();
+    const last = owner.checkpoints[owner.checkpoints.length - 1];
+    return last && last.count >= owner.painted.length ? owner.checkpoints.pop()!.surface : null;
   }
 
   give(s: Surface): void {
@@ -140,6 +144,10 @@ class LayerCache {
     }
     let used = 0;
     if (p < painted.length) used += this.rewind(strokes, p);
+    // At most one copy per call, of the layer as it was before the call's strokes: a checkpoint
+    // below the head, which the next undo can use.
+    const last = this.checkpoints[this.checkpoints.length - 1];
+    if (this.painted.length < count && this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
     const ctx = this.ctx();
     while (this.painted.length < count && (used === 0 || used < budget)) {
       const s = strokes[this.painted.length];
@@ -148,9 +156,6 @@ class LayerCache {
       this.painted.push({ stroke: s, n: s.offsets.length });
       this.pointsPainted += s.offsets.length;
     }
-    // At most one copy per call: a long replay is spread over frames and idle time instead.
-    const last = this.checkpoints[this.checkpoints.length - 1];
-    if (this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
     this.complete = this.painted.length === count;
     this.version++;
     return used;
@@ -166,8 +171,17 @@ class LayerCache {
     if (cp) composeLayer(ctx, cp.surface);
     this.painted = this.painted.slice(0, cp ? cp.count : 0);
     this.pointsPainted = cp ? cp.points : 0;
+    // A long replay leaves one checkpoint a spacing short of its end, so the undos that follow
+    // (held, before any idle time) replay no more than that.
+    let target = this.pointsPainted;
+    for (let i = this.painted.length; i < count; i++) target += strokes[i].offsets.length;
+    let mark = target - this.pointsPainted > CHECKPOINT_POINTS * 1.5 ? target - CHECKPOINT_POINTS : Infinity;
     let used = 0;
     for (let i = this.painted.length; i < count; i++) {
+      if (this.pointsPainted >= mark) {
+        mark = Infinity;
+        this.checkpoint();
+      }
       strokeOnto(ctx, strokes[i], this.ratio);
       used += strokes[i].offsets.length;
       this.painted.push({ stroke: strokes[i], n: strokes[i].offsets.length });

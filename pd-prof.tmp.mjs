@@ -1,0 +1,333 @@
+// The canvas's hot paths measured in the running app, each beside its floor measured in the same
+// run: the built app served by the operator server, driven in a phone context (390×844 at 3×)
+// with touch through the DevTools protocol, medians of RUNS runs.
+//   - one pointer move (main-thread time per move of a sweeping stroke, over a drawing of 1k,
+//     100k and 500k points in 5 layers, overlapping, on layer 3) beside a bare canvas of the card's
+//     size stroking only each new segment;
+//   - the first undo after a layer switch and a held undo (tap → painted) beside one frame that
+//     restores a snapshot and lays five layers;
+//   - opening a stored draft of 100k points (tap on its card → first strokes painted, → all
+//     painted) beside reading, parsing and painting its first slice / all of it in one task.
+//   - leaving a new drawing with 200 drafts stored: tap on 关闭 → its strokes stored, → the hub
+//     shown, beside one put of the record and leaving an empty canvas (no save).
+// BENCH_ONLY=move, undo, open or save runs one part; BENCH_RUNS sets the runs.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright';
+import { seedConsent } from './lib/consent.mjs';
+import { createOperatorServer } from '../operator/server.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const only = 'none';
+const dist = resolve('node_modules/.cache/inkmoth-bench/app-drawing-dist');
+const env = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
+delete env.VITEST;
+const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+if (built.status !== 0) throw new Error('vite build failed');
+
+const server = createOperatorServer({ distDir: dist });
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const median = (xs) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const f = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-');
+const table = (title, head, rows) => {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(`\n${title}\n${line(head)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n${rows.map(line).join('\n')}`);
+};
+
+/** Tap → painted: from the click to the task after the frame that follows it. */
+function tapProbe() {
+  window.__taps = [];
+  addEventListener(
+    'click',
+    () => {
+      const t0 = performance.now();
+      requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - t0)));
+    },
+    true,
+  );
+}
+
+async function phone() {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await ctx.addInitScript(seedConsent);
+  await ctx.addInitScript(tapProbe);
+  const page = await ctx.newPage();
+  page.setDefaultTimeout(120_000);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { ctx, page, cdp };
+}
+
+async function tap(page, cdp, locator) {
+  const b = await locator.boundingBox();
+  const at = { x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 };
+  const before = await page.evaluate(() => window.__taps.length);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction((n) => window.__taps.length > n, before);
+  return page.evaluate(() => window.__taps[window.__taps.length - 1]);
+}
+
+/** Main-thread time while `f` runs (ms). */
+async function taskTime(cdp, f) {
+  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const t0 = await read();
+  await f();
+  return (await read()) - t0;
+}
+
+/** A sweeping stroke of `moves` moves across the box (page coordinates), one move per frame. */
+async function sweep(cdp, box, moves, seed) {
+  const pt = (i) => {
+    const u = (i * 6 + seed * 37) % (2 * (box.width - 40));
+    const x = box.x + 20 + (u < box.width - 40 ? u : 2 * (box.width - 40) - u);
+    const y = box.y + 40 + ((i * 2.5 + seed * 53) % (box.height - 80));
+    return { x, y, id: 1 };
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pt(0)] });
+  for (let i = 1; i <= moves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [pt(i)] });
+    await sleep(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The stored record of a drawing of `total` points: strokes of 100 points spread over the five layers. */
+function seedDraft(page, id, total) {
+  return page.evaluate(
+    async ([id, total]) => {
+      let seed = 7;
+      const r = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+      const colors = [4281637083, 4281781361, 4293348412, 4294036751, 4288371126];
+      const layers = [[], [], [], [], []];
+      for (let n = 0, k = 0; n < total; n += 100, k++) {
+        let x = r() * 340 + 10;
+        let y = r() * 600 + 10;
+        const pts = [];
+        for (let i = 0; i < 100; i++) {
+          x = Math.min(350, Math.max(5, x + (r() - 0.5) * 12));
+          y = Math.min(630, Math.max(5, y + (r() - 0.5) * 12));
+          pts.push(`{"dx":${x.toFixed(3)},"dy":${y.toFixed(3)}}`);
+        }
+        layers[k % 5].push(`{"offsets":[${pts.join(',')}],"color":${colors[k % 5]},"strokeWidth":${(2 + r() * 10).toFixed(1)},"isEraser":false}`);
+      }
+      const points = `{${layers.map((l, i) => `"${i}":[${l.join(',')}]`).join(',')}}`;
+      const json = `{"id":"${id}","title":"大画","date":"2025-03-07","points":${points}}`;
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(['drafts', 'draftHeads'], 'readwrite');
+      const head = { id, seq: 1, title: '大画', date: '2025-03-07' };
+      tx.objectStore('drafts').put({ ...head, json, thumb: null });
+      tx.objectStore('draftHeads').put({ ...head, thumb: null });
+      await new Promise((r, j) => ((tx.oncomplete = r), (tx.onabort = () => j(tx.error))));
+      db.close();
+    },
+    [id, total],
+  );
+}
+
+/** The hub with one stored draft of `total` points, its card on screen. */
+async function hubWithDraft(total) {
+  const p = await phone();
+  await p.page.goto(url);
+  await p.page.getByRole('button', { name: '绘图' }).click();
+  await p.page.getByRole('button', { name: '开始绘画' }).waitFor();
+  await seedDraft(p.page, 'draft_1700000000000', total);
+  await p.page.reload();
+  await p.page.getByRole('button', { name: '绘图' }).click();
+  await p.page.getByTestId('draft-card').first().waitFor();
+  return p;
+}
+
+/** The hub with 200 stored drafts of about 3,000 points and a picture each. */
+async function hubWith200() {
+  const p = await phone();
+  await p.page.goto(url);
+  await p.page.getByRole('button', { name: '绘图' }).click();
+  await p.page.getByRole('button', { name: '开始绘画' }).waitFor();
+  await p.page.evaluate(async () => {
+    const rand = (n) => {
+      let s = '';
+      while (s.length < n) s += Math.random().toString(36).slice(2);
+      return s.slice(0, n);
+    };
+    const pts = [];
+    for (let i = 0; i < 3000; i++) pts.push(`{"dx":${(Math.random() * 340).toFixed(3)},"dy":${(Math.random() * 520).toFixed(3)}}`);
+    const points = `{"0":[{"offsets":[${pts.join(',')}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]}`;
+    const image = btoa(rand(230_000));
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('inkmoth');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['drafts', 'draftHeads'], 'readwrite');
+    for (let i = 0; i < 200; i++) {
+      const id = `draft_${1600000000000 + i}`;
+      const head = { id, seq: i + 1, title: `草稿 ${i}`, date: '2025-03-07' };
+      tx.objectStore('drafts').put({ ...head, json: `{"id":"${id}","title":"草稿 ${i}","date":"2025-03-07","points":${points},"image":"${image}"}`, thumb: null });
+      tx.objectStore('draftHeads').put({ ...head, thumb: null });
+    }
+    await new Promise((r, j) => ((tx.oncomplete = r), (tx.onabort = () => j(tx.error))));
+    db.close();
+  });
+  await p.page.reload();
+  await p.page.getByRole('button', { name: '绘图' }).click();
+  await p.page.getByTestId('draft-card').first().waitFor();
+  await sleep(2500);
+  return p;
+}
+
+/** Taps 关闭: ms until the task after the first frame without the canvas page. */
+async function leave(page, cdp) {
+  await page.evaluate(() => {
+    window.__leftAt = undefined;
+    window.__hubAt = undefined;
+    addEventListener('click', () => (window.__leftAt = performance.now()), { capture: true, once: true });
+    new MutationObserver((_, o) => {
+      if (window.__leftAt === undefined || document.querySelector('[data-testid="drawing-canvas-page"]')) return;
+      o.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__hubAt = performance.now())));
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const b = await page.getByRole('button', { name: '关闭' }).boundingBox();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(() => window.__hubAt !== undefined);
+  return page.evaluate(() => window.__hubAt - window.__leftAt);
+}
+
+const marks = (page) => page.evaluate(() => Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])));
+
+/** Opens the draft and waits for all its strokes and the idle work after them. */
+async function openDraft(p) {
+  await p.page.evaluate(() => performance.clearMarks());
+  await tap(p.page, p.cdp, p.page.getByTestId('draft-card').first());
+  await p.page.waitForFunction(() => performance.getEntriesByName('canvas:all-strokes').length > 0, null, { timeout: 300_000 });
+  await sleep(1500);
+}
+
+async function overlapOnLayer(p, label) {
+  const { page, cdp } = p;
+  await tap(page, cdp, page.locator('.capsule-toolbar [aria-label="图层"]'));
+  await tap(page, cdp, page.getByText('图层分离'));
+  await tap(page, cdp, page.getByRole('button', { name: label }));
+  await sleep(1500);
+}
+
+// --- the floors: a bare page of the card's size ---------------------------------
+
+async function floorPage(card) {
+  const p = await phone();
+  // Served at a page address of its own: a page given its content in place takes no taps.
+  const floorUrl = 'http://floor.test/';
+  await p.page.route(floorUrl, (r) =>
+    r.fulfill({
+      contentType: 'text/html',
+      body: `<meta name="viewport" content="width=device-width, initial-scale=1"><body style="margin:0"><canvas id="c" style="position:absolute;left:${card.x}px;top:${card.y}px;width:${card.width}px;height:${card.height}px;touch-action:none"></canvas></body>`,
+    }),
+  );
+  await p.page.goto(floorUrl);
+  await p.page.evaluate(() => {
+    const c = document.getElementById('c');
+    const r = devicePixelRatio;
+    c.width = Math.ceil(c.clientWidth * r);
+    c.height = Math.ceil(c.clientHeight * r);
+    const g = c.getContext('2d');
+    g.setTransform(r, 0, 0, r, 0, 0);
+    g.lineWidth = 5;
+    g.lineCap = g.lineJoin = 'round';
+    g.strokeStyle = '#3498db';
+    const box = c.getBoundingClientRect();
+    let last = null;
+    let pending = [];
+    let frame = 0;
+    const paint = () => {
+      frame = 0;
+      if (!last || pending.length === 0) return;
+      g.beginPath();
+      g.moveTo(last.x, last.y);
+      for (const q of pending) g.lineTo(q.x, q.y);
+      g.stroke();
+      last = pending[pending.length - 1];
+      pending = [];
+    };
+    c.addEventListener('pointerdown', (e) => (last = { x: e.clientX - box.left, y: e.clientY - box.top }));
+    c.addEventListener('pointermove', (e) => {
+      for (const x of e.getCoalescedEvents()) pending.push({ x: x.clientX - box.left, y: x.clientY - box.top });
+      frame ||= requestAnimationFrame(paint);
+    });
+    // the undo floor: a snapshot restored into one layer, then five layers laid on the card
+    const layer = () => {
+      const s = new OffscreenCanvas(c.width, c.height);
+      const h = s.getContext('2d');
+      h.setTransform(r, 0, 0, r, 0, 0);
+      h.lineWidth = 6;
+      for (let i = 0; i < 40; i++) {
+        h.strokeStyle = `hsl(${i * 37} 70% 50%)`;
+        h.beginPath();
+        h.moveTo(Math.random() * box.width, Math.random() * box.height);
+        h.lineTo(Math.random() * box.width, Math.random() * box.height);
+        h.stroke();
+      }
+      return s;
+    };
+    const layers = [0, 1, 2, 3, 4].map(layer);
+    const snapshot = layer();
+    const button = document.createElement('button');
+    button.id = 'undo';
+    button.textContent = 'undo';
+    button.style.cssText = 'position:fixed;left:0;bottom:0;width:100px;height:60px';
+    document.body.append(button);
+    button.addEventListener('click', () =>
+      requestAnimationFrame(() => {
+        const l = layers[2].getContext('2d');
+        l.clearRect(0, 0, c.width, c.height);
+        l.drawImage(snapshot, 0, 0);
+        g.save();
+        g.setTransform(1, 0, 0, 1, 0, 0);
+        g.clearRect(0, 0, c.width, c.height);
+        for (const s of layers) g.drawImage(s, 0, 0);
+        g.restore();
+      }),
+    );
+  });
+  return p;
+}
+
+
+const p = await hubWithDraft(Number(process.env.PROF_POINTS || 100000));
+await openDraft(p);
+await overlapOnLayer(p, '图层 3');
+const box = await p.page.getByTestId('drawing-surface').boundingBox();
+await sweep(p.cdp, box, 60, 1);
+await p.cdp.send('Profiler.enable');
+await p.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await p.cdp.send('Profiler.start');
+await sweep(p.cdp, box, 200, 2);
+const { profile } = await p.cdp.send('Profiler.stop');
+const self = new Map();
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const dt = profile.timeDeltas;
+const counts = new Map();
+profile.samples.forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
+for (const [id, us] of counts) {
+  const n = byId.get(id);
+  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  self.set(key, (self.get(key) ?? 0) + us);
+}
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+console.log('total ms', (total / 1000).toFixed(0));
+for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log((v / 1000).toFixed(1).padStart(8), k);
+await browser.close();
+server.close();
