@@ -180,7 +180,7 @@ export class CanvasController implements ArtworkSaveHost {
     if (more) {
       this.schedule();
       this.scheduleAhead();
-    } else this.scheduleIdle();
+    }
     const painted = (r?.lastPainted ?? 0) > 0 || this.paintedAhead;
     this.paintedAhead = false;
     // Marks for the bench: the opened draft's first strokes on screen, then all of them.
@@ -194,6 +194,7 @@ export class CanvasController implements ArtworkSaveHost {
         performance.mark(ALL_STROKES_MARK);
       }
     }
+    if (!more) this.scheduleIdle();
   }
 
   /**
@@ -225,7 +226,9 @@ export class CanvasController implements ArtworkSaveHost {
 
   /** Checkpoints and the composed layer groups are built while the page has nothing else to do. */
   private scheduleIdle(): void {
-    if (this.idle || !this.renderer?.hasIdleWork()) return;
+    // Not while a draft is coming in: its layers are still growing, and checkpoints built now
+    // would be painted twice.
+    if (this.idle || this.opening !== 'idle' || !this.renderer?.hasIdleWork()) return;
     this.idle = whenIdle((timeLeft) => {
       this.idle = null;
       if (this.renderer?.idle(timeLeft)) this.scheduleIdle();

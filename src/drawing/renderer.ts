@@ -63,8 +63,8 @@ class SurfacePool {
 
   /**
    * A bitmap for `owner`: a free one, a new one under the cap, else an older checkpoint of a
-   * layer not drawn on (each keeps its newest), else, for the layer drawn on, its least useful;
-   * for another layer, its own checkpoint of its head (which no undo can use).
+   * layer not drawn on (each keeps its newest), else, for the layer drawn on, its least useful
+   * but never its last; for another layer, its own checkpoint of its head (which no undo can use).
    */
   take(owner: LayerCache | null): Surface | null {
     const f = this.free.pop();
@@ -75,7 +75,8 @@ class SurfacePool {
     }
     for (const o of this.owners) if (!o.isPreferred() && o.checkpoints.length > 1) return o.checkpoints.shift()!.surface;
     if (!owner) return null;
-    if (owner.isPreferred()) return owner.dropLeastUseful();
+    // Never a layer's last checkpoint: without it the next undo replays the whole layer.
+    if (owner.isPreferred()) return owner.checkpoints.length > 1 ? owner.dropLeastUseful() : null;
     const last = owner.checkpoints[owner.checkpoints.length - 1];
     return last && last.count >= owner.painted.length ? owner.checkpoints.pop()!.surface : null;
   }
