@@ -209,20 +209,32 @@ async function leave(page, cdp) {
 
 const marks = (page) => page.evaluate(() => Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])));
 
+/** Until the canvas's idle work (checkpoints, composed layers) is done after `since`, or 2 s without any. */
+async function settled(page, since) {
+  await page
+    .waitForFunction((since) => performance.getEntriesByName('canvas:idle-done').some((m) => m.startTime > since), since, { timeout: 120_000, polling: 100 })
+    .catch(() => undefined);
+  await sleep(300);
+}
+
+const now = (page) => page.evaluate(() => performance.now());
+
 /** Opens the draft and waits for all its strokes and the idle work after them. */
 async function openDraft(p) {
   await p.page.evaluate(() => performance.clearMarks());
+  const since = await now(p.page);
   await tap(p.page, p.cdp, p.page.getByTestId('draft-card').first());
   await p.page.waitForFunction(() => performance.getEntriesByName('canvas:all-strokes').length > 0, null, { timeout: 300_000 });
-  await sleep(1500);
+  await settled(p.page, since);
 }
 
 async function overlapOnLayer(p, label) {
   const { page, cdp } = p;
   await tap(page, cdp, page.locator('.capsule-toolbar [aria-label="图层"]'));
   await tap(page, cdp, page.getByText('图层分离'));
+  const since = await now(page);
   await tap(page, cdp, page.getByRole('button', { name: label }));
-  await sleep(1500);
+  await settled(page, since);
 }
 
 // --- the floors: a bare page of the card's size ---------------------------------
@@ -345,8 +357,9 @@ try {
         const p = await hubWithDraft(total);
         await openDraft(p);
         await overlapOnLayer(p, '图层 1');
+        const since = await now(p.page);
         await tap(p.page, p.cdp, p.page.getByRole('button', { name: '图层 3' }));
-        await sleep(1500);
+        await settled(p.page, since);
         const undo = p.page.locator('.capsule-toolbar [aria-label="撤销"]');
         firsts.push(await tap(p.page, p.cdp, undo));
         for (let i = 0; i < 8; i++) held.push(await tap(p.page, p.cdp, undo));

@@ -11,7 +11,7 @@ import { adoptMerged } from './draftMerge';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
-import { CachedRenderer } from './renderer';
+import { CachedRenderer, CHECKPOINT_POINTS } from './renderer';
 import type { ArtworkSaveHost } from './saveArtwork';
 import { errorText, appLog } from '../ui/log';
 
@@ -21,6 +21,8 @@ const AHEAD_MS = 10;
 /** User-timing marks of an opened draft: its first strokes painted, and all of them. */
 export const FIRST_STROKES_MARK = 'canvas:first-strokes';
 export const ALL_STROKES_MARK = 'canvas:all-strokes';
+/** User-timing mark: the renderer's idle work (checkpoints, composed layers) is done for now. */
+export const IDLE_DONE_MARK = 'canvas:idle-done';
 /** User-timing marks of a save: its strokes stored, then its pictures. */
 export const STROKES_STORED_MARK = 'draft:strokes-stored';
 export const PICTURES_STORED_MARK = 'draft:pictures-stored';
@@ -68,6 +70,7 @@ export class CanvasController implements ArtworkSaveHost {
   private ahead: MessageChannel | null = null;
   private aheadPending = false;
   private paintedAhead = false;
+  private idleDoneMarked = false;
   /** Points a task between frames paints: learnt from the last one. */
   private aheadPoints = 3_000;
   private saving: Promise<string | undefined> = Promise.resolve(undefined);
@@ -116,6 +119,7 @@ export class CanvasController implements ArtworkSaveHost {
 
   private changed(kind: ChangeKind): void {
     if (kind === 'strokes') this.sized = true;
+    if (kind !== 'move') this.idleDoneMarked = false;
     this.schedule();
     if (kind !== 'move') this.o.redraw();
   }
@@ -216,7 +220,8 @@ export class CanvasController implements ArtworkSaveHost {
       if (r.lastPainted > 0) {
         this.paintedAhead = true;
         const ms = Math.max(0.5, performance.now() - t0);
-        this.aheadPoints = Math.round(Math.min(100_000, Math.max(500, (r.lastPainted * AHEAD_MS) / ms)));
+        // Never past a checkpoint's spacing: each task leaves a layer its checkpoint below the head.
+        this.aheadPoints = Math.round(Math.min(CHECKPOINT_POINTS, Math.max(500, (r.lastPainted * AHEAD_MS) / ms)));
       }
       if (more) this.scheduleAhead();
       this.schedule();
@@ -228,10 +233,17 @@ export class CanvasController implements ArtworkSaveHost {
   private scheduleIdle(): void {
     // Not while a draft is coming in: its layers are still growing, and checkpoints built now
     // would be painted twice.
-    if (this.idle || this.opening !== 'idle' || !this.renderer?.hasIdleWork()) return;
+    if (this.idle || this.opening !== 'idle' || !this.renderer) return;
+    if (!this.renderer.hasIdleWork()) {
+      // Once per change that could have given it work, for the bench.
+      if (!this.idleDoneMarked) performance.mark(IDLE_DONE_MARK);
+      this.idleDoneMarked = true;
+      return;
+    }
     this.idle = whenIdle((timeLeft) => {
       this.idle = null;
-      if (this.renderer?.idle(timeLeft)) this.scheduleIdle();
+      this.renderer?.idle(timeLeft);
+      this.scheduleIdle();
     });
   }
 
