@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { pushSplashAdPage } from '../ads';
-import { openWebView, privacyPolicy, userAgreement } from '../user';
 import { type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
 import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
@@ -68,6 +67,15 @@ export function SplashPage({
   );
 }
 
+/**
+ * The user centre comes with the main page's code (fetched while the splash page shows), not
+ * with the first page's: its pages lead into the drawings.
+ */
+async function openLegalPage(which: 'user' | 'privacy', navigator: AppNavigator): Promise<void> {
+  const { openWebView, privacyPolicy, userAgreement } = await import('../user');
+  await openWebView(which === 'user' ? userAgreement() : privacyPolicy(), navigator);
+}
+
 function PrivacyDialog({ state, navigator }: { state: SplashPageState; navigator: AppNavigator }) {
   const route = useRoute();
   const titleId = useDialogTitleId();
@@ -92,9 +100,9 @@ function PrivacyDialog({ state, navigator }: { state: SplashPageState; navigator
         请你务必审慎阅读、充分理解“用户协议”和“隐私政策”条款，包括但不限于：为了向你提供即时通讯等单机本地化辅助服务，我们需要读取您的本地存储权限。
         {'\n'}
         你可以“设置”中查看、变更、删除个人信息并管理你的授权。你可阅读{' '}
-        {link('《用户协议》', () => void openWebView(userAgreement(), navigator))}
+        {link('《用户协议》', () => void openLegalPage('user', navigator))}
         {' 和 '}
-        {link('《隐私政策》', () => void openWebView(privacyPolicy(), navigator))}
+        {link('《隐私政策》', () => void openLegalPage('privacy', navigator))}
         {' 了解详细信息。如你同意，请点击“同意”开始接受我们的服务。'}
       </div>
       <div className="privacy-actions">
