@@ -8,7 +8,8 @@
 //     restores a snapshot and lays five layers;
 //   - opening a stored draft of 100k points (tap on its card → first strokes painted, → all
 //     painted) beside reading, parsing and painting its first slice / all of it in one task.
-//   - leaving a new drawing with 200 drafts stored: tap on 关闭 → its strokes stored, → the hub
+//   - leaving a new drawing with 200 drafts stored: tap on 关闭 → its strokes stored, → its
+//     pictures stored, → the hub
 //     shown, beside one put of the record and leaving an empty canvas (no save).
 // BENCH_ONLY=move, undo, open or save runs one part; BENCH_RUNS sets the runs.
 import { spawnSync } from 'node:child_process';
@@ -512,7 +513,7 @@ try {
       [
         ['draft stored (strokes)', f(median(stored), 0), `${f(median(floorPut), 0)} (one put of the record)`, f(median(stored) / median(floorPut), 1)],
         ['hub shown', f(median(hub), 0), `${f(median(hubEmpty), 0)} (leaving an empty canvas: no save)`, f(median(hub) / median(hubEmpty), 1)],
-        ['pictures stored, behind the hub', f(median(pictures), 0), '-', '-'],
+        ['pictures stored (the page goes after them)', f(median(pictures), 0), '-', '-'],
       ],
     );
   }
