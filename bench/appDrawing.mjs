@@ -9,8 +9,8 @@
 //   - opening a stored draft of 100k points (tap on its card → first strokes painted, → all
 //     painted) beside reading, parsing and painting its first slice / all of it in one task.
 //   - leaving a new drawing with 200 drafts stored: tap on 关闭 → its strokes stored, → its
-//     pictures stored, → the hub
-//     shown, beside one put of the record and leaving an empty canvas (no save).
+//     pictures stored, → the hub shown, beside one put of the record and leaving an empty canvas
+//     (no save).
 // BENCH_ONLY=move, undo, open or save runs one part; BENCH_RUNS sets the runs.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
