@@ -21,9 +21,9 @@ function graph() {
   for (const f of all) {
     const out = new Set<string>();
     for (const m of readFileSync(f, 'utf8').matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2];
-      if (!spec.startsWith('.')) continue;
-      const base = normalize(join(dirname(f), spec));
+      const source = m[1] ?? m[2];
+      if (!source.startsWith('.')) continue;
+      const base = normalize(join(dirname(f), source));
       const target = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), base].find((c) => all.has(c) && existsSync(c));
       if (target) out.add(target);
     }

@@ -75,11 +75,11 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
   ])('%s is linted as a real file and imports real files', (name) => {
     const { code, as } = fixture(name);
     expect(existsSync(as), as).toBe(true);
-    for (const [, spec] of code.matchAll(/from '(\.[^']+)'/g)) {
-      const target = join(dirname(as), spec);
+    for (const [, source] of code.matchAll(/from '(\.[^']+)'/g)) {
+      const target = join(dirname(as), source);
       expect(
         ['.ts', '.tsx', '/index.ts'].some((ext) => existsSync(target + ext)),
-        spec,
+        source,
       ).toBe(true);
     }
   });

@@ -22,7 +22,7 @@ export const ORDER_INDEX = 'order';
  */
 export const THUMBS = 'draftThumbs';
 
-export interface StoreSpec {
+export interface StoreDef {
   name: string;
   keyPath: string | null;
   autoIncrement: boolean;
@@ -39,7 +39,7 @@ export interface StoreSpec {
  * finds it missing and upgrades (from any stored version). `BACKUPS` comes first, as moving a
  * foreign store aside writes into it.
  */
-export const STORES: readonly StoreSpec[] = [
+export const STORES: readonly StoreDef[] = [
   { name: BACKUPS, keyPath: null, autoIncrement: true },
   { name: PREFERENCES, keyPath: null, autoIncrement: false },
   { name: DRAFTS, keyPath: 'id', autoIncrement: false, indexes: [{ name: ORDER_INDEX, keyPath: 'seq' }] },
@@ -92,8 +92,8 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 
 const sameKeyPath = (a: string | string[] | null, b: string | null) => (Array.isArray(a) ? false : (a ?? null) === b);
 
-function storeFits(store: IDBObjectStore, spec: StoreSpec): boolean {
-  return sameKeyPath(store.keyPath, spec.keyPath) && store.autoIncrement === spec.autoIncrement;
+function storeFits(store: IDBObjectStore, def: StoreDef): boolean {
+  return sameKeyPath(store.keyPath, def.keyPath) && store.autoIncrement === def.autoIncrement;
 }
 
 function indexFits(store: IDBObjectStore, ix: { name: string; keyPath: string }): boolean {
@@ -115,10 +115,10 @@ export function needsUpgrade(db: IDBDatabase): boolean {
   });
 }
 
-function create(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec): IDBObjectStore {
-  const store = db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement });
-  for (const ix of spec.indexes ?? []) store.createIndex(ix.name, ix.keyPath);
-  spec.created?.(tx);
+function create(db: IDBDatabase, tx: IDBTransaction, def: StoreDef): IDBObjectStore {
+  const store = db.createObjectStore(def.name, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+  for (const ix of def.indexes ?? []) store.createIndex(ix.name, ix.keyPath);
+  def.created?.(tx);
   return store;
 }
 
@@ -126,19 +126,19 @@ function create(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec): IDBObject
  * The foreign store's records (keys and values) go into one backup; the store is built again in
  * our shape and takes back every record that fits it (a draft row of ours stays a draft).
  */
-function moveAside(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec, old: IDBObjectStore, done: () => void): void {
+function moveAside(db: IDBDatabase, tx: IDBTransaction, def: StoreDef, old: IDBObjectStore, done: () => void): void {
   const keys = old.getAllKeys();
   const values = old.getAll();
   values.onsuccess = () => {
     const records = keys.result.map((key, i) => ({ key, value: values.result[i] }));
-    db.deleteObjectStore(spec.name);
-    const store = create(db, tx, spec);
-    const backups = spec.name === BACKUPS ? store : tx.objectStore(BACKUPS);
-    backups.add({ source: `store ${spec.name}`, reason: 'the store had another shape: moved aside and built again', value: records, at: Date.now() });
+    db.deleteObjectStore(def.name);
+    const store = create(db, tx, def);
+    const backups = def.name === BACKUPS ? store : tx.objectStore(BACKUPS);
+    backups.add({ source: `store ${def.name}`, reason: 'the store had another shape: moved aside and built again', value: records, at: Date.now() });
     for (const r of records) {
-      if (spec.name === BACKUPS) continue; // already in the backup just written
+      if (def.name === BACKUPS) continue; // already in the backup just written
       try {
-        if (spec.keyPath === null) store.put(r.value, r.key);
+        if (def.keyPath === null) store.put(r.value, r.key);
         else store.put(r.value);
       } catch {
         // does not fit our shape: it stays in the backup only
@@ -150,17 +150,17 @@ function moveAside(db: IDBDatabase, tx: IDBTransaction, spec: StoreSpec, old: ID
 
 function upgrade(db: IDBDatabase, tx: IDBTransaction): void {
   // One store after another: a store moved aside is rebuilt before the next one is looked at.
-  const specs = [...STORES];
+  const defs = [...STORES];
   const next = (): void => {
-    const spec = specs.shift();
-    if (!spec) return;
-    if (!db.objectStoreNames.contains(spec.name)) {
-      create(db, tx, spec);
+    const def = defs.shift();
+    if (!def) return;
+    if (!db.objectStoreNames.contains(def.name)) {
+      create(db, tx, def);
       return next();
     }
-    const store = tx.objectStore(spec.name);
-    if (!storeFits(store, spec)) return moveAside(db, tx, spec, store, next);
-    for (const ix of spec.indexes ?? []) {
+    const store = tx.objectStore(def.name);
+    if (!storeFits(store, def)) return moveAside(db, tx, def, store, next);
+    for (const ix of def.indexes ?? []) {
       if (indexFits(store, ix)) continue;
       if (store.indexNames.contains(ix.name)) store.deleteIndex(ix.name);
       store.createIndex(ix.name, ix.keyPath);
