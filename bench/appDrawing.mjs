@@ -12,19 +12,14 @@
 //     pictures stored, → the hub shown, beside one put of the record and leaving an empty canvas
 //     (no save).
 // BENCH_ONLY=move, undo, open or save runs one part; BENCH_RUNS sets the runs.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { seedConsent } from './lib/consent.mjs';
 import { createOperatorServer } from '../operator/server.mjs';
+import { buildBenchApp } from './lib/app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const only = process.env.BENCH_ONLY;
-const dist = resolve('node_modules/.cache/inkmoth-bench/app-drawing-dist');
-const env = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
-delete env.VITEST;
-const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-if (built.status !== 0) throw new Error('vite build failed');
+const dist = buildBenchApp('app-drawing');
 
 const server = createOperatorServer({ distDir: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));

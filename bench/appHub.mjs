@@ -7,17 +7,13 @@
 //     the moment the bar exists, while the hub reads its drafts; the slowest answer (touch →
 //     the frame with the new tab marked) of each launch.
 // Goals: cards on screen ≤ 50 ms at 1,000 drafts; the slowest first tap within 20 % of the empty store.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { seedConsent } from './lib/consent.mjs';
 import { createOperatorServer } from '../operator/server.mjs';
+import { buildBenchApp } from './lib/app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const dist = resolve('node_modules/.cache/inkmoth-bench/app-hub-dist');
-const env = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
-delete env.VITEST;
-if (spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'inherit'] }).status !== 0) throw new Error('build failed');
+const dist = buildBenchApp('app-hub');
 const server = createOperatorServer({ distDir: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/`;

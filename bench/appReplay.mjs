@@ -4,18 +4,13 @@
 //   - tap on 回放 → the replay's first frame on the card, beside tap on the card → the canvas
 //     page's first strokes of the same draft (both read and parse the same record);
 //   - a scrubber jump to a random stroke → the next frame painted, with the jump points built.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { seedConsent } from './lib/consent.mjs';
 import { createOperatorServer } from '../operator/server.mjs';
+import { buildBenchApp } from './lib/app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const dist = resolve('node_modules/.cache/inkmoth-bench/app-replay-dist');
-const env = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
-delete env.VITEST;
-const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-if (built.status !== 0) throw new Error('vite build failed');
+const dist = buildBenchApp('app-replay');
 const server = createOperatorServer({ distDir: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/`;

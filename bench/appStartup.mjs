@@ -10,19 +10,15 @@
 //     service worker until the worker is ready and the network has been quiet for 3 s, by kind.
 //     The goal (≤ 1.2 MB) counts everything but the pictures (pictures have their own budget);
 //     the pictures and the sum are shown beside it.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { seedConsent } from './lib/consent.mjs';
 import { createOperatorServer } from '../operator/server.mjs';
+import { buildBenchApp } from './lib/app.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const dist = resolve('node_modules/.cache/inkmoth-bench/app-startup-dist');
-const env = { ...process.env, VITE_AD_SIMULATION: '0', VITE_TEST_HOOKS: '0' };
-delete env.VITEST;
-const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-if (built.status !== 0) throw new Error('build failed');
+const dist = buildBenchApp('app-startup');
 writeFileSync(
   join(dist, 'blank.html'),
   readFileSync(join(dist, 'index.html'), 'utf8')
