@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import 'virtual:app-face.css';
 import './styles.css';
 import { createFallbackPlatform, createPlatform, onStorageBlocked } from './platform/createPlatform';
-import { showError } from './ui/messages';
+import type { MessageStore } from './ui/messageStore';
 import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { lazyPage } from './ui/lazyPage';
@@ -18,11 +18,11 @@ const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));
 const STORAGE_BLOCKED_TEXT = '本应用正在其他标签页中打开，请关闭其他标签页后重试（关闭后将自动继续）';
 const root = document.getElementById('root')!;
 const boot = root.innerHTML;
-let rendered = false;
+let messages: MessageStore | null = null;
 // Before the first frame the page is still empty: the text stands there until the store opens.
 onStorageBlocked((blocked) => {
-  if (rendered) {
-    if (blocked) showError(STORAGE_BLOCKED_TEXT);
+  if (messages) {
+    if (blocked) messages.error(STORAGE_BLOCKED_TEXT);
   } else if (blocked) {
     root.textContent = STORAGE_BLOCKED_TEXT;
     root.setAttribute('style', 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;line-height:1.6;color:#8e8e93');
@@ -37,7 +37,7 @@ void startApp({
   fallbackPlatform: createFallbackPlatform,
   render: (services) => {
     if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./shell/testHooks').then((m) => m.installTestHooks(services));
-    rendered = true;
+    messages = services.messages;
     createRoot(root).render(
       <StrictMode>
         <MyApp services={services} home={() => <SplashPage next={() => <main.Page />} nextReady={main.preload} />} />

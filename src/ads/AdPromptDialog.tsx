@@ -1,10 +1,9 @@
 import VideoIcon from '~icons/material-symbols/video-library-outline';
 import type { AppNavigator } from '../ui/appNavigator';
-import { showError } from '../ui/messages';
+import type { MessageStore } from '../ui/messageStore';
 import { useDialogTitleId, useRoute } from '../ui/route';
 import type { AdService } from './AdService';
 import './ads.css';
-import { appServices } from '../ui/services';
 import { showLoadingDialog } from '../ui/LoadingDialog';
 
 export const AD_PROMPT_DOWNLOAD = '观看广告后完成下载';
@@ -34,7 +33,7 @@ function AdPromptDialog({ message }: { message: string }) {
 }
 
 /** The "watch a video?" question; true only for "去观看" (a tap outside or back is a no). */
-export async function showAdPromptDialog(message: string, navigator: AppNavigator = appServices().navigator): Promise<boolean> {
+export async function showAdPromptDialog(message: string, navigator: AppNavigator): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(() => <AdPromptDialog message={message} />, {
     name: 'AdPromptDialog',
   });
@@ -48,8 +47,9 @@ export interface RewardBeforeSaveOptions {
   rewardName: string;
   /** The calling page is still shown. */
   isMounted: () => boolean;
-  navigator?: AppNavigator;
-  service?: AdService;
+  navigator: AppNavigator;
+  messages: MessageStore;
+  service: Pick<AdService, 'isRewardEnabled' | 'showRewardVideo'>;
 }
 
 /**
@@ -57,7 +57,7 @@ export interface RewardBeforeSaveOptions {
  * once; otherwise it asks, shows a spinner while the video runs, and says why when no reward came.
  */
 export async function rewardBeforeSave(options: RewardBeforeSaveOptions): Promise<boolean> {
-  const { message, rewardName, isMounted, navigator = appServices().navigator, service = appServices().ads } = options;
+  const { message, rewardName, isMounted, navigator, messages, service } = options;
   if (!service.isRewardEnabled) return true;
   if (!isMounted()) return false;
   if (!(await showAdPromptDialog(message, navigator))) return false;
@@ -75,6 +75,6 @@ export async function rewardBeforeSave(options: RewardBeforeSaveOptions): Promis
   }
   if (isMounted()) loading.pop();
   if (rewarded) return true;
-  if (isMounted()) showError(REWARD_REQUIRED_MESSAGE);
+  if (isMounted()) messages.error(REWARD_REQUIRED_MESSAGE);
   return false;
 }

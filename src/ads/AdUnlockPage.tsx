@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppNavigator } from '../ui/appNavigator';
 import { addPostFrameCallback } from '../ui/frame';
-import { hideMessage, showError } from '../ui/messages';
 import type { RouteHandle } from '../ui/navigator';
 import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { AdUnlockPageState } from './unlockGateState';
@@ -24,7 +23,7 @@ export function pushAdUnlockPage(navigator: AppNavigator): Promise<unknown> {
 
 export function AdUnlockPage({ navigator }: { navigator: AppNavigator }) {
   const route = useRoute();
-  const { ads } = useServices();
+  const { ads, messages } = useServices();
   // The gate has no way out but the videos.
   useBackHandler(() => {}, true);
   const [state] = useState(() => {
@@ -42,8 +41,8 @@ export function AdUnlockPage({ navigator }: { navigator: AppNavigator }) {
         return opened.result;
       },
       closeDialog: () => dialog?.pop(),
-      showMessage: showError,
-      hideMessage,
+      showMessage: (text) => messages.error(text),
+      hideMessage: () => messages.hide(),
       postFrame: addPostFrameCallback,
       log: appLog,
     });

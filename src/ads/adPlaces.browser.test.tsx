@@ -109,7 +109,7 @@ describe('reward prompt before a save', () => {
     await mount(() => <div>canvas</div>);
     let result: boolean | null = null;
     await act(async () => {
-      void rewardBeforeSave({ message: AD_PROMPT_SAVE, rewardName: '保存作品', isMounted: () => true, navigator: nav }).then((r) => (result = r));
+      void rewardBeforeSave({ message: AD_PROMPT_SAVE, rewardName: '保存作品', isMounted: () => true, navigator: nav, messages: services.messages, service: services.ads }).then((r) => (result = r));
     });
     await tick();
     if (answer) {

@@ -5,7 +5,7 @@ import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { loadDrafts, NEW_DRAWING_TITLE } from './draftStore';
 import { loadCardThumb } from './draftThumbnails';
 import './copy.css';
-import { appServices } from '../ui/services';
+import { useServices, type Services } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 
 const changed = new Set<() => void>();
@@ -14,11 +14,10 @@ const announce = () => {
 };
 
 /** The drafts copying `image`, newest attempt first. */
-async function attemptsOf(image: string): Promise<DraftHeader[]> {
-  const prefs = appServices().preferences;
-  const headers = await loadDrafts(appServices().drafts);
+async function attemptsOf({ preferences, drafts }: Pick<Services, 'preferences' | 'drafts'>, image: string): Promise<DraftHeader[]> {
+  const headers = await loadDrafts(drafts);
   const byId = new Map(headers.map((h) => [h.id, h]));
-  return attemptsAt(allLinks(prefs), new Set(byId.keys()), image).map((id) => byId.get(id)!);
+  return attemptsAt(allLinks(preferences), new Set(byId.keys()), image).map((id) => byId.get(id)!);
 }
 
 let opening = false;
@@ -27,13 +26,13 @@ let opening = false;
  * "临摹": a new drawing over `image`, each new attempt at it one step fainter. Resolves when the
  * canvas is closed; a second tap while the first opens is ignored.
  */
-export async function openCopyCanvas(image: string): Promise<void> {
+export async function openCopyCanvas(image: string, services: Pick<Services, 'preferences' | 'drafts' | 'navigator'>): Promise<void> {
   if (opening) return;
   opening = true;
   let shown: Promise<unknown>;
   try {
-    const earlier = await attemptsOf(image).catch(() => []);
-    shown = appServices().navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
+    const earlier = await attemptsOf(services, image).catch(() => []);
+    shown = services.navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
       name: 'drawing-canvas',
     });
   } finally {
@@ -43,23 +42,24 @@ export async function openCopyCanvas(image: string): Promise<void> {
   announce();
 }
 
-async function openAttempt(d: DraftHeader): Promise<void> {
-  await appServices().navigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
+async function openAttempt(d: DraftHeader, navigator: Services['navigator']): Promise<void> {
+  await navigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
   announce();
 }
 
 /** "我的临摹": the learner's drafts from this picture; nothing when there are none. */
 export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'light' }) {
+  const services = useServices();
   const [list, setList] = useState<DraftHeader[]>([]);
   const reload = useCallback(() => {
     let live = true;
-    attemptsOf(image)
+    attemptsOf(services, image)
       .then((l) => live && setList(l))
       .catch((e: unknown) => appLog(`Error loading copy attempts: ${errorText(e)}`));
     return () => {
       live = false;
     };
-  }, [image]);
+  }, [services, image]);
   useEffect(() => {
     let stop = reload();
     const again = () => {
@@ -86,7 +86,7 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
             className="copy-attempt"
             data-draft-id={d.id}
             aria-label={`打开第 ${list.length - i} 次临摹`}
-            onClick={() => void openAttempt(d)}
+            onClick={() => void openAttempt(d, services.navigator)}
           >
             <AttemptThumb id={d.id} />
           </button>
@@ -97,11 +97,12 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
 }
 
 function AttemptThumb({ id }: { id: string }) {
+  const { drafts } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    void loadCardThumb(appServices().drafts, id)
+    void loadCardThumb(drafts, id)
       .catch(() => null)
       .then((blob) => {
         if (!live || !blob) return;
@@ -112,6 +113,6 @@ function AttemptThumb({ id }: { id: string }) {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [id]);
+  }, [drafts, id]);
   return url ? <img src={url} alt="" draggable={false} /> : <span className="copy-attempt-empty" />;
 }

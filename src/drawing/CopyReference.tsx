@@ -3,7 +3,7 @@ import FlipIcon from '~icons/material-symbols/flip';
 import { fitReference, strengthLabel } from './copyReference';
 import type { CopySession } from './copySession';
 import './copy.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 export function useCopySession(session: CopySession) {
   useSyncExternalStore(
@@ -19,6 +19,7 @@ export function useCopySession(session: CopySession) {
  * a touch.
  */
 export function CopyOverlay({ session }: { session: CopySession }) {
+  const { assets } = useServices().platform;
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [loaded, setLoaded] = useState<{ src: string; width: number; height: number } | null>(null);
@@ -36,7 +37,7 @@ export function CopyOverlay({ session }: { session: CopySession }) {
   }, [present]);
 
   if (!link) return null;
-  const src = appServices().platform.assets.url(link.image);
+  const src = assets.url(link.image);
   const shown = session.comparing || link.strength > 0;
   const fit = loaded?.src === src ? fitReference(loaded, box) : null;
   return (

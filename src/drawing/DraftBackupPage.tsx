@@ -4,7 +4,6 @@ import type { DraftBackup, SharedFile, StorageStatus } from '../platform/ports';
 import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY } from '../format/draftRow';
 import { errorText } from '../ui/log';
 import { useRoute } from '../ui/route';
-import { showError, showSuccess } from '../ui/messages';
 import {
   addDrafts,
   addedText,
@@ -24,7 +23,7 @@ import {
   type ExportState,
 } from './draftBackup';
 import './backup.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 export const EXPORT_FAILED_PREFIX = '导出失败: ';
 export const IMPORT_FAILED_PREFIX = '导入失败: ';
@@ -60,6 +59,7 @@ type Busy = { what: string; done: number; total: number } | null;
 
 export function DraftBackupPage() {
   const route = useRoute();
+  const { platform, preferences, drafts, messages } = useServices();
   const [summary, setSummary] = useState<Summary | null>(null);
   const [status, setStatus] = useState<StorageStatus | null>(null);
   const [exportState, setExportState] = useState<ExportState | null>(null);
@@ -69,9 +69,7 @@ export function DraftBackupPage() {
   const fileInput = useRef<HTMLInputElement>(null);
 
   const refresh = useCallback(async () => {
-    const platform = appServices().platform;
-    const prefs = appServices().preferences;
-    const state = readExportState(prefs.getString(EXPORT_STATE_KEY));
+    const state = readExportState(preferences.getString(EXPORT_STATE_KEY));
     if (!route.isMounted()) return;
     setExportState(state);
     void platform.storage.status().then((s) => route.isMounted() && setStatus(s), () => undefined);
@@ -82,7 +80,7 @@ export function DraftBackupPage() {
     const changed = await changedSince(rows, state);
     if (!route.isMounted()) return;
     setSummary({ count: rows.length, bytes, changed });
-  }, [route]);
+  }, [platform, preferences, route]);
 
   useEffect(() => {
     void Promise.resolve()
@@ -104,7 +102,7 @@ export function DraftBackupPage() {
   };
 
   const deliver = async (file: SharedFile) => {
-    const share = appServices().platform.share;
+    const share = platform.share;
     if (!share.keepsFilesPrivately && (await share.canShareFiles({ files: [file] }))) {
       const r = await share.share({ title: '草稿备份', files: [file] });
       if (r.outcome === 'failed') throw new Error(r.error ?? '');
@@ -120,23 +118,22 @@ export function DraftBackupPage() {
   const exportAll = () =>
     run('正在导出', async (progress) => {
       try {
-        const rows = await readAllDrafts(appServices().drafts, progress);
+        const rows = await readAllDrafts(drafts, progress);
         if (rows.length === 0) {
-          showError('还没有草稿可以导出');
+          messages.error('还没有草稿可以导出');
           return;
         }
         const now = Date.now();
         const delivered = await deliver({ name: exportFileName(new Date(now)), mimeType: 'application/json', bytes: await exportBlob(rows) });
         if (!delivered) return;
         const state = await exportStateOf(rows, now);
-        const prefs = appServices().preferences;
-        await prefs.setString(EXPORT_STATE_KEY, writeExportState(state));
+        await preferences.setString(EXPORT_STATE_KEY, writeExportState(state));
         if (!route.isMounted()) return;
         setExportState(state);
         setSummary((s) => (s ? { ...s, changed: 0 } : s));
-        showSuccess(`已导出 ${rows.length} 份草稿`);
+        messages.success(`已导出 ${rows.length} 份草稿`);
       } catch (e) {
-        showError(EXPORT_FAILED_PREFIX + errorText(e));
+        messages.error(EXPORT_FAILED_PREFIX + errorText(e));
       }
     });
 
@@ -144,18 +141,18 @@ export function DraftBackupPage() {
     run('正在导入', async (progress) => {
       try {
         if (file.size > MAX_IMPORT_BYTES) {
-          showError(FILE_REFUSED.tooLarge);
+          messages.error(FILE_REFUSED.tooLarge);
           return;
         }
         const reading = await readDraftsFile(await file.text());
         if (!reading.ok) {
-          showError(FILE_REFUSED[reading.reason]);
+          messages.error(FILE_REFUSED[reading.reason]);
           return;
         }
-        const r = await addDrafts(appServices().drafts, reading.drafts, { onProgress: progress });
-        showSuccess(addedText(r));
+        const r = await addDrafts(drafts, reading.drafts, { onProgress: progress });
+        messages.success(addedText(r));
       } catch (e) {
-        showError(IMPORT_FAILED_PREFIX + errorText(e));
+        messages.error(IMPORT_FAILED_PREFIX + errorText(e));
       }
       if (route.isMounted()) await refresh();
     });
@@ -165,13 +162,13 @@ export function DraftBackupPage() {
       try {
         const found = readBackupValue(b.value);
         if (found.length === 0) {
-          showError('这份备份里没有能读出的草稿');
+          messages.error('这份备份里没有能读出的草稿');
           return;
         }
-        const r = await addDrafts(appServices().drafts, found, { onProgress: progress });
-        showSuccess(addedText(r));
+        const r = await addDrafts(drafts, found, { onProgress: progress });
+        messages.success(addedText(r));
       } catch (e) {
-        showError(IMPORT_FAILED_PREFIX + errorText(e));
+        messages.error(IMPORT_FAILED_PREFIX + errorText(e));
       }
       if (route.isMounted()) await refresh();
     });
@@ -182,16 +179,16 @@ export function DraftBackupPage() {
         const text = typeof b.value === 'string' ? b.value : JSON.stringify(b.value);
         await deliver({ name: `inkmoth-backup-${new Date(b.at).toISOString().slice(0, 10)}-${b.at}.json`, mimeType: 'application/json', bytes: new Blob([text]) });
       } catch (e) {
-        showError(EXPORT_FAILED_PREFIX + errorText(e));
+        messages.error(EXPORT_FAILED_PREFIX + errorText(e));
       }
     });
 
   const askPersist = async () => {
-    const storage = appServices().platform.storage;
+    const storage = platform.storage;
     const kept = await storage.requestPersist();
     if (!route.isMounted()) return;
     setStatus(await storage.status());
-    if (!kept) showError('浏览器没有同意持久存储，请定期导出草稿');
+    if (!kept) messages.error('浏览器没有同意持久存储，请定期导出草稿');
   };
 
   const available = status && status.quota !== null && status.usage !== null ? Math.max(0, status.quota - status.usage) : null;

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import CloseIcon from '~icons/material-symbols/close';
 import type { DraftRead } from './draftLoad';
 import { useBackHandler, useRoute } from '../ui/route';
-import { showError, showMessage } from '../ui/messages';
 import { useSingleFlight } from '../ui/singleFlight';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
@@ -37,8 +36,9 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-  const copy = useCopySession(useState(() => new CopySession(reference, draftId))[0]);
-  const { platform, drafts } = useServices();
+  const services = useServices();
+  const { platform, drafts, messages } = services;
+  const copy = useCopySession(useState(() => new CopySession(reference, draftId, services.preferences))[0]);
   const [ctl] = useState(
     () => new CanvasController({
         title,
@@ -48,13 +48,13 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         haptics: platform.haptics,
         isMounted: () => route.isMounted(),
         redraw,
-        onSaveFailed: () => showError(SAVE_FAILED_MESSAGE),
+        onSaveFailed: () => messages.error(SAVE_FAILED_MESSAGE),
         onSaved: (id) => copy.saved(id),
         isMirrored: () => copy.mirrored,
-        onJournalFailed: () => showError(JOURNAL_FAILED_MESSAGE),
-        onLoadIncomplete: () => showError(LOAD_INCOMPLETE_MESSAGE),
-        onSavedBeside: () => showMessage(SAVED_BESIDE_MESSAGE),
-        onBackgroundSaveFailed: () => showError(BACKGROUND_SAVE_FAILED_MESSAGE),
+        onJournalFailed: () => messages.error(JOURNAL_FAILED_MESSAGE),
+        onLoadIncomplete: () => messages.error(LOAD_INCOMPLETE_MESSAGE),
+        onSavedBeside: () => messages.show(SAVED_BESIDE_MESSAGE),
+        onBackgroundSaveFailed: () => messages.error(BACKGROUND_SAVE_FAILED_MESSAGE),
         close: () => route.pop(),
       }),
   );
@@ -122,7 +122,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         <button
           type="button"
           className="canvas-save"
-          onClick={() => void saving(() => saveArtwork(ctl))}
+          onClick={() => void saving(() => saveArtwork(ctl, services))}
         >
           保存
         </button>

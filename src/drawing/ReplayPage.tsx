@@ -8,7 +8,6 @@ import MovieIcon from '~icons/material-symbols/movie-outline';
 import type { SharedFile } from '../platform/ports';
 import { errorText } from '../ui/log';
 import { useBackHandler, useRoute } from '../ui/route';
-import { showError, showSuccess } from '../ui/messages';
 import { DRAFT_UNREADABLE_MESSAGE, readDraftLayers, shareFiles, SHARE_FAILED_PREFIX } from './draftPicture';
 import { renderCapturePng } from './capture';
 import type { LayerSet } from '../format/model';
@@ -18,7 +17,7 @@ import { VideoExportDialog, VideoProgress } from './VideoExportDialog';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
 import './drawing.css';
 import './replay.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 export const SPEEDS = [1, 2, 4] as const;
 /** Performance mark: the replay's first frame of the drawing is on the card (the app bench reads it). */
@@ -41,6 +40,7 @@ interface Loaded {
 
 export function ReplayPage({ draftId, title }: { draftId: string; title: string }) {
   const route = useRoute();
+  const { drafts, navigator, platform, messages } = useServices();
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -59,12 +59,12 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
 
   useEffect(() => {
     let live = true;
-    void readDraftLayers(appServices().drafts, draftId, () => live && route.isMounted()).then(
+    void readDraftLayers(drafts, draftId, () => live && route.isMounted()).then(
       ({ layers, found }) => {
         if (!live) return;
         if (!found) {
           setFailed(true);
-          showError(DRAFT_UNREADABLE_MESSAGE);
+          messages.error(DRAFT_UNREADABLE_MESSAGE);
           return;
         }
         setLoaded({ layers, timeline: new ReplayTimeline(layers) });
@@ -72,13 +72,13 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
       (e) => {
         if (!live) return;
         setFailed(true);
-        showError(`${DRAFT_UNREADABLE_MESSAGE}: ${errorText(e)}`);
+        messages.error(`${DRAFT_UNREADABLE_MESSAGE}: ${errorText(e)}`);
       },
     );
     return () => {
       live = false;
     };
-  }, [draftId, route]);
+  }, [drafts, messages, draftId, route]);
 
   // The card is the canvas page's drawing area, laid out the same way, so the strokes land where they were drawn.
   useLayoutEffect(() => {
@@ -171,7 +171,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
     setPlaying(false);
     const abort = new AbortController();
     const progress = new VideoProgress();
-    void appServices().navigator.showDialog(() => <VideoExportDialog progress={progress} onCancel={() => abort.abort()} />, { barrierDismissible: false, name: 'video-export' });
+    void navigator.showDialog(() => <VideoExportDialog progress={progress} onCancel={() => abort.abort()} />, { barrierDismissible: false, name: 'video-export' });
     try {
       const blob = await recordReplay({
         timeline: loaded.timeline,
@@ -184,15 +184,15 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
       progress.finish();
       if (!blob) return;
       const file: SharedFile = { name: `${ARTWORK_FILE_PREFIX}${Date.now()}.${videoExtension(mime)}`, mimeType: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) };
-      const saved = await appServices().platform.share.saveFile(file);
+      const saved = await platform.share.saveFile(file);
       if (!route.isMounted()) return;
       if (saved.ok) {
         setVideo(file);
-        showSuccess(VIDEO_SAVED_MESSAGE);
-      } else showError(VIDEO_FAILED_PREFIX + (saved.error ?? ''));
+        messages.success(VIDEO_SAVED_MESSAGE);
+      } else messages.error(VIDEO_FAILED_PREFIX + (saved.error ?? ''));
     } catch (e) {
       progress.finish();
-      showError(VIDEO_FAILED_PREFIX + errorText(e));
+      messages.error(VIDEO_FAILED_PREFIX + errorText(e));
     } finally {
       busy.current = false;
     }
@@ -205,9 +205,9 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
       const bytes = await renderCapturePng({ layerPoints: loaded.layers, isLayerSeparated: false, currentLayer: 0, width: size.width, height: size.height });
       const files: SharedFile[] = [{ name: `${ARTWORK_FILE_PREFIX}${Date.now()}.png`, mimeType: 'image/png', bytes }];
       if (video) files.push(video);
-      await shareFiles(appServices().platform.share, title, files);
+      await shareFiles(platform.share, title, files, messages);
     } catch (e) {
-      showError(SHARE_FAILED_PREFIX + errorText(e));
+      messages.error(SHARE_FAILED_PREFIX + errorText(e));
     } finally {
       busy.current = false;
     }

@@ -171,7 +171,7 @@ describe('the fading guide', () => {
   it('starts each new attempt at a picture one step fainter: 50, 25, then 关; other pictures and deleted drafts do not count', async () => {
     const starts: Array<string | null | undefined> = [];
     const open = async () => {
-      await act(async () => void openCopyCanvas('square.webp'));
+      await act(async () => void openCopyCanvas('square.webp', services));
       await expect.poll(() => strength()).toBeDefined();
       starts.push(strength());
       act(() => services.navigator.entries[services.navigator.entries.length - 1].pop());

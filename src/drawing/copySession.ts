@@ -2,7 +2,6 @@
 // link follows every change once the draft has an id; before that, its first save writes it.
 import type { PreferenceStore } from '../platform/preferences';
 import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from './copyReference';
-import { appServices } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 
 export interface CopyStart {
@@ -21,7 +20,7 @@ export class CopySession {
   constructor(
     start: CopyStart | undefined,
     draftId: string | undefined,
-    private readonly prefs: () => Promise<PreferenceStore> = async () => appServices().preferences,
+    private readonly prefs: PreferenceStore,
     private readonly log: (line: string) => void = appLog,
     now: () => number = Date.now,
   ) {
@@ -33,7 +32,7 @@ export class CopySession {
   async restore(isLive: () => boolean): Promise<void> {
     if (this.link || this.draftId === undefined) return;
     try {
-      const link = readLink(await this.prefs(), this.draftId);
+      const link = readLink(this.prefs, this.draftId);
       if (!link || !isLive() || this.link) return;
       this.link = link;
       this.emit();
@@ -74,7 +73,7 @@ export class CopySession {
     const { link, draftId } = this;
     if (!link || draftId === undefined) return;
     try {
-      if (!(await writeLink(await this.prefs(), draftId, link))) this.log('Could not store the copy reference');
+      if (!(await writeLink(this.prefs, draftId, link))) this.log('Could not store the copy reference');
     } catch (e) {
       this.log(`Error storing the copy reference: ${errorText(e)}`);
     }

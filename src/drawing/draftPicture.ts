@@ -1,7 +1,8 @@
 // A stored draft read for showing only: its strokes, and the picture the canvas would save.
 import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
 import { errorText } from '../ui/log';
-import { showError, showMessage } from '../ui/messages';
+import type { MessageStore } from '../ui/messageStore';
+import { appServices } from '../ui/services';
 import { renderCapturePng } from './capture';
 import { loadDraftStrokes } from './draftLoad';
 import { createLayerSet, layerOf, type LayerSet } from '../format/model';
@@ -33,35 +34,43 @@ export function drawingAreaSize(): { width: number; height: number } {
   return { width: Math.max(1, window.innerWidth - 32), height: Math.max(1, window.innerHeight - 208) };
 }
 
-/** The draft as the canvas saves it (every layer on white), offered to the share sheet. */
-export async function shareDraftPicture(ports: { drafts: DraftsPort; share: SharePort }, draftId: string, now = Date.now()): Promise<void> {
+/**
+ * The draft as the canvas saves it (every layer on white), offered to the share sheet. The hub's
+ * call still takes the messages from the running services.
+ */
+export async function shareDraftPicture(
+  ports: { drafts: DraftsPort; share: SharePort },
+  draftId: string,
+  now = Date.now(),
+  messages: MessageStore = appServices().messages,
+): Promise<void> {
   try {
     const { layers, found } = await readDraftLayers(ports.drafts, draftId);
     if (!found) {
-      showError(DRAFT_UNREADABLE_MESSAGE);
+      messages.error(DRAFT_UNREADABLE_MESSAGE);
       return;
     }
     const size = drawingAreaSize();
     const bytes = await renderCapturePng({ layerPoints: layers, isLayerSeparated: false, currentLayer: 0, ...size });
-    await shareFiles(ports.share, '分享画作', [{ name: `${ARTWORK_FILE_PREFIX}${Math.trunc(now)}.png`, mimeType: 'image/png', bytes }]);
+    await shareFiles(ports.share, '分享画作', [{ name: `${ARTWORK_FILE_PREFIX}${Math.trunc(now)}.png`, mimeType: 'image/png', bytes }], messages);
   } catch (e) {
-    showError(SHARE_FAILED_PREFIX + errorText(e));
+    messages.error(SHARE_FAILED_PREFIX + errorText(e));
   }
 }
 
 /** The share sheet where there is one with files, else the files kept as downloads. */
-export async function shareFiles(share: SharePort, title: string, files: SharedFile[]): Promise<void> {
+export async function shareFiles(share: SharePort, title: string, files: SharedFile[], messages: Pick<MessageStore, 'show' | 'error'>): Promise<void> {
   if (await share.canShareFiles({ files })) {
     const r = await share.share({ title, files });
-    if (r.outcome === 'failed') showError(SHARE_FAILED_PREFIX + (r.error ?? ''));
+    if (r.outcome === 'failed') messages.error(SHARE_FAILED_PREFIX + (r.error ?? ''));
     return;
   }
   for (const f of files) {
     const r = await share.saveFile(f);
     if (!r.ok) {
-      showError(SHARE_FAILED_PREFIX + (r.error ?? ''));
+      messages.error(SHARE_FAILED_PREFIX + (r.error ?? ''));
       return;
     }
   }
-  showMessage(SHARE_DOWNLOADED_MESSAGE);
+  messages.show(SHARE_DOWNLOADED_MESSAGE);
 }

@@ -4,8 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { PreferenceStore } from '../platform/preferences';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
-import { currentMessage } from '../ui/messages';
-import { createTestServices } from '../testing/services';
+import { MessageStore } from '../ui/messageStore';
 import { Navigator, type Entry } from '../ui/navigator';
 import { PRACTICE_COUNT_KEY, saveArtwork, type ArtworkSaveHost } from './saveArtwork';
 
@@ -81,8 +80,9 @@ function run(setup: (r: Omit<Run, 'done'>) => void = () => {}, prior?: Omit<Run,
   const done = saveArtwork(canvas, {
     navigator: nav,
     platform: fake.platform,
+    messages,
     ads: { isRewardEnabled: false, showRewardVideo: vi.fn() } as never,
-    prefs: () => store,
+    preferences: store,
     now: () => NOW,
     wait: async () => {},
     log: (l) => logs.push(l),
@@ -91,13 +91,13 @@ function run(setup: (r: Omit<Run, 'done'>) => void = () => {}, prior?: Omit<Run,
 }
 
 const message = () => {
-  const m = currentMessage();
+  const m = messages.current();
   return m && [m.kind, m.text];
 };
 const count = (r: Run) => r.backend.data.get(PRACTICE_COUNT_KEY)?.value;
 
-// The messages shown come from a fresh set of services each test.
-beforeEach(async () => void (await createTestServices()));
+let messages: MessageStore;
+beforeEach(() => void (messages = new MessageStore()));
 
 describe('saving a drawing', () => {
   it('captures merged on white, restores the mode, files the PNG, counts, saves the draft in the restored mode, then 完成 closes once', async () => {
@@ -160,7 +160,13 @@ describe('saving a drawing', () => {
     const fake = createFakePlatform();
     const nav: AppNavigator = new Navigator<RouteBuilder>();
     void nav.push(() => null, { name: 'canvas' });
-    const done = saveArtwork(new FakeCanvas(nav.top!), { navigator: nav, platform: fake.platform, ads: { isRewardEnabled: true, showRewardVideo } as never });
+    const done = saveArtwork(new FakeCanvas(nav.top!), {
+      navigator: nav,
+      platform: fake.platform,
+      messages,
+      ads: { isRewardEnabled: true, showRewardVideo } as never,
+      preferences: PreferenceStore.load(new MemoryPreferenceBackend()),
+    });
     await settle();
     expect((nav.top!.build() as ReactElement<{ message: string }>).props.message).toBe('观看后完成保存');
     nav.top!.pop(true);
@@ -211,8 +217,9 @@ describe('a save whose canvas has closed', () => {
     const done = saveArtwork(canvas, {
       navigator: nav,
       platform: fake.platform,
+      messages,
       ads: { isRewardEnabled: false } as never,
-      prefs: () => PreferenceStore.load(new MemoryPreferenceBackend()),
+      preferences: PreferenceStore.load(new MemoryPreferenceBackend()),
       wait: () => new Promise<void>((r) => (release = r)),
     });
     await settle();

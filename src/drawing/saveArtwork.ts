@@ -4,10 +4,8 @@ import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGalleryS
 import { showLoadingDialog } from '../ui/LoadingDialog';
 import type { PreferenceStore } from '../platform/preferences';
 import { delay } from '../ui/frame';
-import { showError } from '../ui/messages';
 import { showArtworkSavedDialog } from './ArtworkSavedDialog';
 import { CAPTURE_WAIT_MS } from './capture';
-import { appServices } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 
 export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';
@@ -35,16 +33,15 @@ export interface ArtworkSaveHost {
 }
 
 export interface ArtworkSaveDeps extends Omit<GallerySaveContext, 'isMounted'> {
-  prefs?: () => Promise<PreferenceStore>;
+  preferences: PreferenceStore | Promise<PreferenceStore>;
   wait?: (ms: number) => Promise<void>;
 }
 
 /** "保存": the picture to the photo album, the drawing as a draft, then the success dialog. */
-export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps = {}): Promise<void> {
+export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps): Promise<void> {
   const isMounted = () => host.isMounted();
-  const { navigator = appServices().navigator, now = Date.now, wait = delay, prefs = async () => appServices().preferences, log = appLog } = deps;
+  const { navigator, platform, messages, now = Date.now, wait = delay, log = appLog } = deps;
   if (!(await permitGallerySave(ARTWORK_SAVE, { ...deps, isMounted }))) return;
-  const platform = deps.platform ?? appServices().platform;
 
   if (!isMounted()) return;
   const loading = showLoadingDialog(navigator);
@@ -64,7 +61,7 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
     loading.pop();
   }
   if (!bytes) {
-    if (isMounted()) showError(CAPTURE_FAILED_MESSAGE);
+    if (isMounted()) messages.error(CAPTURE_FAILED_MESSAGE);
     return;
   }
 
@@ -72,7 +69,7 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
     const fileName = albumFileName(ARTWORK_FILE_PREFIX, now());
     const result = await platform.photos.save({ bytes, fileName, mimeType: 'image/png', quality: SAVE_QUALITY, folder: ALBUM_FOLDER });
     if (!result.ok) throw new Error(result.error ?? '');
-    const store = await prefs();
+    const store = await deps.preferences;
     if (!(await store.setInt(PRACTICE_COUNT_KEY, (store.getInt(PRACTICE_COUNT_KEY) ?? 0) + 1))) {
       throw new Error('练习次数写入失败');
     }
@@ -84,6 +81,6 @@ export async function saveArtwork(host: ArtworkSaveHost, deps: ArtworkSaveDeps =
     if (!isMounted()) return;
     if (await showArtworkSavedDialog(navigator, draftId !== undefined)) host.closePage();
   } catch (e) {
-    if (isMounted()) showError(ARTWORK_FAILED_PREFIX + errorText(e));
+    if (isMounted()) messages.error(ARTWORK_FAILED_PREFIX + errorText(e));
   }
 }

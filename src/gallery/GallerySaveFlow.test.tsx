@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import type { PermissionStatus } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
-import { currentMessage } from '../ui/messages';
-import { createTestServices } from '../testing/services';
+import { MessageStore } from '../ui/messageStore';
 import { Navigator, type Entry } from '../ui/navigator';
 import { albumFileName, permissionKindFor, runGallerySaveFlow, type RewardService } from './GallerySaveFlow';
 
@@ -54,6 +53,7 @@ function start({ reward = false, video = ((on) => on()) as Video, setup = (_f: F
     isMounted: () => page.isMounted(),
     navigator: nav,
     platform: fake.platform,
+    messages,
     ads,
     now: () => NOW,
     log: (l) => logs.push(l),
@@ -63,12 +63,12 @@ function start({ reward = false, video = ((on) => on()) as Video, setup = (_f: F
 
 const top = (h: Harness) => h.nav.top?.name;
 const message = () => {
-  const m = currentMessage();
+  const m = messages.current();
   return m && [m.kind, m.text];
 };
 
-// The messages shown come from a fresh set of services each test.
-beforeEach(async () => void (await createTestServices()));
+let messages: MessageStore;
+beforeEach(() => void (messages = new MessageStore()));
 
 describe('permission kind', () => {
   it.each([

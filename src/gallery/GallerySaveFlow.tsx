@@ -3,14 +3,13 @@
 // that page is still shown. The request and the save itself do not ask, so a run that got that
 // far still saves, silently.
 import FolderIcon from '~icons/material-symbols/folder-outline';
-import { AdService, rewardBeforeSave } from '../ads';
+import { rewardBeforeSave, type AdService } from '../ads';
 import type { PermissionKind, Platform } from '../platform/ports';
 import { type AppNavigator } from '../ui/appNavigator';
-import { showError, showSuccess } from '../ui/messages';
+import type { MessageStore } from '../ui/messageStore';
 import { useRoute } from '../ui/route';
 import { CustomPermissionDialog } from './CustomPermissionDialog';
 import './GallerySave.css';
-import { appServices } from '../ui/services';
 import { errorText, appLog } from '../ui/log';
 
 export const PERMISSION_TITLE = '存储权限';
@@ -47,13 +46,14 @@ export const ILLUSTRATION_FAILED_PREFIX = '保存失败: ';
 /** The reward half of the ad service, as the flow uses it. */
 export type RewardService = Pick<AdService, 'isRewardEnabled' | 'showRewardVideo'>;
 
-/** Where a run is bound and what it talks to; everything but `isMounted` has a default. */
+/** Where a run is bound and what it talks to (a page hands in its services). */
 export interface GallerySaveContext {
   /** The starting page is still shown. */
   isMounted: () => boolean;
-  navigator?: AppNavigator;
-  platform?: Platform;
-  ads?: RewardService;
+  navigator: AppNavigator;
+  platform: Platform;
+  messages: MessageStore;
+  ads: RewardService;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -83,7 +83,7 @@ function PermissionDialogRoute({ message }: { message: string }) {
 }
 
 /** The explanation dialog; true only for "去授权" (取消, a tap outside and back all give false). */
-export async function showPermissionDialog(message: string, navigator: AppNavigator = appServices().navigator): Promise<boolean> {
+export async function showPermissionDialog(message: string, navigator: AppNavigator): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(() => <PermissionDialogRoute message={message} />, {
     name: 'CustomPermissionDialog',
   });
@@ -105,7 +105,7 @@ async function hasPermission(platform: Platform, explanation: string, isMounted:
  * videos are on, a watched video. True when the caller's save step may run.
  */
 export async function permitGallerySave(params: GallerySaveParams, ctx: GallerySaveContext): Promise<boolean> {
-  const { isMounted, navigator = appServices().navigator, platform = appServices().platform, log = appLog } = ctx;
+  const { isMounted, navigator, platform, messages, log = appLog } = ctx;
   let permitted: boolean | 'denied';
   try {
     permitted = await hasPermission(platform, params.explanation, isMounted, navigator);
@@ -114,7 +114,7 @@ export async function permitGallerySave(params: GallerySaveParams, ctx: GalleryS
     return false;
   }
   if (permitted === 'denied') {
-    if (isMounted()) showError(params.denied);
+    if (isMounted()) messages.error(params.denied);
     return false;
   }
   if (!permitted) return false;
@@ -123,21 +123,22 @@ export async function permitGallerySave(params: GallerySaveParams, ctx: GalleryS
     rewardName: params.rewardName,
     isMounted,
     navigator,
-    service: (ctx.ads ?? appServices().ads) as AdService,
+    messages,
+    service: ctx.ads,
   });
 }
 
 /** The flow of the two illustration pages: the asset file, whole and unchanged, into the album. */
 export async function runGallerySaveFlow(imagePath: string, ctx: GallerySaveContext): Promise<void> {
   if (!(await permitGallerySave(ILLUSTRATION_SAVE, ctx))) return;
-  const { isMounted, platform = appServices().platform, now = Date.now } = ctx;
+  const { isMounted, platform, messages, now = Date.now } = ctx;
   try {
     const bytes = await platform.assets.load({ path: imagePath });
     const fileName = albumFileName(ILLUSTRATION_FILE_PREFIX, now());
     const result = await platform.photos.save({ bytes, fileName, mimeType: 'image/png', quality: SAVE_QUALITY, folder: ALBUM_FOLDER });
     if (!result.ok) throw new Error(result.error ?? '');
-    if (isMounted()) showSuccess(ILLUSTRATION_SAVED_MESSAGE);
+    if (isMounted()) messages.success(ILLUSTRATION_SAVED_MESSAGE);
   } catch (e) {
-    if (isMounted()) showError(ILLUSTRATION_FAILED_PREFIX + errorText(e));
+    if (isMounted()) messages.error(ILLUSTRATION_FAILED_PREFIX + errorText(e));
   }
 }

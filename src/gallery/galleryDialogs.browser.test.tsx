@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { FakePlatform } from '../platform/fake/fakePlatform';
 import { mount, unmountAll } from '../testing/mount';
+import type { TestServices } from '../testing/services';
 import type { AppNavigator } from '../ui/appNavigator';
 import { showLoadingDialog } from '../ui/LoadingDialog';
 import { runGallerySaveFlow } from './GallerySaveFlow';
@@ -21,6 +22,7 @@ const shot = async (name: string) => {
 let host: HTMLDivElement;
 let fake: FakePlatform;
 let appNavigator: AppNavigator;
+let services: TestServices;
 
 /** Runs `step` inside act and lets the flow go on for a moment there, so every redraw it causes is inside too. */
 const within = (step: () => unknown = () => {}) =>
@@ -33,8 +35,8 @@ const button = (text: string) => [...host.querySelectorAll('button')].find((b) =
 
 beforeEach(async () => {
   const m = await mount(() => <div style={{ position: 'absolute', inset: 0, background: '#3498db' }} />);
-  ({ host } = m);
-  ({ fake, navigator: appNavigator } = m.services);
+  ({ host, services } = m);
+  ({ fake, navigator: appNavigator } = services);
   fake.settings.assets.set('assets/images/img (2).webp', new Uint8Array([1, 2, 3]));
 });
 
@@ -43,7 +45,7 @@ afterEach(unmountAll);
 function start() {
   const pageEntry = appNavigator.top!;
   const ads = { isRewardEnabled: false, showRewardVideo: async () => 'rewarded' } as never;
-  return runGallerySaveFlow('assets/images/img (2).webp', { isMounted: () => pageEntry.isMounted(), ads });
+  return runGallerySaveFlow('assets/images/img (2).webp', { ...services, isMounted: () => pageEntry.isMounted(), ads });
 }
 
 describe('the explanation dialog', () => {

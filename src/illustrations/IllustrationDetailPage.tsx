@@ -8,7 +8,7 @@ import { useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import { runGallerySaveFlow } from '../gallery';
 import './IllustrationDetailPage.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 export interface IllustrationDetailArgs {
   image: string;
@@ -39,11 +39,12 @@ export function fittedSize(natural: { width: number; height: number }, box: { wi
 
 export function IllustrationDetailPage({ image, author, avatar, caption }: IllustrationDetailArgs) {
   const route = useRoute();
+  const services = useServices();
   const viewport = useViewport();
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const isMounted = useCallback(() => route.isMounted(), [route]);
   const saving = useSingleFlight();
-  const src = appServices().platform.assets.url(image);
+  const src = services.platform.assets.url(image);
   const fit = natural ? fittedSize(natural, viewport) : null;
   const lastPointer = useRef('');
 
@@ -104,11 +105,11 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
             <span className="illustration-detail-name">{author}</span>
           </div>
           <div className="illustration-detail-actions">
-            <button type="button" className="illustration-detail-download hit-area" onClick={() => void openCopyCanvas(image)}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void openCopyCanvas(image, services)}>
               <CopyIcon aria-hidden />
               临摹
             </button>
-            <button type="button" className="illustration-detail-download hit-area" onClick={() => void saving(() => runGallerySaveFlow(image, { isMounted }))}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void saving(() => runGallerySaveFlow(image, { ...services, isMounted }))}>
               <DownloadIcon aria-hidden />
               下载
             </button>

@@ -9,7 +9,7 @@ import { runGallerySaveFlow } from '../gallery';
 import { IllustrationDetailPage } from './IllustrationDetailPage';
 import { LatestPageState, SORT_TABS, splitColumns, TAG_CHIPS } from './latestPageState';
 import './LatestPage.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 /**
  * The 最新 tab. Memoised so that it redraws for its own changes only: a tab switch or a page
@@ -17,6 +17,7 @@ import { appServices } from '../ui/services';
  */
 export const LatestPage = memo(function LatestPage() {
   const route = useMaybeRoute();
+  const services = useServices();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState(() => new LatestPageState(redraw));
@@ -29,13 +30,13 @@ export const LatestPage = memo(function LatestPage() {
 
   const open = (r: Illustration) =>
     state.open(r, ({ image, author, avatar, caption }) =>
-      appServices().navigator.push(() => <IllustrationDetailPage image={image} author={author} avatar={avatar} caption={caption} />, {
+      services.navigator.push(() => <IllustrationDetailPage image={image} author={author} avatar={avatar} caption={caption} />, {
         name: 'illustration-detail',
       }),
     );
   // One save at a time from this page: a tap while one runs is ignored.
   const saving = useSingleFlight();
-  const download = (image: string) => void saving(() => runGallerySaveFlow(image, { isMounted }));
+  const download = (image: string) => void saving(() => runGallerySaveFlow(image, { ...services, isMounted }));
 
   // Worked out on every redraw: under "随机的" each one deals a new order.
   const columns = splitColumns(state.filteredIllustrations);
@@ -95,6 +96,7 @@ function IllustrationCard({
   onOpen: (r: Illustration) => void;
   onDownload: (image: string) => void;
 }) {
+  const { assets } = useServices().platform;
   // The card's body and its pill are two buttons side by side, the pill drawn over the picture:
   // one control never holds another.
   return (
@@ -102,7 +104,7 @@ function IllustrationCard({
       <button type="button" className="latest-card-open" onClick={() => onOpen(record)}>
         <span className="latest-card-title">{record.title}</span>
         <span className="latest-card-picture" style={{ height: record.height }}>
-          <img src={appServices().platform.assets.url(cardPicture(record.image))} alt="" draggable={false} />
+          <img src={assets.url(cardPicture(record.image))} alt="" draggable={false} />
         </span>
       </button>
       <button type="button" className="latest-card-download hit-area" aria-label={`下载 ${record.title}`} onClick={() => onDownload(record.image)}>

@@ -3,7 +3,6 @@ import { pushSplashAdPage } from '../ads';
 import { type AppNavigator, type RouteBuilder } from '../ui/appNavigator';
 import { AppIcon } from '../ui/AppIcon';
 import { addPostFrameCallback } from '../ui/frame';
-import { showError } from '../ui/messages';
 import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { UmengService } from './UmengService';
 import { SplashPageState } from './splashState';
@@ -25,7 +24,7 @@ export function SplashPage({
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState((): SplashPageState => {
-    const { ads, preferences } = services;
+    const { ads, preferences, messages } = services;
     return new SplashPageState(
       {
         prefs: async () => preferences,
@@ -50,7 +49,7 @@ export function SplashPage({
         goToMain: () =>
           void (nextReady?.() ?? Promise.resolve()).then(() => route.isMounted() && void navigator.replace(next, { name: 'main' }, route.id)),
         exitApp: () => platform.app.exitApp(),
-        showError,
+        showError: (text) => messages.error(text),
       },
       redraw,
     );

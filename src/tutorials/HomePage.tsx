@@ -8,7 +8,7 @@ import { tutorialCatalogue, type PracticalTutorial, type Tutorial, type Tutorial
 import { TutorialDetailPage } from './TutorialDetailPage';
 import './HomePage.css';
 import type { AppNavigator } from '../ui/appNavigator';
-import { appServices, useServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 /** The home tab's state: the catalogue groups, fixed once the page exists. */
 export class HomePageState {
@@ -76,13 +76,14 @@ export function HomePage() {
 
 type SectionProps = { state: HomePageState };
 
-const cover = (t: Tutorial) => appServices().platform.assets.url(cardPicture(t.coverPath));
+const useCover = (t: Tutorial) => useServices().platform.assets.url(cardPicture(t.coverPath));
 
 function Banner({ state }: SectionProps) {
   const t = state.bannerTutorial;
+  const cover = useCover(t);
   return (
     <button type="button" className="home-banner" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
-      <img className="home-banner-image" src={cover(t)} alt={t.title} draggable={false} />
+      <img className="home-banner-image" src={cover} alt={t.title} draggable={false} />
       <span className="home-banner-pill">{t.category}</span>
     </button>
   );
@@ -145,6 +146,7 @@ function PracticalSection({ state }: SectionProps) {
 }
 
 function PracticalCard({ t, state }: { t: PracticalTutorial; state: HomePageState }) {
+  const cover = useCover(t);
   return (
     <button type="button" className="home-card home-practical" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
       <span className="home-practical-text">
@@ -158,7 +160,7 @@ function PracticalCard({ t, state }: { t: PracticalTutorial; state: HomePageStat
         )}
       </span>
       <span className="home-practical-cover" style={{ height: t.height }}>
-        <img src={cover(t)} alt="" draggable={false} />
+        <img src={cover} alt="" draggable={false} />
         <span className="home-practical-pill">
           <ArrowIcon width={13} height={13} aria-hidden />
           阅读

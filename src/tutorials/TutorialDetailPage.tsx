@@ -7,10 +7,11 @@ import { useRoute } from '../ui/route';
 import { allTutorials } from './catalogue';
 import { ADVANCED_CHIP_LABEL, TutorialDetailState, type TutorialDetailArgs } from './tutorialDetailState';
 import './TutorialDetailPage.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 export function TutorialDetailPage({ title, category, steps }: TutorialDetailArgs) {
   const route = useRoute();
+  const services = useServices();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
   const [state] = useState(() => new TutorialDetailState({ title, category, steps }, redraw));
@@ -26,7 +27,7 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
         </button>
         <h1 className="tutorial-detail-bar-title">教程详情</h1>
         {cover !== undefined && (
-          <button type="button" className="tutorial-detail-copy" onClick={() => void openCopyCanvas(cover)}>
+          <button type="button" className="tutorial-detail-copy" onClick={() => void openCopyCanvas(cover, services)}>
             临摹
           </button>
         )}
@@ -62,6 +63,7 @@ function ModeChip({ label, on, onTap }: { label: string; on: boolean; onTap: () 
 }
 
 function BrandRow() {
+  const { assets } = useServices().platform;
   const [failed, setFailed] = useState(false);
   return (
     <div className="tutorial-brand">
@@ -70,7 +72,7 @@ function BrandRow() {
           <BoxIcon className="tutorial-brand-fallback" width={20} height={20} data-testid="brand-fallback" aria-hidden />
         ) : (
           <img
-            src={appServices().platform.assets.url('ui/512.png')}
+            src={assets.url('ui/512.png')}
             alt=""
             width={20}
             height={20}

@@ -35,6 +35,14 @@ export class MessageStore {
     this.put(message);
   }
 
+  error(text: string, options?: MessageOptions): void {
+    this.show(text, 'error', options);
+  }
+
+  success(text: string, options?: MessageOptions): void {
+    this.show(text, 'success', options);
+  }
+
   /** Hides the shown message; those waiting to follow it go too. */
   hide(): void {
     this.waiting = [];

@@ -7,7 +7,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { useRoute } from '../ui/route';
 import { PageBar } from './PageBar';
 import './user.css';
-import { appServices } from '../ui/services';
+import { useServices } from '../ui/services';
 
 /** Name and version of the installed package, asked when the page opens. */
 export class AboutUsPageState {
@@ -34,9 +34,10 @@ export class AboutUsPageState {
 
 export function AboutUsPage() {
   const route = useRoute();
+  const { platform } = useServices();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
-  const [state] = useState(() => new AboutUsPageState(appServices().platform.packageInfo, route, redraw));
+  const [state] = useState(() => new AboutUsPageState(platform.packageInfo, route, redraw));
   useEffect(() => {
     void state.initPackageInfo();
   }, [state]);

@@ -13,20 +13,21 @@ import { FeedbackPage } from './FeedbackPage';
 import { privacyPolicy, userAgreement } from './legalPages';
 import { openWebView } from './WebViewPage';
 import './user.css';
-import { appServices } from '../ui/services';
+import type { AppNavigator } from '../ui/appNavigator';
+import { useServices } from '../ui/services';
 
 interface MenuItem {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   text: string;
-  onTap: () => void;
+  onTap: (navigator: AppNavigator) => void;
 }
 
 const MENU: readonly MenuItem[] = [
-  { icon: FeedbackIcon, text: '意见反馈', onTap: () => void appServices().navigator.push(() => <FeedbackPage />, { name: 'feedback' }) },
-  { icon: InfoIcon, text: '关于我们', onTap: () => void appServices().navigator.push(() => <AboutUsPage />, { name: 'about' }) },
-  { icon: DocumentIcon, text: '用户协议', onTap: () => void openWebView(userAgreement()) },
-  { icon: ShieldIcon, text: '隐私政策', onTap: () => void openWebView(privacyPolicy()) },
-  { icon: BackupIcon, text: '草稿备份', onTap: () => void openDraftBackup(appServices().navigator) },
+  { icon: FeedbackIcon, text: '意见反馈', onTap: (nav) => void nav.push(() => <FeedbackPage />, { name: 'feedback' }) },
+  { icon: InfoIcon, text: '关于我们', onTap: (nav) => void nav.push(() => <AboutUsPage />, { name: 'about' }) },
+  { icon: DocumentIcon, text: '用户协议', onTap: (nav) => void openWebView(userAgreement(), nav) },
+  { icon: ShieldIcon, text: '隐私政策', onTap: (nav) => void openWebView(privacyPolicy(), nav) },
+  { icon: BackupIcon, text: '草稿备份', onTap: (nav) => void openDraftBackup(nav) },
 ];
 
 /** The 我的 tab: the menu card and the feed slot under it. Never changes once built. */
@@ -49,10 +50,11 @@ export function UserPage() {
 
 function MenuRow({ item, divider }: { item: MenuItem; divider: boolean }) {
   const Icon = item.icon;
+  const { navigator } = useServices();
   return (
     <>
       {divider && <div className="user-menu-divider" aria-hidden />}
-      <button type="button" className="user-menu-row" onClick={item.onTap}>
+      <button type="button" className="user-menu-row" onClick={() => item.onTap(navigator)}>
         <Icon className="user-menu-icon" aria-hidden />
         <span className="user-menu-text">{item.text}</span>
         <ChevronIcon className="user-menu-chevron" aria-hidden />

@@ -4,7 +4,6 @@ import { useRoute } from '../ui/route';
 import type { WebDocument } from './legalPages';
 import { PageBar } from './PageBar';
 import './user.css';
-import { appServices } from '../ui/services';
 
 export const WEB_PAGE_LOADING = '正在加载…';
 export const WEB_PAGE_FAILED = '页面加载失败，请检查网络后重试';
@@ -101,6 +100,6 @@ export function WebViewPage({ title, url }: WebDocument) {
   );
 }
 
-export function openWebView(doc: WebDocument, navigator: AppNavigator = appServices().navigator): Promise<unknown> {
+export function openWebView(doc: WebDocument, navigator: AppNavigator): Promise<unknown> {
   return navigator.push(() => <WebViewPage title={doc.title} url={doc.url} />, { name: 'webview' });
 }

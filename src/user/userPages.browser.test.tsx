@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake/fakePlatform';
+import type { MessageStore } from '../ui/messageStore';
 import { mount, unmountAll } from '../testing/mount';
 import type { AppNavigator } from '../ui/appNavigator';
-import { currentMessage } from '../ui/messages';
 import { AboutUsPage } from './AboutUsPage';
 import { COPIED_MESSAGE, copyAddress, copyFailedMessage } from './FeedbackPage';
 import { WebViewPage } from './WebViewPage';
@@ -11,11 +11,12 @@ import { WebViewPage } from './WebViewPage';
 let host: HTMLDivElement;
 let nav: AppNavigator;
 let fake: FakePlatform;
+let messages: MessageStore;
 
 beforeEach(async () => {
   const m = await mount(() => <div data-testid="user-tab" />);
   ({ host } = m);
-  ({ navigator: nav, fake } = m.services);
+  ({ navigator: nav, fake, messages } = m.services);
 });
 afterEach(unmountAll);
 
@@ -45,19 +46,19 @@ describe('about page', () => {
 describe('feedback copy', () => {
   it('copies exactly the address and says so, every tap; a refused clipboard is never reported as copied', async () => {
     const shown: string[] = [];
-    const messages = { success: (t: string) => shown.push(`ok ${t}`), error: (t: string) => shown.push(`error ${t}`) };
-    expect(await copyAddress('a@b.cn', fake.platform.clipboard, messages)).toBe(true);
-    expect(await copyAddress('a@b.cn', fake.platform.clipboard, messages)).toBe(true);
+    const told = { success: (t: string) => shown.push(`ok ${t}`), error: (t: string) => shown.push(`error ${t}`) };
+    expect(await copyAddress('a@b.cn', fake.platform.clipboard, told)).toBe(true);
+    expect(await copyAddress('a@b.cn', fake.platform.clipboard, told)).toBe(true);
     expect(fake.calls.clipboard).toEqual(['a@b.cn', 'a@b.cn']);
     const refusing = [
       { writeText: async () => ({ ok: false }) },
       { writeText: async (): Promise<{ ok: boolean }> => Promise.reject(new Error('NotAllowedError')) },
     ];
-    for (const clipboard of refusing) expect(await copyAddress('a@b.cn', clipboard, messages)).toBe(false);
+    for (const clipboard of refusing) expect(await copyAddress('a@b.cn', clipboard, told)).toBe(false);
     expect(shown).toEqual([`ok ${COPIED_MESSAGE}`, `ok ${COPIED_MESSAGE}`, `error ${copyFailedMessage('a@b.cn')}`, `error ${copyFailedMessage('a@b.cn')}`]);
     expect(copyFailedMessage('a@b.cn')).toContain('a@b.cn');
-    await act(async () => void (await copyAddress('a@b.cn', refusing[0])));
-    expect(currentMessage()).toMatchObject({ kind: 'error' });
+    await act(async () => void (await copyAddress('a@b.cn', refusing[0], messages)));
+    expect(messages.current()).toMatchObject({ kind: 'error' });
   });
 });
 
