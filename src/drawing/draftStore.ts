@@ -136,8 +136,9 @@ export async function autoSaveDraft(input: AutoSaveInput): Promise<string | unde
           const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
           const kept = image ?? (current ? imageOf(current.json) : undefined);
           const json = encodeDraftRecordText({ id, title, date, pointsText: text, image: kept });
+          // A record whose stored json is no text reads as '': the store keeps that value itself.
           const backups: DraftBackup[] =
-            input.backupOriginal && current ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
+            input.backupOriginal && current && current.json !== '' ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
           const rev = (current?.rev ?? 0) + 1;
           const row: DraftRow = {
             id,

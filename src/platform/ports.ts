@@ -63,6 +63,8 @@ export interface DraftsPort {
   /**
    * One read-modify-write: `decide` runs synchronously on what is stored now (the draft and the
    * highest `seq` in use) and its write lands whole or not at all. Rejects when it did not land.
+   * A stored `json` that is no text comes as '', and the adapter backs that value up itself
+   * before a write puts another record in its place.
    */
   update<T>(options: {
     id: string;

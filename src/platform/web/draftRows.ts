@@ -8,11 +8,21 @@ const numericKey = (id: string): number | null => (/^-?\d+(\.\d+)?(e[+-]?\d+)?$/
 
 /** The row under `id`, or under the number it spells where it was keyed by one. */
 export async function getRow(store: IDBObjectStore, id: string): Promise<DraftRow | undefined> {
-  const raw: unknown = await request(store.get(id));
-  if (raw !== undefined) return readRow(raw, id) ?? undefined;
-  const n = numericKey(id);
-  if (n === null) return undefined;
-  const other: unknown = await request(store.get(n));
-  return other === undefined ? undefined : (readRow(other, n) ?? undefined);
+  return (await getStoredRow(store, id))?.row;
+}
+
+/** The row and the record's `json` as it is stored (the row's text is '' where that is no text). */
+export async function getStoredRow(store: IDBObjectStore, id: string): Promise<{ row: DraftRow; json: unknown } | undefined> {
+  let raw: unknown = await request(store.get(id));
+  let key: IDBValidKey = id;
+  if (raw === undefined) {
+    const n = numericKey(id);
+    if (n === null) return undefined;
+    raw = await request(store.get(n));
+    key = n;
+    if (raw === undefined) return undefined;
+  }
+  const row = readRow(raw, key);
+  return row ? { row, json: (raw as { json?: unknown }).json } : undefined;
 }
 

@@ -1,9 +1,9 @@
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite } from '../ports';
-import { readBackup, readEach, readHeader, readRev, readRow, readThumb } from '../../format/storedValues';
+import { readBackup, readEach, readHeader, readRev, readRow, readText, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
-import { getRow } from './draftRows';
+import { getRow, getStoredRow } from './draftRows';
 import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, THUMBS, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
@@ -56,6 +56,15 @@ function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
     journal.delete(IDBKeyRange.bound([session, -Infinity], [session, below ?? Infinity], false, below !== undefined));
     if (head !== undefined) journal.put(head, [session, -1]);
   }
+}
+
+/**
+ * A record whose `json` is no text was handed over with '' for it: the stored value goes into a
+ * backup before a write puts something else in its place.
+ */
+function keepUnreadText(id: string, json: unknown, w: DraftWrite): DraftWrite {
+  if (!w.put || json === undefined || readText(json) !== null) return w;
+  return { ...w, backups: [{ source: `draft ${id}`, reason: 'the stored json is not text', value: json, at: Date.now() }, ...(w.backups ?? [])] };
 }
 
 /** IndexedDB store "drafts": one record per draft; every change one readwrite transaction. */
@@ -172,10 +181,10 @@ export class IdbDraftsBackend implements DraftsPort {
     const store = tx.objectStore(DRAFTS);
     let result!: T;
     try {
-      const [current, top] = await Promise.all([headerOnly ? this.headInTx(tx, id) : getRow(store, id), topSeq(store)]);
-      const d = decide(current, top);
+      const [stored, top] = await Promise.all([headerOnly ? this.headInTx(tx, id).then((row) => row && { row, json: row.json }) : getStoredRow(store, id), topSeq(store)]);
+      const d = decide(stored?.row, top);
       result = d.result;
-      if (d.write) applyWrite(tx, id, d.write);
+      if (d.write) applyWrite(tx, id, keepUnreadText(id, stored?.json, d.write));
     } catch (e) {
       tx.abort();
       await done.catch(() => undefined);

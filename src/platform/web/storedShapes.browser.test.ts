@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { autoSaveDraft, foldJournals, loadDrafts } from '../../drawing/draftStore';
+import { loadDraftStrokes } from '../../drawing/draftLoad';
+import { autoSaveDraft, foldJournals, loadDrafts, renameDraft } from '../../drawing/draftStore';
 import { createLayerSet } from '../../format/model';
 import { IdbDraftsBackend } from './idbDrafts';
 import { openInkmothDb, request } from './inkmothDb';
@@ -101,5 +102,41 @@ describe('stored shapes written by other means', () => {
       })
       .toEqual(['7']);
     expect((await drafts.get({ id: '7' }))?.json).toBe(json('7'));
+  });
+
+  describe('a record whose json is no text', () => {
+    const asText = async (v: unknown) => (v instanceof Blob ? ['Blob', await v.text()] : v);
+    const shapes: Array<[string, () => unknown]> = [
+      ['bytes that are no UTF-8', () => new Uint8Array([0xff, 0xfe, 0x7b])],
+      ['a number', () => 42],
+      ['an object', () => ({ points: { 0: [] } })],
+      ['a Blob', () => new Blob([json('c')])],
+    ];
+    const replace: Array<[string, (drafts: IdbDraftsBackend) => Promise<unknown>]> = [
+      [
+        'a save after the open that could not read it',
+        async (drafts) => {
+          const points = createLayerSet();
+          points.get(0)!.push({ offsets: [{ dx: 1, dy: 1 }], paint: { color: 0xff000000, width: 5 } });
+          const opened = await loadDraftStrokes(drafts, 'c', { firstLayer: 0, apply: () => {}, isLive: () => true, log: () => {} });
+          expect(opened).toMatchObject({ found: true, partial: true });
+          const base = { draftId: 'c', title: 'tc', rememberId: () => {}, captureThumbnail: async () => null, log: () => {} };
+          return autoSaveDraft({ ...base, drafts, layerPoints: points, isEmpty: false, backupOriginal: opened.partial });
+        },
+      ],
+      ['a rename', (drafts) => renameDraft(drafts, 'c', '改名', () => {})],
+    ];
+    const cases = shapes.flatMap(([shape, value]) => replace.map(([how, act]) => [shape, how, value, act] as const));
+
+    it.each(cases)('%s, replaced by %s: the stored value is kept in a backup as it was', async (_shape, _how, value, act) => {
+      const name = freshName();
+      await seed(name, [...good(), ['drafts', { ...row('c', 3), json: value() }]]);
+      const drafts = new IdbDraftsBackend(name);
+      expect((await drafts.get({ id: 'c' }))?.json).toBe('');
+      expect(await act(drafts)).toBeTruthy();
+      const kept = (await drafts.backups()).filter((b) => b.source === 'draft c');
+      expect(await Promise.all(kept.map((b) => asText(b.value)))).toEqual([await asText(value())]);
+      expect((await loadDrafts(drafts)).map((h) => h.id)).toEqual(['c', 'b', 'a']);
+    });
   });
 });
