@@ -50,9 +50,12 @@ async function openCanvas(props: { reference?: CopyStart; draftId?: string } = {
 async function imageShown() {
   const img = q<HTMLImageElement>('[data-testid="copy-reference-image"]');
   if (!img) return;
-  // The picture's load redraws the overlay: waited for inside act.
-  // A loaded machine may take seconds to decode it.
-  await act(() => expect.poll(() => img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden', { timeout: 10_000 }).toBe(true));
+  // The picture's load redraws the overlay, but a redraw asked for inside act lands only when act
+  // ends: short acts, one after the other, until it has. A loaded machine may take seconds to decode.
+  for (let i = 0; i < 100 && !(img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden'); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+  }
+  expect([img.complete, img.naturalWidth > 0, img.style.visibility]).toEqual([true, true, '']);
 }
 
 const strength = () => q('[data-testid="copy-reference"]')?.getAttribute('data-strength');
