@@ -174,3 +174,60 @@ test('killed the moment the hub shows after leaving: the drawing is there after 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+/** Stroke entries in the journals of open canvases, as stored. */
+function journalEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const keys = req.result.transaction('journal').objectStore('journal').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            req.result.close();
+            resolve(keys.result.filter((k) => Array.isArray(k) && (k[1] as number) >= 0).length);
+          };
+        };
+      }),
+  );
+}
+
+test('a copying drawing killed before its first save comes back after the restart with the picture it copied', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'inkmoth-kill-'));
+  try {
+    let { proc, browser, page } = await launch(profile);
+    await page.goto(baseURL!);
+    await page.locator('.main-bar').getByRole('button', { name: '最新' }).click();
+    await page.locator('[data-tab="latest"] [data-illustration="1"]').click();
+    const detail = page.getByTestId('illustration-detail');
+    const picture = await detail.getByTestId('illustration-detail-image').getAttribute('src');
+    await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
+    await detail.getByRole('button', { name: '临摹', exact: true }).click();
+    await expect(page.getByTestId('copy-reference')).toHaveAttribute('data-strength', '50');
+    await expect.poll(async () => (await page.getByTestId('drawing-canvas-page').boundingBox())?.x).toBe(0);
+    const cdp = await touchSession(page);
+    await strokeOnCard(page, cdp, [[40, 100], [300, 140]]);
+    // The stroke is on disk in the journal; no draft has been saved yet.
+    await expect.poll(() => journalEntries(page)).toBe(1);
+    expect(await storedDrafts(page)).toEqual([]);
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+
+    ({ proc, browser, page } = await launch(profile));
+    await page.goto(baseURL!);
+    await page.getByRole('button', { name: '绘图' }).click();
+    await expect(page.getByTestId('draft-card')).toHaveCount(1);
+    await expect(page.getByTestId('draft-copy-mark')).toHaveCount(1);
+    const [row] = await storedDrafts(page);
+    expect(strokesOf(row.json)).toBe(1);
+    await page.locator(`[data-draft-id="${row.id}"]`).click();
+    await expect(page.getByTestId('copy-reference')).toHaveAttribute('data-strength', '50');
+    await expect(page.getByTestId('copy-reference-image')).toHaveAttribute('src', picture!);
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

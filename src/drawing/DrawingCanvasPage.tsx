@@ -39,8 +39,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const services = useServices();
   const { platform, drafts, messages } = services;
   const copy = useCopySession(useState(() => new CopySession(reference, draftId, services.preferences))[0]);
-  const [ctl] = useState(
-    () => new CanvasController({
+  const [ctl] = useState(() => {
+    const made = new CanvasController({
         title,
         draftId,
         read,
@@ -56,8 +56,10 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         onSavedBeside: () => messages.show(SAVED_BESIDE_MESSAGE),
         onBackgroundSaveFailed: () => messages.error(BACKGROUND_SAVE_FAILED_MESSAGE),
         close: () => route.pop(),
-      }),
-  );
+      });
+    made.journal.reference = () => copy.link;
+    return made;
+  });
   const state = ctl.state;
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);

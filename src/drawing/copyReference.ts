@@ -49,16 +49,21 @@ export const linkKey = (draftId: string) => `${LINK_PREFIX}${draftId}`;
 export function decodeLink(text: string | undefined): CopyLink | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as Record<string, unknown>;
-    if (typeof v !== 'object' || v === null || typeof v.image !== 'string' || v.image === '') return null;
-    return {
-      image: v.image,
-      strength: asStrength(v.strength) ?? 50,
-      at: typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : 0,
-    };
+    return readLinkValue(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+/** A link held as a value (inside a journal's head): null unless it names a picture. */
+export function readLinkValue(value: unknown): CopyLink | null {
+  const v = value as Record<string, unknown> | null;
+  if (typeof v !== 'object' || v === null || typeof v.image !== 'string' || v.image === '') return null;
+  return {
+    image: v.image,
+    strength: asStrength(v.strength) ?? 50,
+    at: typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : 0,
+  };
 }
 
 export function encodeLink(link: CopyLink): string {
@@ -74,6 +79,15 @@ export async function writeLink(prefs: PreferenceStore, draftId: string, link: C
   const text = encodeLink(link);
   if (prefs.getString(linkKey(draftId)) === text) return true;
   return prefs.setString(linkKey(draftId), text);
+}
+
+/**
+ * A draft made from a journal its page left behind (before the page's first save) gets the picture
+ * the page was copying; a link the draft has already stays as it is.
+ */
+export async function keepFoldedLink(prefs: PreferenceStore, draftId: string, link: CopyLink): Promise<boolean> {
+  if (readLink(prefs, draftId)) return true;
+  return writeLink(prefs, draftId, link);
 }
 
 /** The store has no removal: an empty value reads as no link. */

@@ -6,6 +6,7 @@ import type { DraftsPort } from '../platform/ports';
 import { decodeStroke, encodeStroke } from '../format/draftJson';
 import { applyHistoryStep, type HistoryOp } from './history';
 import { createLayerSet, type LayerSet } from '../format/model';
+import { readLinkValue, type CopyLink } from './copyReference';
 import { errorText } from '../ui/log';
 
 /** What a journal knows of its canvas, to fold it without the page. */
@@ -18,6 +19,8 @@ export interface JournalHead {
   height: number;
   separated: boolean;
   layer: number;
+  /** The picture the page was copying: a drawing folded before its first save keeps it. */
+  reference?: CopyLink;
 }
 
 /** How soon after a stroke it is on disk. */
@@ -44,6 +47,8 @@ export function readJournalHead(text: unknown): JournalHead {
   if (typeof o.draftId === 'string') head.draftId = o.draftId;
   if (typeof o.rev === 'number' && Number.isSafeInteger(o.rev) && o.rev >= 0) head.rev = o.rev;
   if (typeof o.title === 'string') head.title = o.title;
+  const reference = readLinkValue(o.reference);
+  if (reference) head.reference = reference;
   return head;
 }
 
@@ -101,6 +106,8 @@ export class StrokeJournal {
   private closed = false;
   /** The last write was refused: the user has been told, and is not told again until one lands. */
   private failing = false;
+  /** The picture the page copies, written with the head at every flush (null: none). */
+  reference: () => CopyLink | null = () => null;
 
   constructor(
     private readonly drafts: DraftsPort,
@@ -149,8 +156,11 @@ export class StrokeJournal {
   }
 
   private headText(draftId?: string): string {
-    const h = this.head();
-    return JSON.stringify(draftId === undefined ? h : { ...h, draftId });
+    const h: JournalHead = { ...this.head() };
+    if (draftId !== undefined) h.draftId = draftId;
+    const reference = this.reference();
+    if (reference) h.reference = reference;
+    return JSON.stringify(h);
   }
 
   /** Writes what is not on disk yet. */

@@ -1,6 +1,9 @@
 // Before the hub first lists drafts: the one-time move out of the old preference key, then the
 // journals that pages left behind. Never on the start-up path: the hub runs it after its frame.
+import type { PreferenceStore } from '../platform/preferences';
 import type { DraftsPort } from '../platform/ports';
+import { appServices } from '../ui/services';
+import { keepFoldedLink } from './copyReference';
 import { renderDraftPictures } from './capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
@@ -10,8 +13,12 @@ type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean }>;
 /** Per drafts store: a fresh one (a test's) is prepared again. */
 const preparations = new WeakMap<DraftsPort, Prepared>();
 
-/** Once per store (again after a failed move or fold, which leave what they could not take where it was). */
-export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = appLog): Prepared {
+/**
+ * Once per store (again after a failed move or fold, which leave what they could not take where it
+ * was). `preferences` keeps the copy links of folded drafts; the hub's call still takes the
+ * running services' store.
+ */
+export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = appLog, preferences: PreferenceStore = appServices().preferences): Prepared {
   let prepared = preparations.get(drafts);
   if (prepared) return prepared;
   prepared = (async () => {
@@ -40,6 +47,9 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = 
                 CARD_THUMB_WIDTH,
               ),
             log,
+            async (id, head) => {
+              if (head.reference && !(await keepFoldedLink(preferences, id, head.reference))) log('Could not store the copy reference of a folded draft');
+            },
           )
         ).failed > 0;
     } catch (e) {

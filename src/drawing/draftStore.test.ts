@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
+import { PreferenceStore } from '../platform/preferences';
 import type { DraftRow } from '../platform/ports';
 import { DrawingCanvasState } from './canvasState';
+import { encodeLink, linkKey, type CopyLink } from './copyReference';
 import { StrokeJournal } from './draftJournal';
+import { prepareDrafts } from './draftStartup';
 import {
   autoSaveDraft,
   deleteDraft,
@@ -335,5 +338,32 @@ describe('journals left behind', () => {
     expect(created).toMatchObject({ seq: 5, title: '自由绘画' });
     expect([...drafts.journal.keys()]).toEqual(['s4']);
     expect(rendered.sort()).toEqual([1, 3]);
+  });
+
+  it('a copying page that never saved leaves its picture in the journal: the draft folded from it is linked to it; a draft linked already keeps its own link', async () => {
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('draft_1', row(OTHER, 4));
+    const prefs = await PreferenceStore.load(new MemoryPreferenceBackend());
+    const earlier: CopyLink = { image: 'assets/images/img (1).webp', strength: 75, at: 1 };
+    await prefs.setString(linkKey('draft_1'), encodeLink(earlier));
+    const page = (draftId: string | undefined, reference: CopyLink | null) => {
+      const journal = new StrokeJournal(drafts, () => ({ draftId, width: 0, height: 0, separated: true, layer: 0 }), () => {});
+      journal.reference = () => reference;
+      journal.record({ kind: 'add', layer: 0, stroke: { offsets: [{ dx: 1, dy: 1 }], paint: { color: 0xff000000, width: 5 } } });
+      return journal.flush();
+    };
+    const copying: CopyLink = { image: 'assets/images/img (2).webp', strength: 50, at: 2 };
+    await page(undefined, copying);
+    await page(undefined, null);
+    await page('draft_1', { ...copying, strength: 25 });
+    // written by another build: a reference that names no picture is none
+    drafts.journal.set('s-odd', { head: JSON.stringify({ width: 0, height: 0, separated: true, layer: 0, reference: { image: 7 } }), entries: new Map([[0, add(0, 4)]]) });
+
+    expect(await prepareDrafts(drafts, () => {}, prefs)).toEqual({ moveFailed: false, foldFailed: false });
+    const created = [...drafts.rows.keys()].filter((id) => id !== 'draft_1');
+    expect(created).toHaveLength(3);
+    const links = created.map((id) => prefs.getString(linkKey(id)) ?? null);
+    expect(links.filter((l) => l !== null)).toEqual([encodeLink(copying)]);
+    expect(prefs.getString(linkKey('draft_1'))).toBe(encodeLink(earlier));
   });
 });

@@ -373,27 +373,37 @@ export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number 
 
 /**
  * Journals left by pages that ended without saving (a reload, a closed tab, a crash) go into
- * their drafts, each with a picture drawn from its strokes.
+ * their drafts, each with a picture drawn from its strokes. `folded` hears of each draft written,
+ * with the head of the journal it came from.
  */
 export async function foldJournals(
   drafts: DraftsPort,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void = appLog,
+  folded?: (id: string, head: JournalHead) => Promise<unknown>,
 ): Promise<{ folded: number; failed: number }> {
-  let folded = 0;
+  let count = 0;
   let failed = 0;
   for (const j of await drafts.leftoverJournals()) {
     // One journal that cannot be folded costs only itself: it stays for the next start.
+    let r: Awaited<ReturnType<typeof foldJournal>>;
     try {
-      const r = await foldJournal(drafts, j, render, log);
-      if (r === 'folded') folded++;
-      if (r === 'failed') failed++;
+      r = await foldJournal(drafts, j, render, log);
     } catch (e) {
       failed++;
       log(`Error folding stroke journal: ${errorText(e)}`);
+      continue;
+    }
+    if (r === 'failed') failed++;
+    if (r === 'failed' || r === 'empty') continue;
+    count++;
+    try {
+      await folded?.(r.id, r.head);
+    } catch (e) {
+      log(`Error after folding stroke journal: ${errorText(e)}`);
     }
   }
-  return { folded, failed };
+  return { folded: count, failed };
 }
 
 async function foldJournal(
@@ -401,7 +411,7 @@ async function foldJournal(
   j: DraftJournal,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void,
-): Promise<'folded' | 'empty' | 'failed'> {
+): Promise<{ id: string; head: JournalHead } | 'empty' | 'failed'> {
   const head = readJournalHead(j.head);
   const points = createLayerSet();
   let partial = false;
@@ -441,5 +451,5 @@ async function foldJournal(
     journal: () => ({ write: { session: j.session }, restore: () => {} }),
     log,
   });
-  return id !== undefined ? 'folded' : 'failed';
+  return id !== undefined ? { id, head } : 'failed';
 }
