@@ -7,6 +7,7 @@ import { useRoute } from '../ui/route';
 import {
   addDrafts,
   addedText,
+  backupFile,
   backupSize,
   changedSince,
   EXPORT_STATE_KEY,
@@ -176,8 +177,7 @@ export function DraftBackupPage() {
   const exportBackup = (b: DraftBackup) =>
     run('正在导出', async () => {
       try {
-        const text = typeof b.value === 'string' ? b.value : JSON.stringify(b.value);
-        await deliver({ name: `inkmoth-backup-${new Date(b.at).toISOString().slice(0, 10)}-${b.at}.json`, mimeType: 'application/json', bytes: new Blob([text]) });
+        await deliver({ name: `inkmoth-backup-${new Date(b.at).toISOString().slice(0, 10)}-${b.at}.json`, mimeType: 'application/json', bytes: backupFile(b.value) });
       } catch (e) {
         messages.error(EXPORT_FAILED_PREFIX + errorText(e));
       }

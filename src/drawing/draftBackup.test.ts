@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import {
   addDrafts,
+  backupFile,
+  backupSize,
   changedSince,
   exportBlob,
   exportFileName,
@@ -55,8 +57,23 @@ describe('reading a backup', () => {
     ['an array of objects', [JSON.parse(record('draft_3'))], ['draft_3']],
     ['a number', 42, []],
     ['nothing', undefined, []],
+    ['the one-array text kept as its UTF-8 bytes', new TextEncoder().encode(file(record('draft_4'), record('draft_5'))), ['draft_4', 'draft_5']],
+    ['bytes that are no UTF-8', new Uint8Array([0xff, 0xfe]), []],
   ])('%s', (_name, value, ids) => {
     expect(readBackupValue(value).map((d) => d.id)).toEqual(ids);
+  });
+
+  it.each<[string, unknown, Uint8Array]>([
+    ['text', '[x]', new TextEncoder().encode('[x]')],
+    ['bytes', new Uint8Array([0xff, 0x7b]), new Uint8Array([0xff, 0x7b])],
+    ['an ArrayBuffer', new Uint8Array([1, 2]).buffer, new Uint8Array([1, 2])],
+    ['a number', 42, new TextEncoder().encode('42')],
+  ])('exports %s as the file it was kept as', async (_name, value, bytes) => {
+    expect(new Uint8Array(await backupFile(value).arrayBuffer())).toEqual(bytes);
+  });
+
+  it('sizes text kept as bytes as its text', () => {
+    expect(backupSize({ source: 's', reason: '', value: new TextEncoder().encode('画画'), at: 0 })).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@
 // and the backups the app made shown and restorable. Nothing here ever replaces a stored draft.
 import type { DraftBackup, DraftHeader, DraftRow, DraftsPort } from '../platform/ports';
 import { encodeValue } from '../format/draftJson';
+import { readText } from '../format/storedValues';
 import { splitStoredDrafts, MOCK_IDS } from '../format/storedDrafts';
 import { scanValue, skipWs, type JsonObject } from '../format/json';
 
@@ -185,8 +186,10 @@ function incoming(raw: string, value: JsonObject): IncomingDraft {
 
 /** The texts a value holds: a text as it is, a string holding the array, anything else as JSON. */
 function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
+  // Text, or text kept as its UTF-8 bytes (as the move keeps a value stored as bytes or a Blob).
+  const text = readText(value);
+  if (text !== null) return text;
   try {
     return encodeValue(value);
   } catch {
@@ -274,6 +277,13 @@ export function readBackupValue(value: unknown): IncomingDraft[] {
   }
   const split = splitStoredDrafts(t.startsWith('[') ? t : `[${t}]`);
   return split.records.filter((r) => isDraftRecord(r.value) && !(typeof r.value.id === 'string' && MOCK_IDS.has(r.value.id))).map((r) => incoming(r.raw, r.value));
+}
+
+/** A backup as a file: text and bytes as they were kept, anything else as its JSON. */
+export function backupFile(value: unknown): Blob {
+  if (typeof value === 'string') return new Blob([value]);
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new Blob([value as BlobPart]);
+  return new Blob([JSON.stringify(value)]);
 }
 
 /** A backup's size as its text would take. */

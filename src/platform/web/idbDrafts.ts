@@ -280,7 +280,9 @@ export class IdbDraftsBackend implements DraftsPort {
 
   async backups(): Promise<DraftBackup[]> {
     const db = await this.db();
-    return readEach(await request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll()), readBackup);
+    const kept = readEach(await request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll()), readBackup);
+    // A Blob (a record's json that was one) is handed out as its bytes, like the move's backups.
+    return Promise.all(kept.map(async (b) => (b.value instanceof Blob ? { ...b, value: new Uint8Array(await b.value.arrayBuffer()) } : b)));
   }
 
   async persist(): Promise<void> {

@@ -105,7 +105,8 @@ describe('stored shapes written by other means', () => {
   });
 
   describe('a record whose json is no text', () => {
-    const asText = async (v: unknown) => (v instanceof Blob ? ['Blob', await v.text()] : v);
+    // A Blob's backup is handed out as its bytes.
+    const asKept = async (v: unknown) => (v instanceof Blob ? new Uint8Array(await v.arrayBuffer()) : v);
     const shapes: Array<[string, () => unknown]> = [
       ['bytes that are no UTF-8', () => new Uint8Array([0xff, 0xfe, 0x7b])],
       ['a number', () => 42],
@@ -135,7 +136,7 @@ describe('stored shapes written by other means', () => {
       expect((await drafts.get({ id: 'c' }))?.json).toBe('');
       expect(await act(drafts)).toBeTruthy();
       const kept = (await drafts.backups()).filter((b) => b.source === 'draft c');
-      expect(await Promise.all(kept.map((b) => asText(b.value)))).toEqual([await asText(value())]);
+      expect(kept.map((b) => b.value)).toEqual([await asKept(value())]);
       expect((await loadDrafts(drafts)).map((h) => h.id)).toEqual(['c', 'b', 'a']);
     });
   });
