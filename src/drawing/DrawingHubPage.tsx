@@ -19,6 +19,7 @@ import './backup.css';
 import { shareDraftPicture } from './draftPicture';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { readDraft } from './draftLoad';
+import { prepareLayerPainters } from './layerPaint';
 import { prepareDrafts } from './draftStartup';
 import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
 import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
@@ -137,6 +138,7 @@ export function DrawingHubPage() {
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
     const read = draftId !== undefined ? readDraft(appServices().drafts, draftId, appLog) : undefined;
+    if (draftId !== undefined) prepareLayerPainters();
     await appServices().navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
     if (draftId !== undefined) thumbCache().delete(draftId);
     void reloadDrafts();

@@ -11,12 +11,16 @@ import { adoptMerged } from './draftMerge';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
-import { CachedRenderer, CHECKPOINT_POINTS } from './renderer';
+import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from './renderer';
+import { canPaintLayersElsewhere, paintLayerElsewhere } from './layerPaint';
+import type { PackedLayer } from '../format/draftParse';
 import type { ArtworkSaveHost } from './saveArtwork';
 import { errorText, appLog } from '../ui/log';
 
 /** Milliseconds of painting per task between frames. */
 const AHEAD_MS = 10;
+/** An opened draft this large has its layers painted in workers too (each of at least a checkpoint's spacing). */
+const ELSEWHERE_MIN_POINTS = 15_000;
 
 /** User-timing marks of an opened draft: its first strokes painted, and all of them. */
 export const FIRST_STROKES_MARK = 'canvas:first-strokes';
@@ -305,6 +309,7 @@ export class CanvasController implements ArtworkSaveHost {
       isLive: () => this.o.isMounted(),
       log: this.log,
       read: this.o.read,
+      parsed: (layers) => this.paintElsewhere(layers, loaded),
     }).then(
       (r) => {
         this.loadDone = true;
@@ -319,6 +324,32 @@ export class CanvasController implements ArtworkSaveHost {
         incomplete();
       },
     );
+  }
+
+  /**
+   * A large draft's layers are painted in workers while the page paints them too; each bitmap is
+   * offered to the renderer once the load has handed over all that layer's strokes.
+   */
+  private paintElsewhere(layers: readonly PackedLayer[], loaded: LayerSet): void {
+    const r = this.renderer;
+    const points = (l: PackedLayer) => l.coords.length / 2;
+    if (!r || layers.reduce((t, l) => t + points(l), 0) < ELSEWHERE_MIN_POINTS || !canPaintLayersElsewhere()) return;
+    for (const layer of layers) {
+      if (points(layer) < CHECKPOINT_POINTS) continue;
+      const n = layer.layer;
+      const marks = checkpointPlan(layer.counts, n === this.state.currentLayer).map((c) => c.count);
+      r.awaitLayer(n);
+      void Promise.all([paintLayerElsewhere({ w: r.w, h: r.h, ratio: r.ratio, layer, marks }), this.loading]).then(([painted]) => {
+        const strokes = loaded.get(n) ?? [];
+        // The bitmap holds the whole layer: a load cut short does not match it.
+        if (painted && this.renderer === r && strokes.length === layer.counts.length) r.offerLayer(n, { strokes, ...painted });
+        else {
+          if (painted) for (const b of [painted.bitmap, ...painted.checkpoints.map((c) => c.bitmap)]) b.close();
+          r.offerLayer(n, null);
+        }
+        this.schedule();
+      });
+    }
   }
 
   /** Settles once the draft load has ended (at once for a new drawing). */

@@ -62,7 +62,23 @@ export async function parseDraft(json: string): Promise<ParsedDraft> {
   return parseDraftText(json);
 }
 
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Milliseconds of slices per task after the first slice. */
+const SLICES_MS = 6;
+
+/**
+ * The next task: a posted message, queued behind the canvas's own tasks between frames (which
+ * a timer would wait behind for a frame or more), not ahead of them.
+ */
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /**
  * Loads the draft's strokes: `apply` gets each layer's strokes slice by slice, in order, the
@@ -78,6 +94,8 @@ export async function loadDraftStrokes(
     isLive: () => boolean;
     log: (line: string) => void;
     read?: Promise<DraftRead>;
+    /** The packed layers, before the first slice is applied. */
+    parsed?: (layers: readonly PackedLayer[]) => void;
   },
 ): Promise<LoadResult> {
   if (draftId === undefined) return { found: false, partial: false };
@@ -123,13 +141,22 @@ async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: str
 
 async function applyParsed(
   parsed: ParsedDraft,
-  opts: { firstLayer: number; apply: (layer: number, strokes: Stroke[]) => void; isLive: () => boolean; log: (line: string) => void },
+  opts: {
+    firstLayer: number;
+    apply: (layer: number, strokes: Stroke[]) => void;
+    isLive: () => boolean;
+    log: (line: string) => void;
+    parsed?: (layers: readonly PackedLayer[]) => void;
+  },
 ): Promise<LoadResult> {
   if (parsed.errors.length > 0) {
     opts.log(`Error loading draft points: ${parsed.errors[0]}${parsed.errors.length > 1 ? ` (and ${parsed.errors.length - 1} more)` : ''}`);
   }
   if (!parsed.found) return { found: false, partial: false };
   const layers: PackedLayer[] = [...parsed.layers].sort((a, b) => Number(b.layer === opts.firstLayer) - Number(a.layer === opts.firstLayer));
+  opts.parsed?.(layers);
+  // The first slice alone, so the first frame shows it; then as many as fit a short task.
+  let taskStart = -Infinity;
   for (const p of layers) {
     let from = 0;
     let at = 0;
@@ -144,7 +171,10 @@ async function applyParsed(
       at = next;
       from = to;
       if (p.counts.length === 0) break;
-      await yieldToPage();
+      if (performance.now() - taskStart >= SLICES_MS) {
+        await yieldToPage();
+        taskStart = performance.now();
+      }
     }
   }
   return { found: true, partial: parsed.unreadable || parsed.errors.length > 0, rev: parsed.rev };

@@ -3,7 +3,9 @@ import { DrawingCanvasState, renderInput } from './canvasState';
 import { renderCapturePng } from './capture';
 import { type LayerSet } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
-import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
+import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, checkpointPlan, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
+import { paintLayerElsewhere } from './layerPaint';
+import { packStrokes } from '../format/draftParse';
 import { press, drag, lift } from './strokeTesting';
 
 const W = 120;
@@ -242,20 +244,25 @@ function loadLayers(s: DrawingCanvasState, strokes: number, points: number) {
   }
 }
 
+/** The first undo after switching to each layer in turn: exact, and no dearer than a held undo. */
+function undoAfterSwitches(h: ReturnType<typeof harness>) {
+  for (const layer of [3, 1, 4, 0]) {
+    h.s.selectLayer(layer);
+    h.frame();
+    h.s.undo();
+    h.frame();
+    expect(h.renderer.lastPainted, `layer ${layer}`).toBeLessThanOrEqual(CHECKPOINT_POINTS);
+    expect(diff(h.shown(), reference(h.s)), `layer ${layer}`).toBe(0);
+  }
+}
+
 describe('idle work', () => {
   it('leaves every layer a checkpoint near its head: the first undo after a switch replays no more than a held one', () => {
     const h = harness(true);
     h.s.toggleLayerMode();
     loadLayers(h.s, 60, 200);
     while (h.frame());
-    for (const layer of [3, 1, 4, 0]) {
-      h.s.selectLayer(layer);
-      h.frame();
-      h.s.undo();
-      h.frame();
-      expect(h.renderer.lastPainted, `layer ${layer}`).toBeLessThanOrEqual(CHECKPOINT_POINTS);
-      expect(diff(h.shown(), reference(h.s)), `layer ${layer}`).toBe(0);
-    }
+    undoAfterSwitches(h);
     // held on one layer, each step stays as cheap
     for (let i = 0; i < 40; i++) {
       h.s.undo();
@@ -327,5 +334,62 @@ describe('idle work', () => {
     c.drawImage(bmp, 0, 0);
     expect(Array.from(c.getImageData(1, 1, 1, 1).data)).toEqual([255, 255, 255, 255]);
     expect(Array.from(c.getImageData(150, 120, 1, 1).data)).toEqual([0xe7, 0x4c, 0x3c, 255]);
+  });
+});
+
+/** Layer `n` painted by a worker from `strokes` (its list by default) and offered to the renderer. */
+async function offer(h: ReturnType<typeof harness>, n: number, strokes = h.s.layerPoints.get(n)!) {
+  const painted = await paintLayerElsewhere({
+    w: h.renderer.w,
+    h: h.renderer.h,
+    ratio: R,
+    layer: packStrokes(n, strokes),
+    marks: checkpointPlan(
+      strokes.map((s) => s.offsets.length),
+      n === h.s.currentLayer,
+    ).map((c) => c.count),
+  });
+  expect(painted, `layer ${n}`).not.toBeNull();
+  h.renderer.offerLayer(n, { strokes, ...painted! });
+}
+
+describe('layers painted in workers', () => {
+  it.each([
+    ['before the page has painted anything', false],
+    ['after the page has painted them all', true],
+  ])('an offer taken %s shows the same picture, and its checkpoints make the first undo after a switch cheap without idle work', async (_when, paintedFirst) => {
+    const h = harness();
+    h.s.toggleLayerMode();
+    loadLayers(h.s, 60, 200);
+    for (let n = 0; n < 5; n++) h.renderer.awaitLayer(n);
+    if (paintedFirst) h.frames();
+    for (let n = 0; n < 5; n++) await offer(h, n);
+    h.frames();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+    expect(h.renderer.bitmapCount()).toBeLessThanOrEqual(5 + MAX_CHECKPOINTS + 2);
+    undoAfterSwitches(h);
+    // down past the offered checkpoints, which the pool then draws over as its own
+    for (let i = 0; i < 50; i++) {
+      h.s.undo();
+      h.frames();
+    }
+    for (let i = 0; i < 20; i++) h.s.redo();
+    h.frames();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
+  });
+
+  it('lays strokes drawn meanwhile over an offered layer; an offer that no longer starts its layer changes nothing', async () => {
+    const h = harness();
+    h.s.toggleLayerMode();
+    loadLayers(h.s, 30, 200);
+    h.renderer.awaitLayer(1);
+    h.renderer.awaitLayer(2);
+    h.frame();
+    line(h.s, 1, 0xff000000, [5, 45], [115, 45]);
+    await offer(h, 1, h.s.layerPoints.get(1)!.slice(0, 30));
+    // painted from a list the layer does not start with
+    await offer(h, 2, h.s.layerPoints.get(2)!.slice(1));
+    h.frames();
+    expect(diff(h.shown(), reference(h.s))).toBe(0);
   });
 });

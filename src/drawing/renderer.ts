@@ -36,11 +36,28 @@ interface Painted {
   n: number;
 }
 
+/** A checkpoint's picture: a bitmap of the pool, or one painted off the page's thread (only ever read). */
+type Snapshot = Surface | ImageBitmap;
+
 interface Checkpoint {
   count: number;
   /** Points painted up to this checkpoint. */
   points: number;
-  surface: Surface;
+  surface: Snapshot;
+}
+
+/** A layer painted off the page's thread: its strokes from the first, and checkpoints along them. */
+export interface LayerOffer {
+  strokes: readonly Stroke[];
+  bitmap: ImageBitmap;
+  checkpoints: { count: number; points: number; bitmap: ImageBitmap }[];
+}
+
+const isSurface = (s: Snapshot): s is Surface => 'getContext' in s;
+
+function closeOffer(o: LayerOffer): void {
+  o.bitmap.close();
+  for (const c of o.checkpoints) c.bitmap.close();
 }
 
 interface Rect {
@@ -73,16 +90,86 @@ class SurfacePool {
       this.used++;
       return createSurface(this.w, this.h);
     }
-    for (const o of this.owners) if (!o.isPreferred() && o.checkpoints.length > 1) return o.checkpoints.shift()!.surface;
+    for (const o of this.owners) if (!o.isPreferred() && o.checkpoints.length > 1) return this.reuse(o.checkpoints.shift()!.surface);
     if (!owner) return null;
     // Never a layer's last checkpoint: without it the next undo replays the whole layer.
-    if (owner.isPreferred()) return owner.checkpoints.length > 1 ? owner.dropLeastUseful() : null;
+    if (owner.isPreferred()) return owner.checkpoints.length > 1 ? this.reuse(owner.dropLeastUseful()) : null;
     const last = owner.checkpoints[owner.checkpoints.length - 1];
-    return last && last.count >= owner.painted.length ? owner.checkpoints.pop()!.surface : null;
+    return last && last.count >= owner.painted.length ? this.reuse(owner.checkpoints.pop()!.surface) : null;
   }
 
-  give(s: Surface): void {
-    this.free.push(s);
+  /** A place under the cap for a checkpoint painted elsewhere. */
+  admit(): boolean {
+    if (this.used >= MAX_CHECKPOINTS) return false;
+    this.used++;
+    return true;
+  }
+
+  /** A freed checkpoint as a bitmap to draw in (one painted elsewhere cannot be drawn in). */
+  private reuse(s: Snapshot | null): Surface | null {
+    if (!s || isSurface(s)) return s;
+    s.close();
+    return createSurface(this.w, this.h);
+  }
+
+  give(s: Snapshot): void {
+    if (isSurface(s)) this.free.push(s);
+    else {
+      s.close();
+      this.used--;
+    }
+  }
+}
+
+/**
+ * The checkpoint a layer lacks most, if any: one within about half the spacing below the head (so
+ * the first undo after a switch replays no more than a held undo does), and for the layer drawn on
+ * (`preferred`), more below it wherever two lie too far apart. `points(i)`: points of stroke i.
+ */
+function wantedCheckpoint<C extends { count: number; points: number }>(
+  cps: readonly C[],
+  points: (i: number) => number,
+  headCount: number,
+  headPoints: number,
+  preferred: boolean,
+): { from: C | null; target: number; points: number } | null {
+  const depth = preferred ? 3 : 1;
+  let upperCount = headCount;
+  let upperPoints = headPoints;
+  // A checkpoint of the head itself is gone with the next undo: the walk starts below it.
+  let i = cps.length - 1;
+  if (i >= 0 && cps[i].count >= upperCount) i--;
+  for (let k = 0; k < depth; k++, i--) {
+    const from = i >= 0 ? cps[i] : null;
+    const lowCount = from?.count ?? 0;
+    const lowPoints = from?.points ?? 0;
+    const limit = k === 0 ? CHECKPOINT_POINTS : CHECKPOINT_POINTS * 1.5;
+    if (upperPoints - lowPoints > limit && upperCount - lowCount >= 2) {
+      const aim = upperPoints - (k === 0 ? CHECKPOINT_POINTS / 2 : CHECKPOINT_POINTS);
+      let c = lowCount;
+      let pts = lowPoints;
+      while (c + 1 < upperCount && pts + points(c) <= aim) pts += points(c++);
+      if (c > lowCount) return { from, target: c, points: pts };
+    }
+    if (!from) break;
+    upperCount = from.count;
+    upperPoints = from.points;
+  }
+  return null;
+}
+
+/**
+ * The checkpoints the idle work would leave a layer of strokes of `counts` points once painted:
+ * what a painter elsewhere takes along the way, so the idle work finds nothing left to build.
+ */
+export function checkpointPlan(counts: ArrayLike<number>, preferred: boolean): { count: number; points: number }[] {
+  const cps: { count: number; points: number }[] = [];
+  let total = 0;
+  for (let i = 0; i < counts.length; i++) total += counts[i];
+  for (;;) {
+    const w = wantedCheckpoint(cps, (i) => counts[i], counts.length, total, preferred);
+    if (!w) return cps;
+    cps.splice(w.from ? cps.indexOf(w.from) + 1 : 0, 0, { count: w.target, points: w.points });
   }
 }
 
@@ -100,6 +187,9 @@ class LayerCache {
   rasterised = -1;
   /** Lowest stroke count a rewind went back to since the idle builder started its checkpoint. */
   lowWater = Infinity;
+  /** The layer is being painted off the page's thread: what is painted here meanwhile takes no checkpoints. */
+  awaiting = false;
+  offer: LayerOffer | null = null;
 
   constructor(
     readonly n: number,
@@ -127,6 +217,7 @@ class LayerCache {
    * point both agree on, and painting at most about `budget` points. Returns the points painted.
    */
   sync(strokes: readonly Stroke[], count = strokes.length, budget = Infinity): number {
+    if (this.offer) this.takeOffer(strokes, count);
     const painted = this.painted;
     const lim = Math.min(painted.length, count);
     let p: number;
@@ -148,7 +239,7 @@ class LayerCache {
     // At most one copy per call, of the layer as it was before the call's strokes: a checkpoint
     // below the head, which the next undo can use.
     const last = this.checkpoints[this.checkpoints.length - 1];
-    if (this.painted.length < count && this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
+    if (!this.awaiting && this.painted.length < count && this.pointsPainted - (last?.points ?? 0) >= CHECKPOINT_POINTS) this.checkpoint();
     const ctx = this.ctx();
     while (this.painted.length < count && (used === 0 || used < budget)) {
       const s = strokes[this.painted.length];
@@ -160,6 +251,39 @@ class LayerCache {
     this.complete = this.painted.length === count;
     this.version++;
     return used;
+  }
+
+  /**
+   * The layer painted elsewhere, taken where the list still starts with its strokes (else
+   * dropped): its bitmap in place of what is painted here unless that holds them already, and its
+   * checkpoints where the pool has room.
+   */
+  private takeOffer(strokes: readonly Stroke[], count: number): void {
+    const o = this.offer!;
+    this.offer = null;
+    this.awaiting = false;
+    const m = o.strokes.length;
+    let fits = m <= count;
+    for (let i = 0; fits && i < m; i++) fits = strokes[i] === o.strokes[i];
+    if (!fits) return closeOffer(o);
+    let p = 0;
+    while (p < Math.min(m, this.painted.length) && this.same(strokes, p)) p++;
+    if (p < m) {
+      const ctx = this.ctx();
+      ctx.clearRect(0, 0, this.w, this.h);
+      composeLayer(ctx, o.bitmap);
+      while (this.checkpoints.length > 0 && this.checkpoints[this.checkpoints.length - 1].count > p) this.pool.give(this.checkpoints.pop()!.surface);
+      this.painted = o.strokes.map((s) => ({ stroke: s, n: s.offsets.length }));
+      this.pointsPainted = this.painted.reduce((t, q) => t + q.n, 0);
+      this.lowWater = Math.min(this.lowWater, p);
+      this.list = null;
+      this.version++;
+    }
+    o.bitmap.close();
+    for (const c of o.checkpoints) {
+      if (this.checkpoints.some((k) => k.count === c.count) || !this.pool.admit()) c.bitmap.close();
+      else this.insert({ count: c.count, points: c.points, surface: c.bitmap });
+    }
   }
 
   /** Back to the first `count` strokes: from the nearest checkpoint at or before them, replaying the strokes after it. */
@@ -208,43 +332,16 @@ class LayerCache {
     else this.checkpoints.splice(i, 0, cp);
   }
 
-  /**
-   * The checkpoint this layer lacks most, if any: one within about half the spacing below the
-   * head (so the first undo after a switch replays no more than a held undo does), and for the
-   * layer drawn on, more below it wherever two lie too far apart.
-   */
+  /** The checkpoint this layer lacks most, if any (see `wantedCheckpoint`). */
   wanted(): { from: Checkpoint | null; target: number } | null {
-    const cps = this.checkpoints;
-    const depth = this.isPreferred() ? 3 : 1;
-    let upperCount = this.painted.length;
-    let upperPoints = this.pointsPainted;
-    // A checkpoint of the head itself is gone with the next undo: the walk starts below it.
-    let i = cps.length - 1;
-    if (i >= 0 && cps[i].count >= upperCount) i--;
-    for (let k = 0; k < depth; k++, i--) {
-      const from = i >= 0 ? cps[i] : null;
-      const lowCount = from?.count ?? 0;
-      const lowPoints = from?.points ?? 0;
-      const limit = k === 0 ? CHECKPOINT_POINTS : CHECKPOINT_POINTS * 1.5;
-      if (upperPoints - lowPoints > limit && upperCount - lowCount >= 2) {
-        const aim = upperPoints - (k === 0 ? CHECKPOINT_POINTS / 2 : CHECKPOINT_POINTS);
-        let c = lowCount;
-        let pts = lowPoints;
-        while (c + 1 < upperCount && pts + this.painted[c].n <= aim) pts += this.painted[c++].n;
-        if (c > lowCount) return { from, target: c };
-      }
-      if (!from) break;
-      upperCount = from.count;
-      upperPoints = from.points;
-    }
-    return null;
+    return wantedCheckpoint(this.checkpoints, (i) => this.painted[i].n, this.painted.length, this.pointsPainted, this.isPreferred());
   }
 
   /**
    * Frees the checkpoint whose loss costs least: the one whose neighbours lie closest together
    * for its age, so recent history stays dense and older history is spaced further apart.
    */
-  dropLeastUseful(): Surface | null {
+  dropLeastUseful(): Snapshot | null {
     const cps = this.checkpoints;
     if (cps.length === 0) return null;
     if (cps.length < 3) return cps.shift()!.surface;
@@ -409,10 +506,17 @@ export class CachedRenderer {
     const shown = shownLayers(input.isLayerSeparated, currentLayer);
     const order = [...shown, ...[...layerPoints.keys()].filter((n) => !shown.includes(n))];
     let more = false;
+    let offerTaken = false;
     this.lastPainted = 0;
     for (const n of order) {
       const strokes = layerPoints.get(n) ?? [];
       const c = this.layer(n);
+      // Each offer is a full-card copy: one per call keeps a frame short.
+      if (c.offer && offerTaken) {
+        more = true;
+        continue;
+      }
+      offerTaken ||= c.offer !== null;
       const used = c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
       budget -= used;
       this.lastPainted += used;
@@ -432,6 +536,22 @@ export class CachedRenderer {
       surfaceContext(c.surface).getImageData(0, 0, 1, 1);
     }
     return more;
+  }
+
+  /** Layer `n` is being painted off the page's thread: no checkpoints are copied from it until its offer comes. */
+  awaitLayer(n: number): void {
+    this.layer(n).awaiting = true;
+  }
+
+  /**
+   * What was painted off the page's thread for layer `n` (null: nothing came), taken at its next
+   * sync if its strokes still start the layer's list.
+   */
+  offerLayer(n: number, offer: LayerOffer | null): void {
+    const c = this.layer(n);
+    if (c.offer) closeOffer(c.offer);
+    c.offer = offer;
+    c.awaiting = offer !== null;
   }
 
   /** Full-card bitmaps this renderer holds (layers, checkpoints, groups, the stroke's scratch and frozen copies). */
@@ -495,7 +615,8 @@ export class CachedRenderer {
     const cur = this.layers.get(this.currentLayer);
     const order = cur ? [cur, ...[...this.layers.values()].filter((c) => c !== cur)] : [...this.layers.values()];
     for (const layer of order) {
-      if (!layer.complete) continue;
+      // A layer painted elsewhere brings its checkpoints along.
+      if (!layer.complete || layer.awaiting) continue;
       const w = layer.wanted();
       if (w) return { layer, ...w };
     }
