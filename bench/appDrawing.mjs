@@ -6,8 +6,9 @@
 //     size stroking only each new segment;
 //   - the first undo after a layer switch and a held undo (tap → painted) beside one frame that
 //     restores a snapshot and lays five layers;
-//   - opening a stored draft of 100k points (tap on its card → first strokes painted, → all
-//     painted) beside reading, parsing and painting its first slice / all of it in one task.
+//   - opening a stored draft of 100k points over five layers, and over one (tap on its card → first
+//     strokes painted, → all painted) beside reading, parsing and painting its first slice / all of it
+//     in one task.
 //   - leaving a new drawing with 200 drafts stored: tap on 关闭 → its strokes stored, → its
 //     pictures stored, → the hub shown, beside one put of the record and leaving an empty canvas
 //     (no save).
@@ -96,10 +97,10 @@ async function sweep(cdp, box, moves, seed) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The stored record of a drawing of `total` points: strokes of 100 points spread over the five layers. */
-function seedDraft(page, id, total) {
+/** The stored record of a drawing of `total` points: strokes of 100 points spread over the first `spread` layers. */
+function seedDraft(page, id, total, spread = 5) {
   return page.evaluate(
-    async ([id, total]) => {
+    async ([id, total, spread]) => {
       let seed = 7;
       const r = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
       const colors = [4281637083, 4281781361, 4293348412, 4294036751, 4288371126];
@@ -113,7 +114,7 @@ function seedDraft(page, id, total) {
           y = Math.min(630, Math.max(5, y + (r() - 0.5) * 12));
           pts.push(`{"dx":${x.toFixed(3)},"dy":${y.toFixed(3)}}`);
         }
-        layers[k % 5].push(`{"offsets":[${pts.join(',')}],"color":${colors[k % 5]},"strokeWidth":${(2 + r() * 10).toFixed(1)},"isEraser":false}`);
+        layers[k % spread].push(`{"offsets":[${pts.join(',')}],"color":${colors[k % 5]},"strokeWidth":${(2 + r() * 10).toFixed(1)},"isEraser":false}`);
       }
       const points = `{${layers.map((l, i) => `"${i}":[${l.join(',')}]`).join(',')}}`;
       const json = `{"id":"${id}","title":"大画","date":"2025-03-07","points":${points}}`;
@@ -129,17 +130,17 @@ function seedDraft(page, id, total) {
       await new Promise((r, j) => ((tx.oncomplete = r), (tx.onabort = () => j(tx.error))));
       db.close();
     },
-    [id, total],
+    [id, total, spread],
   );
 }
 
-/** The hub with one stored draft of `total` points, its card on screen. */
-async function hubWithDraft(total) {
+/** The hub with one stored draft of `total` points over `spread` layers, its card on screen. */
+async function hubWithDraft(total, spread) {
   const p = await phone();
   await p.page.goto(url);
   await p.page.getByRole('button', { name: '绘图' }).click();
   await p.page.getByRole('button', { name: '开始绘画' }).waitFor();
-  await seedDraft(p.page, 'draft_1700000000000', total);
+  await seedDraft(p.page, 'draft_1700000000000', total, spread);
   await p.page.reload();
   await p.page.getByRole('button', { name: '绘图' }).click();
   await p.page.getByTestId('draft-card').first().waitFor();
@@ -379,74 +380,82 @@ try {
 
   if (!only || only === 'open') {
     const total = 100_000;
-    const first = [];
-    const all = [];
-    const floorFirst = [];
-    const floorAll = [];
-    for (let run = 0; run < RUNS; run++) {
-      const p = await hubWithDraft(total);
-      const box = { width: 358, height: 636 };
-      // the floors, in the hub's page: the record read and parsed, then its first slice or all of it painted
-      const fl = await p.page.evaluate(async (box) => {
-        const t0 = performance.now();
-        const db = await new Promise((resolve, reject) => {
-          const req = indexedDB.open('inkmoth');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        const row = await new Promise((resolve) => {
-          const q = db.transaction('drafts').objectStore('drafts').get('draft_1700000000000');
-          q.onsuccess = () => resolve(q.result);
-        });
-        db.close();
-        const points = JSON.parse(row.json).points;
-        const s = new OffscreenCanvas(box.width * 3, box.height * 3);
-        const g = s.getContext('2d');
-        g.setTransform(3, 0, 0, 3, 0, 0);
-        g.lineCap = g.lineJoin = 'round';
-        let n = 0;
-        let firstAt = 0;
-        for (const strokes of Object.values(points)) {
-          for (const st of strokes) {
-            g.lineWidth = st.strokeWidth;
-            g.strokeStyle = '#' + (st.color & 0xffffff).toString(16).padStart(6, '0');
-            g.beginPath();
-            st.offsets.forEach((o, i) => (i ? g.lineTo(o.dx, o.dy) : g.moveTo(o.dx, o.dy)));
-            g.stroke();
-            n += st.offsets.length;
-            if (!firstAt && n >= 15_000) {
-              g.getImageData(0, 0, 1, 1);
-              firstAt = performance.now() - t0;
+    // The five layers, as the goal is set; one layer besides, which cannot be painted side by side.
+    const opened = {};
+    for (const spread of [5, 1]) {
+      const first = [];
+      const all = [];
+      const floorFirst = [];
+      const floorAll = [];
+      for (let run = 0; run < RUNS; run++) {
+        const p = await hubWithDraft(total, spread);
+        const box = { width: 358, height: 636 };
+        // the floors, in the hub's page: the record read and parsed, then its first slice or all of it painted
+        const fl = await p.page.evaluate(async (box) => {
+          const t0 = performance.now();
+          const db = await new Promise((resolve, reject) => {
+            const req = indexedDB.open('inkmoth');
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          const row = await new Promise((resolve) => {
+            const q = db.transaction('drafts').objectStore('drafts').get('draft_1700000000000');
+            q.onsuccess = () => resolve(q.result);
+          });
+          db.close();
+          const points = JSON.parse(row.json).points;
+          const s = new OffscreenCanvas(box.width * 3, box.height * 3);
+          const g = s.getContext('2d');
+          g.setTransform(3, 0, 0, 3, 0, 0);
+          g.lineCap = g.lineJoin = 'round';
+          let n = 0;
+          let firstAt = 0;
+          for (const strokes of Object.values(points)) {
+            for (const st of strokes) {
+              g.lineWidth = st.strokeWidth;
+              g.strokeStyle = '#' + (st.color & 0xffffff).toString(16).padStart(6, '0');
+              g.beginPath();
+              st.offsets.forEach((o, i) => (i ? g.lineTo(o.dx, o.dy) : g.moveTo(o.dx, o.dy)));
+              g.stroke();
+              n += st.offsets.length;
+              if (!firstAt && n >= 15_000) {
+                g.getImageData(0, 0, 1, 1);
+                firstAt = performance.now() - t0;
+              }
             }
           }
-        }
-        g.getImageData(0, 0, 1, 1);
-        return { first: firstAt, all: performance.now() - t0 };
-      }, box);
-      floorFirst.push(fl.first);
-      floorAll.push(fl.all);
-      await p.page.evaluate(() => performance.clearMarks());
-      const before = await p.page.evaluate(() => window.__taps.length);
-      const card = await p.page.getByTestId('draft-card').first().boundingBox();
-      await p.page.evaluate(() => {
-        addEventListener('click', () => (window.__openAt = performance.now()), { capture: true, once: true });
-      });
-      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: card.x + 20, y: card.y + 20, id: 1 }] });
-      await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await p.page.waitForFunction((n) => window.__taps.length > n, before);
-      await p.page.waitForFunction(() => performance.getEntriesByName('canvas:all-strokes').length > 0, null, { timeout: 120_000 });
-      const m = await marks(p.page);
-      const at = await p.page.evaluate(() => window.__openAt);
-      first.push(m['canvas:first-strokes'] - at);
-      all.push(m['canvas:all-strokes'] - at);
-      await p.ctx.close();
+          g.getImageData(0, 0, 1, 1);
+          return { first: firstAt, all: performance.now() - t0 };
+        }, box);
+        floorFirst.push(fl.first);
+        floorAll.push(fl.all);
+        await p.page.evaluate(() => performance.clearMarks());
+        const before = await p.page.evaluate(() => window.__taps.length);
+        const card = await p.page.getByTestId('draft-card').first().boundingBox();
+        await p.page.evaluate(() => {
+          addEventListener('click', () => (window.__openAt = performance.now()), { capture: true, once: true });
+        });
+        await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: card.x + 20, y: card.y + 20, id: 1 }] });
+        await p.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await p.page.waitForFunction((n) => window.__taps.length > n, before);
+        await p.page.waitForFunction(() => performance.getEntriesByName('canvas:all-strokes').length > 0, null, { timeout: 120_000 });
+        const m = await marks(p.page);
+        const at = await p.page.evaluate(() => window.__openAt);
+        first.push(m['canvas:first-strokes'] - at);
+        all.push(m['canvas:all-strokes'] - at);
+        await p.ctx.close();
+      }
+      opened[spread] = { first: median(first), all: median(all), floorFirst: median(floorFirst), floorAll: median(floorAll) };
     }
+    const [five, one] = [opened[5], opened[1]];
     table(
       `Opening a draft of 100k points in the app: tap on its card → strokes painted, ms, median of ${RUNS} (goal: first ≤ 1.5× its floor, all ≤ 1.2× the one-task floor)`,
       ['', 'app', 'floor', 'ratio'],
       [
-        ['first strokes painted', f(median(first), 0), `${f(median(floorFirst), 0)} (read + parse + the first 15k points)`, f(median(first) / median(floorFirst), 2)],
-        ['all painted', f(median(all), 0), `${f(median(floorAll), 0)} (read + parse + all points, one task)`, f(median(all) / median(floorAll), 2)],
+        ['first strokes painted', f(five.first, 0), `${f(five.floorFirst, 0)} (read + parse + the first 15k points)`, f(five.first / five.floorFirst, 2)],
+        ['all painted', f(five.all, 0), `${f(five.floorAll, 0)} (read + parse + all points, one task)`, f(five.all / five.floorAll, 2)],
+        ['all in one layer: first strokes painted', f(one.first, 0), f(one.floorFirst, 0), f(one.first / one.floorFirst, 2)],
+        ['all in one layer: all painted', f(one.all, 0), f(one.floorAll, 0), f(one.all / one.floorAll, 2)],
       ],
     );
   }
