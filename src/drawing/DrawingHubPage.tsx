@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import EditNoteIcon from '~icons/material-symbols/edit-note';
 import ImageIcon from '~icons/material-symbols/image-outline';
 import RenameIcon from '~icons/material-symbols/edit-document-outline';
@@ -8,6 +8,7 @@ import { CommonHeader } from '../ui/CommonHeader';
 import { FeedAdWidget } from '../ads';
 import type { DraftHeader, DraftsPort } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
+import { TabShownContext } from '../ui/route';
 import { showError } from '../ui/messages';
 import { allLinks, forgetLink } from './copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
@@ -45,6 +46,11 @@ const BLOCK = 20;
 const GRID_GAP = 16;
 /** Cards built per idle step beyond those near the screen. */
 const BUILD_STEP = BLOCK;
+/**
+ * Cards near the screen built per idle step: the hub is laid out while its tab is hidden, and a
+ * whole card's layout is what costs, so a step is one row.
+ */
+const NEAR_STEP = 2;
 
 /** Runs `run` in an idle moment (within half a second); returns the cancel. */
 function idleStep(run: () => void): () => void {
@@ -81,8 +87,9 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
     if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
     else if (prep.foldFailed) showError(JOURNAL_FOLD_FAILED_MESSAGE);
     const list = await loadDrafts(port);
-    // A draft opened from here is read by a worker: it is started now, not on the first tap.
-    if (list.length > 0) port.prepareRead?.();
+    // A draft opened from here is read by a worker: it is started ahead of the first tap, in a
+    // task of its own.
+    if (list.length > 0) idleStep(() => port.prepareRead?.());
     return list;
   } catch (e) {
     appLog(`Error loading drafts: ${errorText(e)}`);
@@ -102,21 +109,25 @@ async function copyingIds(): Promise<ReadonlySet<string>> {
 export function DrawingHubPage() {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
-  // The cards near the screen come first and alone load their pictures; the others are built
-  // after them, a few blocks at a time in idle moments, each step a background render that
-  // yields to taps. Built cards stay built.
-  const { window: near, pitch, scrollerRef, gridRef } = useGridWindow(drafts.length, '.draft-card');
+  // Cards on a shown screen come at once; the others near it a row per idle moment, whole and
+  // loading their pictures; the rest, once the tab is shown, a block at a time. Each step is a
+  // background render that yields to taps, and lays out only what it added. Built cards stay built.
+  const { window: near, onScreen, pitch, scrollerRef, gridRef } = useGridWindow(drafts.length, '.draft-card');
+  const tabShown = useContext(TabShownContext);
   const [built, setBuilt] = useState(0);
-  const shown = Math.min(drafts.length, Math.max(near.end, built));
+  const shown = Math.min(drafts.length, Math.max(tabShown ? onScreen.end : 0, built));
   const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlySet<string>) => {
-    setCopying(copies);
-    setDrafts(list);
+    startTransition(() => {
+      setCopying(copies);
+      setDrafts(list);
+    });
   }, []);
   // One step after the other has been drawn, so no two steps make one long task.
   useEffect(() => {
-    if (shown >= drafts.length) return;
-    return idleStep(() => startTransition(() => setBuilt(shown + BUILD_STEP)));
-  }, [shown, drafts.length]);
+    if (shown >= drafts.length || (shown >= near.end && !tabShown)) return;
+    const next = shown + (shown < near.end ? NEAR_STEP : BUILD_STEP);
+    return idleStep(() => startTransition(() => setBuilt(next)));
+  }, [shown, near.end, drafts.length, tabShown]);
 
   const reloadDrafts = useCallback(() => fetchDrafts().then(async (d) => showDrafts(d, await copyingIds())), [showDrafts]);
 

@@ -5,6 +5,9 @@ import type { DraftsPort } from '../platform/ports';
 import { imageOf } from '../format/draftJson';
 import { base64ToBytes } from '../platform/base64';
 import { errorText, appLog } from '../ui/log';
+import { coverCrop, decodeCovering } from './cardDecode';
+
+export { coverCrop };
 
 /** Width of the kept card picture: a phone card at ratio 3 is 429 wide, a landscape one a bit more. */
 export const CARD_THUMB_WIDTH = 540;
@@ -16,13 +19,6 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   return { width: v.getUint32(16), height: v.getUint32(20) };
 }
 
-/** The source rectangle that covers a box of aspect w/h, centred (cropping what does not fit). */
-export function coverCrop(src: { width: number; height: number }, box: { width: number; height: number }) {
-  const scale = Math.max(box.width / src.width, box.height / src.height);
-  const sw = Math.min(src.width, box.width / scale);
-  const sh = Math.min(src.height, box.height / scale);
-  return { sx: (src.width - sw) / 2, sy: (src.height - sh) / 2, sw, sh };
-}
 
 /** The picture scaled down to the card width (never up), whole, as a PNG Blob. */
 export async function makeCardThumb(png: Uint8Array): Promise<Blob | null> {
@@ -40,20 +36,62 @@ export async function makeCardThumb(png: Uint8Array): Promise<Blob | null> {
   }
 }
 
-/** A card picture at the card's device size, cropped to cover it. */
+/** A decoding worker silent this long is stuck: pictures are decoded in place instead. */
+export const DECODE_TIMEOUT_MS = 10_000;
+
+type Decoded = { bitmap: ImageBitmap } | { error: string } | null;
+
+let decoder: Worker | null = null;
+let nextDecode = 0;
+const decoding = new Map<number, (answer: Decoded) => void>();
+
+function stopDecoder(): void {
+  decoder?.terminate();
+  decoder = null;
+  for (const done of decoding.values()) done(null);
+  decoding.clear();
+}
+
+/** The worker's bitmap or its error; null when there is no worker, it stopped or was late. */
+function decodeInWorker(blob: Blob, box: { width: number; height: number }): Promise<Decoded> {
+  try {
+    if (!decoder) {
+      if (typeof Worker === 'undefined') return Promise.resolve(null);
+      decoder = new Worker(new URL('./cardDecode.worker.ts', import.meta.url), { type: 'module' });
+      decoder.onmessage = (ev: MessageEvent<{ id?: unknown; bitmap?: unknown; error?: unknown }>) => {
+        const { id, bitmap, error } = ev.data ?? {};
+        if (typeof id !== 'number') return;
+        const done = decoding.get(id);
+        decoding.delete(id);
+        if (bitmap instanceof ImageBitmap) {
+          if (done) done({ bitmap });
+          else bitmap.close();
+        } else done?.(error !== undefined ? { error: String(error) } : null);
+      };
+      // No worker after all: whatever waits is decoded in place.
+      decoder.onerror = stopDecoder;
+    }
+  } catch {
+    return Promise.resolve(null);
+  }
+  const id = nextDecode++;
+  return new Promise((resolve) => {
+    const timer = setTimeout(stopDecoder, DECODE_TIMEOUT_MS);
+    decoding.set(id, (answer) => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    decoder!.postMessage({ id, blob, box });
+  });
+}
+
+/** A card picture at the card's device size, cropped to cover it: in the worker, else in place. */
 export async function decodeCardThumb(blob: Blob, box: { width: number; height: number }): Promise<ImageBitmap | null> {
   try {
-    const whole = await createImageBitmap(blob);
-    try {
-      const c = coverCrop(whole, box);
-      return await createImageBitmap(whole, c.sx, c.sy, Math.max(1, c.sw), Math.max(1, c.sh), {
-        resizeWidth: Math.max(1, Math.round(box.width)),
-        resizeHeight: Math.max(1, Math.round(box.height)),
-        resizeQuality: 'high',
-      });
-    } finally {
-      whole.close();
-    }
+    const answer = await decodeInWorker(blob, box);
+    if (answer && 'bitmap' in answer) return answer.bitmap;
+    if (answer) throw new Error(answer.error);
+    return await decodeCovering(blob, box);
   } catch (e) {
     appLog(`Error decoding draft thumbnail: ${errorText(e)}`);
     return null;

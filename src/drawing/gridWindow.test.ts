@@ -15,7 +15,11 @@ describe('gridWindow', () => {
     { name: 'mid-way', count: 1000, scrollTop: 10_000, want: { start: 82, end: 104 } },
     { name: 'past the end keeps the last row', count: 1000, scrollTop: 1e9, want: { start: 998, end: 1000 } },
     { name: 'an unmeasured row height: every card', count: 40, scrollTop: 0, pitch: 0, want: { start: 0, end: 40 } },
-  ])('$name', ({ count, scrollTop, pitch, want }) => {
-    expect(gridWindow({ ...base, pitch: pitch ?? base.pitch, count, scrollTop })).toEqual(want);
+    // no margin, at the top: the rows down to the screen's foot (400 px → 2 rows)
+    { name: 'on screen, at the top', count: 1000, scrollTop: 0, margin: 0, want: { start: 0, end: 4 } },
+    // rows from (10,000 − 300) / 216 = 44.9 → 44 to (10,000 − 300 + 700) / 216 = 48.1 → 49
+    { name: 'on screen, mid-way', count: 1000, scrollTop: 10_000, margin: 0, want: { start: 88, end: 98 } },
+  ])('$name', ({ count, scrollTop, pitch, margin, want }) => {
+    expect(gridWindow({ ...base, pitch: pitch ?? base.pitch, count, scrollTop, margin })).toEqual(want);
   });
 });

@@ -23,7 +23,7 @@ function estimate(): Measures {
 const stepped = (scrollTop: number, pitch: number) => (pitch > 0 ? Math.floor(scrollTop / (pitch / 4)) * (pitch / 4) : scrollTop);
 
 /**
- * The cards of the scroller's grid near the screen (see gridWindow), and the row pitch. The grid
+ * The cards of the scroller's grid near the screen (see gridWindow), those on it, and the row pitch. The grid
  * may be cut in blocks of whole rows; a card is found by `cardSelector`. Layout is read only where the
  * page has laid it out anyway (a scroll, a resize): for a tab never shown, the first screens are
  * reckoned from the window's size.
@@ -32,6 +32,7 @@ export function useGridWindow(count: number, cardSelector: string) {
   const scroller = useRef<HTMLElement | null>(null);
   const [measures, setMeasures] = useState(estimate);
   const win = useMemo(() => gridWindow({ count, columns: COLUMNS, ...measures }), [count, measures]);
+  const onScreen = useMemo(() => gridWindow({ count, columns: COLUMNS, ...measures, margin: 0 }), [count, measures]);
 
   const scrollerRef = useCallback((el: HTMLElement | null) => {
     scroller.current = el;
@@ -66,5 +67,5 @@ export function useGridWindow(count: number, cardSelector: string) {
     return () => ro.disconnect();
   }, [cardSelector]);
 
-  return { window: win, pitch: measures.pitch, scrollerRef, gridRef };
+  return { window: win, onScreen, pitch: measures.pitch, scrollerRef, gridRef };
 }

@@ -12,6 +12,7 @@ import { applyLightSystemBars } from '../ui/systemBars';
 import { useMessageClearance } from '../ui/MessageHost';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useServices } from '../ui/services';
+import { TabShownContext } from '../ui/route';
 import './MainPage.css';
 // The full face's slices, for what a user types (titles, feedback): fetched only for those characters.
 import 'virtual:full-face.css';
@@ -20,6 +21,8 @@ interface Tab {
   label: string;
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   page: ComponentType;
+  /** Laid out while hidden (its content comes in small idle steps), so showing it only paints. */
+  laidOutHidden?: boolean;
 }
 
 /** Above the bottom safe-area inset, as `.main-bar` draws it. */
@@ -28,7 +31,7 @@ const TAB_BAR_HEIGHT = 60;
 export const TABS: readonly Tab[] = [
   { label: '首页', icon: HomeIcon, page: HomePage },
   { label: '最新', icon: LatestIcon, page: LatestPage },
-  { label: '绘图', icon: DrawIcon, page: DrawingHubPage },
+  { label: '绘图', icon: DrawIcon, page: DrawingHubPage, laidOutHidden: true },
   { label: '我的', icon: UserIcon, page: UserPage },
 ];
 
@@ -77,12 +80,12 @@ export function MainPage() {
         {TABS.map((tab, i) => (
           <section
             key={tab.label}
-            className={`main-tab${i === selected ? '' : ' main-tab-hidden'}`}
+            className={`main-tab${i === selected ? '' : tab.laidOutHidden ? ' main-tab-hidden' : ' main-tab-hidden main-tab-skipped'}`}
             aria-label={tab.label}
             aria-hidden={i !== selected || undefined}
             inert={i !== selected || undefined}
           >
-            {pages[i]}
+            <TabShownContext.Provider value={i === selected}>{pages[i]}</TabShownContext.Provider>
           </section>
         ))}
       </div>

@@ -4,6 +4,8 @@ import type { RouteHandle } from './navigator';
 export const RouteContext = createContext<RouteHandle | null>(null);
 /** False while a full page covers this entry (it stays mounted, hidden). */
 export const RouteVisibleContext = createContext(true);
+/** False while the main page shows another of its tabs than this one (it stays mounted, hidden). */
+export const TabShownContext = createContext(true);
 
 /** The id a dialog gives the element holding its title: the host names the dialog by it. */
 export const DialogTitleContext = createContext<string | undefined>(undefined);

@@ -92,6 +92,23 @@ describe('IndexedDB drafts store', () => {
     expect(await drafts.readParsed({ id: 'none' })).toBeNull();
   });
 
+  it('lists more headers than one read takes: each draft once, newest first, a missing header read from its draft', async () => {
+    const name = freshName();
+    const db = await openInkmothDb(indexedDB, name);
+    const tx = db.transaction(['drafts', 'draftHeads'], 'readwrite');
+    const ids = Array.from({ length: 250 }, (_, i) => `d${String(i).padStart(3, '0')}`);
+    // The records' titles differ from their headers': a header passed over would show.
+    ids.forEach((id, i) => {
+      const head = { id, seq: i + 1, title: id, date: null };
+      tx.objectStore('drafts').put({ ...head, title: 'record', json: Y, thumb: null });
+      if (id !== 'd150') tx.objectStore('draftHeads').put(head);
+    });
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+    const heads = await new IdbDraftsBackend(name).headers();
+    expect(heads.map((h) => [h.id, h.title])).toEqual([...ids].reverse().map((id) => [id, id === 'd150' ? 'record' : id]));
+  });
+
   it('renames and deletes one record each, in place', async () => {
     const name = freshName();
     await rawPut(name, 'preferences', `[${X},${Y}]`, 'inkmoth_drafts');

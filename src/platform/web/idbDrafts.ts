@@ -67,6 +67,25 @@ function keepUnreadText(id: string, json: unknown, w: DraftWrite): DraftWrite {
   return { ...w, backups: [{ source: `draft ${id}`, reason: 'the stored json is not text', value: json, at: Date.now() }, ...(w.backups ?? [])] };
 }
 
+/**
+ * Headers read per this many: each batch is read and checked in a task of its own, so a tap
+ * waits for one batch at most, not for a thousand headers.
+ */
+const HEAD_BATCH = 100;
+
+/** Every header of the heads store, by id, read batch after batch in key order within `heads`'s transaction. */
+async function readHeads(heads: IDBObjectStore): Promise<Map<string, DraftHeader>> {
+  const byId = new Map<string, DraftHeader>();
+  let range: IDBKeyRange | null = null;
+  for (;;) {
+    const batch = (await request(heads.getAll(range, HEAD_BATCH))) as unknown[];
+    for (const h of readEach(batch, (v) => readHeader(v))) byId.set(h.id, h);
+    if (batch.length < HEAD_BATCH) return byId;
+    // The store's key path is `id`: the last value's id is the key to go on after.
+    range = IDBKeyRange.lowerBound((batch[batch.length - 1] as { id: IDBValidKey }).id, true);
+  }
+}
+
 /** IndexedDB store "drafts": one record per draft; every change one readwrite transaction. */
 export class IdbDraftsBackend implements DraftsPort {
   private persisted = false;
@@ -97,8 +116,7 @@ export class IdbDraftsBackend implements DraftsPort {
     const db = await this.db();
     const tx = db.transaction([DRAFTS, HEADS], 'readonly');
     const store = tx.objectStore(DRAFTS);
-    const [keys, heads] = await Promise.all([request(store.getAllKeys()), request(tx.objectStore(HEADS).getAll() as IDBRequest<unknown[]>)]);
-    const byId = new Map(readEach(heads, (h) => readHeader(h)).map((h) => [h.id, h]));
+    const [keys, byId] = await Promise.all([request(store.getAllKeys()), readHeads(tx.objectStore(HEADS))]);
     // The drafts are the truth: a header missing (a record written by other means) is read from
     // its draft and written back for next time.
     const missing = keys.filter((k) => !byId.has(String(k)));
