@@ -30,7 +30,8 @@ describe('hub thumbnails', () => {
     press(s, { dx: 0, dy: 260 });
     drag(s, [{ dx: 340, dy: 260 }]);
     lift(s);
-    const card = new Blob([await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 })], { type: 'image/png' });
+    const png = await renderCapturePng({ layerPoints: s.layerPoints, isLayerSeparated: true, currentLayer: 0, width: 340, height: 520 });
+    const card = new Blob([png as BlobPart], { type: 'image/png' });
     expect(await decodeCardThumb(new Blob(['not a png'], { type: 'image/png' }), { width: 10, height: 10 })).toBeNull();
     const bmp = await decodeCardThumb(card, { width: 429, height: 300 });
     expect([bmp!.width, bmp!.height]).toEqual([429, 300]);
