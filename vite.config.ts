@@ -227,6 +227,11 @@ export default defineConfig({
               // are fetched into their own cache once the app is idle, font slices when a page
               // uses them (a phone with a CJK system font never needs any).
               globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp'],
+              // Precached through the HTTP cache (revalidated there, a 304 when unchanged): a first
+              // visit's page has most pictures before the worker installs, and a cache-busting
+              // fetch would download each again. Under assets/ the hashed files; the pictures keep
+              // their names and are revalidated (the host sends them no-cache with a validator).
+              dontCacheBustURLsMatching: /^(assets|ui)\//,
               cleanupOutdatedCaches: true,
               // The first install takes the open page at once; a later version still waits for the
               // next launch (no skipWaiting).

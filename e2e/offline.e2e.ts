@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createOperatorServer } from '../operator/server.mjs';
 import { openApp } from './launch';
 import { startOperator } from './operator';
 import { strokeOnCard, touchSession } from './drawingHelpers';
@@ -94,4 +96,26 @@ test('after one visit the app opens and works with the server stopped: tutorial,
 
   // The ad configuration is never answered from a cache: offline it fails and advertising stays off.
   expect(await page.evaluate(() => fetch('/api/get-json-file?channel_id=channel%2Fqz13802').then((r) => r.status, () => 'failed'))).toBe('failed');
+});
+
+test('a first visit downloads each picture once: those the page had before the worker installed are not fetched again', async ({ page }) => {
+  // A server of the test's own, counting the pictures it sends whole (a 304 sends none).
+  const server = createOperatorServer({ distDir: process.env.E2E_DIST || 'dist' });
+  const sent = new Map<string, number>();
+  server.prependListener('request', (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!path.startsWith('/assets/images/') && !path.startsWith('/ui/')) return;
+    res.on('finish', () => res.statusCode === 200 && sent.set(path, (sent.get(path) ?? 0) + 1));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === 'Service worker: ready offline', timeout: 60_000 });
+    await openApp(page, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await tab(page, '最新').tap();
+    await ready;
+    expect(sent.get('/assets/images/ic_launcher.png')).toBe(1);
+    expect([...sent].filter(([, n]) => n > 1)).toEqual([]);
+  } finally {
+    server.close();
+  }
 });

@@ -131,6 +131,29 @@ describe('operator server: static app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('answers a copy still current with 304 and no body, by its ETag or its date; a changed or other copy gets the file', async () => {
+    const first = await raw('/sw.js', { 'accept-encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    const date = String(first.headers['last-modified']);
+    expect([first.status, etag, date]).toEqual([200, expect.stringMatching(/^W\/".+"$/), expect.any(String)]);
+    const cases: Array<[Record<string, string>, number]> = [
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
+      [{ 'if-modified-since': date }, 304],
+      [{ 'if-none-match': '"other"', 'if-modified-since': date }, 200],
+      [{ 'if-modified-since': new Date(Date.parse(date) - 60_000).toUTCString() }, 200],
+      [{ 'if-modified-since': 'not a date' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await raw('/sw.js', { 'accept-encoding': 'gzip', ...headers });
+      expect([headers, res.status, res.body.length > 0]).toEqual([headers, status, status === 200]);
+      expect(res.headers.etag).toBe(etag);
+    }
+    // The brotli copy is another representation: the gzip one's tag does not stand for it.
+    const br = await raw('/sw.js', { 'accept-encoding': 'br', 'if-none-match': etag });
+    expect([br.status, br.headers['content-encoding']]).toEqual([200, 'br']);
+  });
+
   it('lets no page frame the app', async () => {
     const res = await raw('/');
     expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");

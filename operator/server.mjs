@@ -48,6 +48,25 @@ export function pickEncoding(header) {
   return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
 }
 
+/** Whether a request's If-None-Match (a list, or *) holds `etag`, compared weakly. */
+function etagMatches(header, etag) {
+  const bare = (t) => t.trim().replace(/^W\//, '');
+  return String(header)
+    .split(',')
+    .some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+/**
+ * Whether the client's copy is current: If-None-Match when sent, else If-Modified-Since (to the
+ * second, as Last-Modified is).
+ */
+function notModified(req, etag, mtimeMs) {
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined) return etagMatches(inm, etag);
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] && !process.argv[i + 1].startsWith('--') ? process.argv[i + 1] : fallback;
@@ -123,14 +142,21 @@ export function createOperatorServer({ distDir, ads = false, ...operator }) {
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
       if (ext === '.html') headers['content-security-policy'] = APP_CSP;
+      const encoding = COMPRESSIBLE.has(ext) && info.size > 512 ? pickEncoding(req.headers['accept-encoding']) : null;
+      if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+      // Validators: revalidating a no-cache file that did not change costs a 304, not its body
+      // again (a picture the page fetched before the service worker precaches it, index.html at
+      // every launch). Each encoding is its own representation.
+      headers.etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+      headers['last-modified'] = new Date(info.mtimeMs).toUTCString();
+      if (notModified(req, headers.etag, info.mtimeMs)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
       let body = await readFile(file);
-      if (COMPRESSIBLE.has(ext)) {
-        headers.vary = 'Accept-Encoding';
-        const encoding = pickEncoding(req.headers['accept-encoding']);
-        if (encoding && body.length > 512) {
-          body = encoded(file, info.mtimeMs, body, encoding);
-          headers['content-encoding'] = encoding;
-        }
+      if (encoding) {
+        body = encoded(file, info.mtimeMs, body, encoding);
+        headers['content-encoding'] = encoding;
       }
       headers['content-length'] = body.length;
       res.writeHead(200, headers);
