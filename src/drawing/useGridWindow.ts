@@ -23,10 +23,10 @@ function estimate(): Measures {
 const stepped = (scrollTop: number, pitch: number) => (pitch > 0 ? Math.floor(scrollTop / (pitch / 4)) * (pitch / 4) : scrollTop);
 
 /**
- * The cards of the scroller's grid near the screen (see gridWindow), those on it, and the row pitch. The grid
- * may be cut in blocks of whole rows; a card is found by `cardSelector`. Layout is read only where the
- * page has laid it out anyway (a scroll, a resize): for a tab never shown, the first screens are
- * reckoned from the window's size.
+ * The cards of the scroller's grid near the screen (see gridWindow), those on it, and the row
+ * pitch. The grid may be cut in blocks of whole rows; a card is found by `cardSelector`. Layout is
+ * read only where the page has laid it out anyway (a scroll, a resize): before the grid was first
+ * laid out, the first screens are reckoned from the window's size.
  */
 export function useGridWindow(count: number, cardSelector: string) {
   const scroller = useRef<HTMLElement | null>(null);
@@ -49,7 +49,7 @@ export function useGridWindow(count: number, cardSelector: string) {
   const gridRef = useCallback((grid: HTMLElement | null) => {
     if (!grid) return;
     const ro = new ResizeObserver(([entry]) => {
-      // A tab not shown yet reports no size: reading layout now would lay out what it skips.
+      // A skipped tab reports no size: reading layout now would lay out what it skips.
       if (!entry || entry.contentRect.width === 0) return;
       const el = scroller.current;
       const card = grid.querySelector(cardSelector);
