@@ -7,9 +7,10 @@
 //     holds the boot screen back; it must still hold the app's script);
 //   - a first visit's download where the device has no CJK font (this machine), counted at the
 //     server as the body bytes it sends (compressed where it compresses) to the page and its
-//     service worker until the worker is ready and the network has been quiet for 3 s, by kind.
-//     The goal (≤ 1.2 MB) counts everything but the pictures (pictures have their own budget);
-//     the pictures and the sum are shown beside it.
+//     service worker until the worker has kept everything for offline use and the network has
+//     been quiet for 3 s, by kind. The goal (≤ 1.2 MB) counts everything but the pictures
+//     (pictures have their own budget); the pictures and the sum are shown beside it, and what of
+//     the pictures was sent a second time (a picture is downloaded once).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -36,10 +37,16 @@ const kindOf = (path) =>
 /** The operator server, counting the body bytes it sends by kind. */
 const server = createOperatorServer({ distDir: dist });
 const sent = new Map();
+const picturesSent = new Set();
 server.prependListener('request', (req, res) => {
-  const kind = kindOf(new URL(req.url, 'http://x').pathname);
+  const path = new URL(req.url, 'http://x').pathname;
+  const kind = kindOf(path);
+  // A picture's body sent once already is counted again under its own kind.
+  const counted = kind === 'pictures' && picturesSent.has(path) ? 'pictures sent again' : kind;
   const count = (chunk) => {
-    if (chunk && typeof chunk !== 'function') sent.set(kind, (sent.get(kind) ?? 0) + Buffer.byteLength(chunk));
+    if (!chunk || typeof chunk === 'function') return;
+    sent.set(counted, (sent.get(counted) ?? 0) + Buffer.byteLength(chunk));
+    if (kind === 'pictures') picturesSent.add(path);
   };
   const write = res.write.bind(res);
   const end = res.end.bind(res);
@@ -76,10 +83,10 @@ async function firstPaint(page) {
   );
 }
 
-async function quiet(page) {
-  const ready = page.evaluate(() => navigator.serviceWorker.ready.then(() => true)).catch(() => false);
+/** Until the worker has kept everything (its last line) and the network has been quiet for 3 s. */
+async function quiet(page, kept) {
   let isReady = false;
-  void ready.then((r) => (isReady = r));
+  void kept.then(() => (isReady = true));
   let last = total();
   let since = Date.now();
   for (const started = Date.now(); Date.now() - started < 90_000; ) {
@@ -99,6 +106,8 @@ async function cold(browser, path, { visit }) {
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   sent.clear();
+  picturesSent.clear();
+  const kept = page.waitForEvent('console', { predicate: (m) => m.text() === 'Service worker: ready offline', timeout: 0 }).catch(() => undefined);
   await page.goto(origin + path);
   const fcp = await firstPaint(page);
   let styled = null;
@@ -106,7 +115,7 @@ async function cold(browser, path, { visit }) {
   if (visit) {
     await page.locator('.main-bar').waitFor({ timeout: 60_000 });
     styled = await page.evaluate(() => window.__splashStyled);
-    await quiet(page);
+    await quiet(page, kept);
     bytes = Object.fromEntries(sent);
   }
   await ctx.close();
@@ -141,11 +150,13 @@ console.table({
 });
 const mb = (k) => +(median(app.map((r) => (k ? (r.bytes[k] ?? 0) : Object.values(r.bytes).reduce((a, b) => a + b, 0)))) / 1024 / 1024).toFixed(2);
 const withoutPictures = +(median(app.map((r) => (r.bytes['code and styles'] ?? 0) + (r.bytes.fonts ?? 0))) / 1024 / 1024).toFixed(2);
+const allPictures = +(median(app.map((r) => (r.bytes.pictures ?? 0) + (r.bytes['pictures sent again'] ?? 0))) / 1024 / 1024).toFixed(2);
 console.log('first visit without a CJK font of the device, MB sent by the server to the page and its worker (goal: ≤ 1.2 without the pictures)');
 console.table({
   'code and styles': { MB: mb('code and styles') },
   fonts: { MB: mb('fonts') },
   'without the pictures': { MB: withoutPictures },
-  pictures: { MB: mb('pictures') },
+  pictures: { MB: allPictures },
+  'of them sent again': { MB: mb('pictures sent again') },
   'all of it': { MB: mb(null) },
 });
