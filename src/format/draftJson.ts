@@ -149,8 +149,14 @@ export function decodeLayers(points: unknown, apply: (layer: number, strokes: St
 /**
  * Every readable stroke, layer by layer: a malformed stroke or layer is left out and the
  * reading goes on. Returns what was left out, so the caller can keep the original text.
+ * `whole`: a reader of its own for a layer's raw list, true when it took the layer (which must
+ * then read exactly as `apply` would have been given it); false leaves it to the strokes' decoder.
  */
-export function decodeLayersTolerant(points: unknown, apply: (layer: number, strokes: Stroke[]) => void): string[] {
+export function decodeLayersTolerant(
+  points: unknown,
+  apply: (layer: number, strokes: Stroke[]) => void,
+  whole?: (layer: number, strokes: unknown[]) => boolean,
+): string[] {
   if (points === null || typeof points !== 'object' || Array.isArray(points)) return ['"points" is not an object'];
   const errors: string[] = [];
   for (const [name, strokes] of Object.entries(points as JsonObject)) {
@@ -162,6 +168,7 @@ export function decodeLayersTolerant(points: unknown, apply: (layer: number, str
       errors.push(`layer ${name} is not a list`);
       continue;
     }
+    if (whole?.(Number.parseInt(name, 10), strokes)) continue;
     const out: Stroke[] = [];
     for (const s of strokes) {
       try {

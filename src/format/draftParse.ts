@@ -48,6 +48,45 @@ export function packStrokes(layer: number, strokes: Stroke[]): PackedLayer {
   return out;
 }
 
+/**
+ * A layer whose every stroke reads as `decodeStroke` takes it, straight into flat arrays: no
+ * stroke objects on the way, which a large draft's parse spends most of its time making and
+ * collecting. Null at the first stroke that is not so; the strokes' decoder then reads the layer.
+ */
+function packWellFormed(layer: number, strokes: unknown[]): PackedLayer | null {
+  let n = 0;
+  for (const s of strokes) {
+    if (s === null || typeof s !== 'object' || Array.isArray(s)) return null;
+    const o = s as JsonObject;
+    if (!Array.isArray(o.offsets) || typeof o.color !== 'number' || !Number.isInteger(o.color) || typeof o.strokeWidth !== 'number') return null;
+    if (o.isEraser != null && typeof o.isEraser !== 'boolean') return null;
+    n += o.offsets.length;
+  }
+  const out: PackedLayer = {
+    layer,
+    counts: new Int32Array(strokes.length),
+    coords: new Float64Array(n * 2),
+    colors: new Uint32Array(strokes.length),
+    widths: new Float32Array(strokes.length),
+  };
+  let k = 0;
+  for (let i = 0; i < strokes.length; i++) {
+    const o = strokes[i] as JsonObject;
+    const offsets = o.offsets as unknown[];
+    for (const p of offsets) {
+      const q = p as JsonObject | null;
+      if (q === null || typeof q !== 'object' || typeof q.dx !== 'number' || typeof q.dy !== 'number') return null;
+      out.coords[k++] = q.dx;
+      out.coords[k++] = q.dy;
+    }
+    const paint = strokePaint(o.color as number, o.strokeWidth as number, o.isEraser === true);
+    out.counts[i] = offsets.length;
+    out.colors[i] = paint.color;
+    out.widths[i] = paint.width;
+  }
+  return out;
+}
+
 /** The worker's whole job, also run in place where there is no worker. */
 export function parseDraftText(json: string): ParsedDraft {
   let record: unknown;
@@ -62,7 +101,15 @@ export function parseDraftText(json: string): ParsedDraft {
   const points = (record as JsonObject).points;
   if (points == null) return { found: true, unreadable: true, layers: [], errors: ['the record has no "points"'] };
   const layers: PackedLayer[] = [];
-  const errors = decodeLayersTolerant(points, (n, strokes) => layers.push(packStrokes(n, strokes)));
+  const errors = decodeLayersTolerant(
+    points,
+    (n, strokes) => layers.push(packStrokes(n, strokes)),
+    (n, raw) => {
+      const packed = packWellFormed(n, raw);
+      if (packed) layers.push(packed);
+      return packed !== null;
+    },
+  );
   return { found: true, unreadable: false, layers, errors };
 }
 
