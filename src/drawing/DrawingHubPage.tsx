@@ -149,7 +149,8 @@ export function DrawingHubPage() {
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
     const read = draftId !== undefined ? readDraft(appServices().drafts, draftId, appLog) : undefined;
-    if (draftId !== undefined) prepareLayerPainters();
+    // Started after the tap's own work, while the draft is read.
+    if (draftId !== undefined) setTimeout(prepareLayerPainters);
     await appServices().navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
     if (draftId !== undefined) thumbCache().delete(draftId);
     void reloadDrafts();

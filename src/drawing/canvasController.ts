@@ -12,7 +12,7 @@ import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
 import { deviceSize } from './painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from './renderer';
-import { canPaintLayersElsewhere, paintLayerElsewhere } from './layerPaint';
+import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from './layerPaint';
 import type { PackedLayer } from '../format/draftParse';
 import type { ArtworkSaveHost } from './saveArtwork';
 import { errorText, appLog } from '../ui/log';
@@ -75,6 +75,8 @@ export class CanvasController implements ArtworkSaveHost {
   private aheadPending = false;
   private paintedAhead = false;
   private idleDoneMarked = false;
+  /** Layers to paint in workers, started after the first frame of an opened draft. */
+  private paintJobs: ((go: boolean) => void)[] = [];
   /** Points a task between frames paints: learnt from the last one. */
   private aheadPoints = 3_000;
   private saving: Promise<string | undefined> = Promise.resolve(undefined);
@@ -196,6 +198,7 @@ export class CanvasController implements ArtworkSaveHost {
       if (this.opening === 'loading' && painted) {
         this.opening = 'shown';
         performance.mark(FIRST_STROKES_MARK);
+        this.startPaintJobs();
       }
       if (!more && this.loadDone) {
         this.opening = 'idle';
@@ -239,9 +242,12 @@ export class CanvasController implements ArtworkSaveHost {
     // would be painted twice.
     if (this.idle || this.opening !== 'idle' || !this.renderer) return;
     if (!this.renderer.hasIdleWork()) {
-      // Once per change that could have given it work, for the bench.
-      if (!this.idleDoneMarked) performance.mark(IDLE_DONE_MARK);
-      this.idleDoneMarked = true;
+      // Once per change that could have given it work, for the bench; layers still coming from
+      // workers bring checkpoints, so the work is not done before they are in.
+      if (!this.idleDoneMarked && !this.renderer.awaitingOffers) {
+        performance.mark(IDLE_DONE_MARK);
+        this.idleDoneMarked = true;
+      }
       return;
     }
     this.idle = whenIdle((timeLeft) => {
@@ -313,6 +319,8 @@ export class CanvasController implements ArtworkSaveHost {
     }).then(
       (r) => {
         this.loadDone = true;
+        // A load cut short matches no bitmap painted elsewhere.
+        if (r.partial || !r.found) this.startPaintJobs(false);
         this.schedule();
         if (!r.found) return;
         if (r.partial) incomplete();
@@ -320,6 +328,7 @@ export class CanvasController implements ArtworkSaveHost {
       },
       (e: unknown) => {
         this.loadDone = true;
+        this.startPaintJobs(false);
         this.log(`Error loading draft points: ${errorText(e)}`);
         incomplete();
       },
@@ -339,7 +348,10 @@ export class CanvasController implements ArtworkSaveHost {
       const n = layer.layer;
       const marks = checkpointPlan(layer.counts, n === this.state.currentLayer).map((c) => c.count);
       r.awaitLayer(n);
-      void Promise.all([paintLayerElsewhere({ w: r.w, h: r.h, ratio: r.ratio, layer, marks }), this.loading]).then(([painted]) => {
+      const painting = new Promise<PaintedLayer | null>((resolve) =>
+        this.paintJobs.push((go) => resolve(go ? paintLayerElsewhere({ w: r.w, h: r.h, ratio: r.ratio, layer, marks }) : null)),
+      );
+      void Promise.all([painting, this.loading]).then(([painted]) => {
         const strokes = loaded.get(n) ?? [];
         // The bitmap holds the whole layer: a load cut short does not match it.
         if (painted && this.renderer === r && strokes.length === layer.counts.length) r.offerLayer(n, { strokes, ...painted });
@@ -350,6 +362,12 @@ export class CanvasController implements ArtworkSaveHost {
         this.schedule();
       });
     }
+  }
+
+  /** The workers start once the first strokes are on screen (that frame is not shared with them), unless the page is gone. */
+  private startPaintJobs(wanted = true): void {
+    const go = wanted && this.renderer !== null && this.o.isMounted();
+    for (const start of this.paintJobs.splice(0)) start(go);
   }
 
   /** Settles once the draft load has ended (at once for a new drawing). */

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { CanvasController } from './canvasController';
+import { encodeDraftRecord } from '../format/draftJson';
+import { createLayerSet, strokePaint } from '../format/model';
+import { ALL_STROKES_MARK, CanvasController, IDLE_DONE_MARK } from './canvasController';
+import { renderInput } from './canvasState';
+import { createSurface, DrawingPainter, surfaceContext } from './painter';
+import { CHECKPOINT_POINTS } from './renderer';
 import { Fingers } from './strokeTesting';
 
 const W = 120;
@@ -53,5 +58,50 @@ describe('the frame under pointer input', () => {
     expect(h.pixel(90, 45)).toEqual(NONE);
     h.up();
     expect(h.ctl.state.isCanvasEmpty()).toBe(true);
+  });
+});
+
+describe('opening a large draft', () => {
+  it('shows the full repaint, and once its layers are in from the workers their checkpoints make the first undo after a switch cheap', async () => {
+    // five layers of 4,000 points: each large enough to go to a worker
+    const points = createLayerSet();
+    let seed = 3;
+    for (let layer = 0; layer < 5; layer++) {
+      const strokes = [];
+      for (let k = 0; k < 40; k++) {
+        const offsets = Array.from({ length: 100 }, (_, i) => ({ dx: 5 + ((i * 7 + seed * 13) % 110) + 0.25, dy: 5 + ((i * 11 + seed * 5) % 80) }));
+        strokes.push({ offsets, paint: strokePaint([0xff3498db, 0xffe74c3c, 0xff2ecc71][seed++ % 3], 2 + (k % 5), false) });
+      }
+      points.set(layer, strokes);
+    }
+    const { platform, drafts } = createFakePlatform();
+    drafts.rows.set('d', { id: 'd', seq: 1, title: 't', date: null, json: encodeDraftRecord({ id: 'd', title: 't', date: '2025-01-01', points }), thumb: null });
+    const canvas = document.createElement('canvas');
+    document.body.append(canvas);
+    const ctl = new CanvasController({ title: 't', draftId: 'd', isMounted: () => true, redraw: () => {}, drafts: platform.drafts, haptics: platform.haptics, log: () => {} });
+    performance.clearMarks();
+    ctl.attach(canvas, W, H, R);
+    ctl.start();
+    await expect.poll(() => performance.getEntriesByName(ALL_STROKES_MARK).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // the idle work done: the layers painted elsewhere are in
+    const since = performance.getEntriesByName(ALL_STROKES_MARK)[0].startTime;
+    await expect.poll(() => performance.getEntriesByName(IDLE_DONE_MARK).some((m) => m.startTime >= since), { timeout: 20_000 }).toBe(true);
+    const shown = () => canvas.getContext('2d')!.getImageData(0, 0, W * R, H * R).data;
+    const reference = () => {
+      const ctx = surfaceContext(createSurface(W * R, H * R));
+      new DrawingPainter({ ...renderInput(ctl.state), isCapturing: false }).paint(ctx, { width: W, height: H }, R);
+      return ctx.getImageData(0, 0, W * R, H * R).data;
+    };
+    expect(shown()).toEqual(reference());
+    ctl.state.toggleLayerMode();
+    for (const layer of [3, 1]) {
+      ctl.state.selectLayer(layer);
+      ctl.paintNow();
+      ctl.state.undo();
+      ctl.paintNow();
+      expect(ctl.renderer!.lastPainted, `layer ${layer}`).toBeLessThanOrEqual(CHECKPOINT_POINTS);
+      expect(shown(), `layer ${layer}`).toEqual(reference());
+    }
+    ctl.detach(canvas);
   });
 });

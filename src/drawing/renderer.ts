@@ -538,6 +538,12 @@ export class CachedRenderer {
     return more;
   }
 
+  /** Whether a layer's offer is still to come or to be taken. */
+  get awaitingOffers(): boolean {
+    for (const c of this.layers.values()) if (c.awaiting) return true;
+    return false;
+  }
+
   /** Layer `n` is being painted off the page's thread: no checkpoints are copied from it until its offer comes. */
   awaitLayer(n: number): void {
     this.layer(n).awaiting = true;
