@@ -238,8 +238,9 @@ async function overlapOnLayer(p, label) {
 
 async function floorPage(card) {
   const p = await phone();
-  // Served at a page address of its own: a page given its content in place takes no taps.
-  const floorUrl = 'http://floor.test/';
+  // Served at a page address of its own (a page given its content in place takes no taps), a
+  // secure one as the app's is: elsewhere pointer events have no getCoalescedEvents.
+  const floorUrl = 'https://floor.test/';
   await p.page.route(floorUrl, (r) =>
     r.fulfill({
       contentType: 'text/html',
@@ -261,9 +262,11 @@ async function floorPage(card) {
     let last = null;
     let pending = [];
     let frame = 0;
+    window.__segments = 0;
     const paint = () => {
       frame = 0;
       if (!last || pending.length === 0) return;
+      window.__segments += pending.length;
       g.beginPath();
       g.moveTo(last.x, last.y);
       for (const q of pending) g.lineTo(q.x, q.y);
@@ -330,6 +333,9 @@ try {
       if (floorPer.length === 0) {
         const fl = await floorPage(box);
         for (let i = 0; i < RUNS; i++) floorPer.push((await taskTime(fl.cdp, () => sweep(fl.cdp, box, MOVES, i))) / MOVES);
+        // A floor that strokes nothing measures nothing.
+        const segments = await fl.page.evaluate(() => window.__segments);
+        if (segments < RUNS * MOVES * 0.9) throw new Error(`the move floor stroked ${segments} segments of ${RUNS * MOVES}`);
         await fl.ctx.close();
       }
       rows.push([total.toLocaleString('en-US'), f(median(app), 2), f(median(floorPer), 2), f(median(app) / median(floorPer), 1)]);
