@@ -1,9 +1,9 @@
 // The canvas's hot paths measured in the running app, each beside its floor measured in the same
 // run: the built app served by the operator server, driven in a phone context (390×844 at 3×)
 // with touch through the DevTools protocol, medians of RUNS runs.
-//   - one pointer move (main-thread time per move of a sweeping stroke, over a drawing of 1k,
-//     100k and 500k points in 5 layers, overlapping, on layer 3) beside a bare canvas of the card's
-//     size stroking only each new segment;
+//   - one pointer move (main-thread time per move of a sweeping stroke, its start, end and the idle
+//     work it leaves included, over a drawing of 1k, 100k and 500k points in 5 layers, overlapping,
+//     on layer 3) beside a bare canvas of the card's size stroking only each new segment;
 //   - the first undo after a layer switch and a held undo (tap → painted) beside one frame that
 //     restores a snapshot and lays five layers;
 //   - opening a stored draft of 100k points over five layers, and over one (tap on its card → first
@@ -320,27 +320,36 @@ async function floorPage(card) {
 const results = [];
 try {
   if (!only || only === 'move') {
-    const rows = [];
-    let floorPer = [];
-    for (const total of [1_000, 100_000, 500_000]) {
+    const sizes = [1_000, 100_000, 500_000];
+    const MOVES = 120;
+    const drawings = [];
+    for (const total of sizes) {
       const p = await hubWithDraft(total);
       await openDraft(p);
       await overlapOnLayer(p, '图层 3');
-      const box = await p.page.getByTestId('drawing-surface').boundingBox();
-      const MOVES = 120;
-      const app = [];
-      for (let i = 0; i < RUNS; i++) app.push((await taskTime(p.cdp, () => sweep(p.cdp, box, MOVES, i))) / MOVES);
-      if (floorPer.length === 0) {
-        const fl = await floorPage(box);
-        for (let i = 0; i < RUNS; i++) floorPer.push((await taskTime(fl.cdp, () => sweep(fl.cdp, box, MOVES, i))) / MOVES);
-        // A floor that strokes nothing measures nothing.
-        const segments = await fl.page.evaluate(() => window.__segments);
-        if (segments < RUNS * MOVES * 0.9) throw new Error(`the move floor stroked ${segments} segments of ${RUNS * MOVES}`);
-        await fl.ctx.close();
-      }
-      rows.push([total.toLocaleString('en-US'), f(median(app), 2), f(median(floorPer), 2), f(median(app) / median(floorPer), 1)]);
-      await p.ctx.close();
+      drawings.push({ ...p, box: await p.page.getByTestId('drawing-surface').boundingBox(), per: [] });
     }
+    const fl = await floorPage(drawings[0].box);
+    const floorPer = [];
+    // Run by run, each drawing and then the floor in turn, so a machine growing busier weighs on
+    // every row alike. A stroke's run takes in its start, its end and the idle work it leaves.
+    for (let i = 0; i < RUNS; i++) {
+      for (const d of drawings) {
+        const ms = await taskTime(d.cdp, async () => {
+          await sweep(d.cdp, d.box, MOVES, i);
+          await settled(d.page, await now(d.page));
+        });
+        d.per.push(ms / MOVES);
+      }
+      floorPer.push((await taskTime(fl.cdp, () => sweep(fl.cdp, drawings[0].box, MOVES, i))) / MOVES);
+    }
+    // A floor that strokes nothing measures nothing.
+    const segments = await fl.page.evaluate(() => window.__segments);
+    if (segments < RUNS * MOVES * 0.9) throw new Error(`the move floor stroked ${segments} segments of ${RUNS * MOVES}`);
+    await fl.ctx.close();
+    for (const d of drawings) await d.ctx.close();
+    const floor = median(floorPer);
+    const rows = drawings.map((d, k) => [sizes[k].toLocaleString('en-US'), f(median(d.per), 2), f(floor, 2), f(median(d.per) / floor, 1)]);
     const flat = Math.max(...rows.map((r) => Number(r[1]))) / Math.min(...rows.map((r) => Number(r[1])));
     table(
       `One pointer move in the app, sweeping strokes, 5 layers overlapping, on layer 3: main-thread ms per move, median of ${RUNS} (goal ≤ 3× the floor, flat within 10 %: now ${f((flat - 1) * 100, 0)} %)`,

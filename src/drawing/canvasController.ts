@@ -242,9 +242,10 @@ export class CanvasController implements ArtworkSaveHost {
     // would be painted twice.
     if (this.idle || this.opening !== 'idle' || !this.renderer) return;
     if (!this.renderer.hasIdleWork()) {
-      // Once per change that could have given it work, for the bench; layers still coming from
-      // workers bring checkpoints, so the work is not done before they are in.
-      if (!this.idleDoneMarked && !this.renderer.awaitingOffers) {
+      // Once per change that could have given it work, for the bench: not before the frame the
+      // change asked for (which may give it some), nor while layers still coming from workers
+      // are to bring their checkpoints.
+      if (!this.idleDoneMarked && !this.frame && !this.renderer.awaitingOffers) {
         performance.mark(IDLE_DONE_MARK);
         this.idleDoneMarked = true;
       }

@@ -178,6 +178,47 @@ describe.each([
     }
   });
 
+  it("a stroke's first frame and the one it goes into its layer lay only its box; any other end repaints, exact", () => {
+    const h = harness(idle);
+    h.s.toggleLayerMode();
+    line(h.s, 0, 0xff000000, [5, 45], [115, 45]);
+    line(h.s, 3, 0xffe74c3c, [10, 20], [110, 70]);
+    line(h.s, 1, 0xff2ecc71, [20, 80], [100, 10]);
+    h.frames();
+    const target = h.renderer['target'] as OffscreenCanvasRenderingContext2D;
+    const drawImage = target.drawImage.bind(target);
+    let whole = 0;
+    target.drawImage = ((...args: Parameters<typeof drawImage>) => {
+      // (image, x, y): a whole bitmap, not a rectangle of it
+      if ((args as unknown[]).length === 3) whole++;
+      return drawImage(...args);
+    }) as typeof target.drawImage;
+    const ends = [
+      ['lift', () => lift(h.s), 0],
+      ['undo while drawing', () => h.s.undo(), 1],
+      ['layer switch while drawing', () => h.s.selectLayer(2), 1],
+      ['capture while drawing', () => (h.s.setCapturing(true), lift(h.s)), 1],
+    ] as const;
+    ends.forEach(([name, end, repaints], k) => {
+      h.s.setCapturing(false);
+      h.s.selectLayer(1);
+      press(h.s, { dx: 30 + k * 10, dy: 30 });
+      whole = 0;
+      h.frame();
+      expect(whole, `${name}: first frame`).toBe(0);
+      for (let i = 1; i <= 6; i++) {
+        drag(h.s, [{ dx: 30 + k * 10 + i * 4, dy: 30 + i * 5 }]);
+        h.frame();
+      }
+      whole = 0;
+      end();
+      lift(h.s);
+      h.frame();
+      expect(diff(h.shown(), reference(h.s, h.s.isCapturing)), name).toBe(0);
+      expect(whole > 0 ? 1 : 0, `${name}: whole card laid`).toBe(repaints);
+    });
+  });
+
   it('a long stroke is exact once it ends, and undo past a checkpoint repaints the layer exactly', () => {
     const h = harness(idle);
     h.s.toggleLayerMode();

@@ -190,6 +190,8 @@ class LayerCache {
   /** The layer is being painted off the page's thread: what is painted here meanwhile takes no checkpoints. */
   awaiting = false;
   offer: LayerOffer | null = null;
+  /** The last change, where it only added strokes at the end: the first added and the version before. */
+  appended: { from: number; before: number } | null = null;
 
   constructor(
     readonly n: number,
@@ -217,6 +219,7 @@ class LayerCache {
    * point both agree on, and painting at most about `budget` points. Returns the points painted.
    */
   sync(strokes: readonly Stroke[], count = strokes.length, budget = Infinity): number {
+    const before = this.version;
     if (this.offer) this.takeOffer(strokes, count);
     const painted = this.painted;
     const lim = Math.min(painted.length, count);
@@ -232,9 +235,11 @@ class LayerCache {
     this.list = strokes;
     if (p === painted.length && p === count) {
       this.complete = true;
+      if (this.version !== before) this.appended = null;
       return 0;
     }
     let used = 0;
+    this.appended = p === painted.length && this.version === before ? { from: p, before } : null;
     if (p < painted.length) used += this.rewind(strokes, p);
     // At most one copy per call, of the layer as it was before the call's strokes: a checkpoint
     // below the head, which the next undo can use.
@@ -485,18 +490,42 @@ export class CachedRenderer {
     const a = this.active;
     // A stroke that ended, or whose layer changed under it (a draft load landing mid-stroke),
     // starts over on the layer as it is now.
-    if (a && (a.stroke !== active?.stroke || a.layer !== active.layer || this.layer(a.layer).version !== a.baseVersion)) this.endActive();
+    const ended = a && (a.stroke !== active?.stroke || a.layer !== active.layer || this.layer(a.layer).version !== a.baseVersion) ? a : null;
+    if (ended) this.endActive();
     const started = active !== null && !this.active;
     if (active && started) this.beginActive(active.stroke, active.layer);
     const dirty = this.active ? this.advanceActive() : null;
-    this.groups(input.isCapturing, shown, active?.layer ?? currentLayer);
+    const around = active?.layer ?? currentLayer;
+    this.groups(input.isCapturing, shown, around);
 
-    const key = `${input.isCapturing}|${shown.join(',')}|${shown.map((n) => this.layer(n).version).join(',')}|${this.active ? 'a' : ''}`;
-    if (started || key !== this.composedKey) {
-      this.composedKey = key;
-      this.compose(input, shown);
-    } else if (dirty) this.composeAround(input, dirty);
+    const picture = (version: (n: number) => number) => `${input.isCapturing}|${shown.join(',')}|${shown.map(version).join(',')}`;
+    const now = picture((n) => this.layer(n).version);
+    const key = this.active ? `${now}|a` : now;
+    const screen = this.composedKey;
+    this.composedKey = key;
+    if (key === screen && !started) {
+      if (dirty) this.composeAround(input, this.active!.scratch, dirty);
+    } else if (started && screen === now) {
+      // The stroke's first frame: its layer's copy shows what the screen does already.
+      if (dirty) this.composeAround(input, this.active!.scratch, dirty);
+    } else if (!this.active && ended && ended.layer === around && this.onlyAdded(ended.layer, ended.stroke, screen, picture)) {
+      // The stroke went into its layer: the screen changes only within its box.
+      const box = this.bounds(ended.stroke, 0, ended.stroke.offsets.length);
+      if (box) this.composeAround(input, this.layers.get(ended.layer)!.surface!, box);
+    } else this.compose(input, shown);
     return more;
+  }
+
+  /**
+   * Whether layer `n` changed since the screen showed `screen` (with the stroke as the finger
+   * drew it) only by taking in that stroke, and no other shown layer changed.
+   */
+  private onlyAdded(n: number, stroke: Stroke, screen: string, picture: (version: (n: number) => number) => string): boolean {
+    const c = this.layers.get(n);
+    const add = c?.appended;
+    if (!c || !add || !c.complete || c.version !== add.before + 1 || c.painted.length !== add.from + 1) return false;
+    if (c.painted[add.from].stroke !== stroke) return false;
+    return screen === `${picture((m) => (m === n ? add.before : this.layer(m).version))}|a`;
   }
 
   /** The layer bitmaps toward their strokes, the shown layers first, about `budget` points in all. True when strokes are left. */
@@ -851,12 +880,11 @@ export class CachedRenderer {
   }
 
   /**
-   * A frame of the finger's stroke: the group under its layer, the layer with the stroke, and the
-   * group over it, within the rectangle the stroke changed; tiles where the upper group's bitmap
-   * is not exact (or not ready) are laid layer by layer.
+   * A frame of the finger's stroke: the group under its layer, `middle` (the layer with the stroke
+   * drawn so far, or once it went in), and the group over it, within the rectangle the stroke
+   * changed; tiles where the upper group's bitmap is not exact (or not ready) are laid layer by layer.
    */
-  private composeAround(input: RenderInput, rect: Rect): void {
-    const a = this.active!;
+  private composeAround(input: RenderInput, middle: Surface, rect: Rect): void {
     const below = this.below.ready;
     const above = this.above.ready;
     const loose: Rect[] = [];
@@ -882,7 +910,7 @@ export class CachedRenderer {
       this.clear(r, input.isCapturing && !below);
       if (below) composeLayer(this.target, below, r);
       else for (const c of this.below.layers) composeLayer(this.target, c.surface!, r);
-      composeLayer(this.target, a.scratch, r);
+      composeLayer(this.target, middle, r);
       if (!oneByOne) composeLayer(this.target, above!, r);
       else for (const c of this.above.layers) composeLayer(this.target, c.surface!, r);
     };
