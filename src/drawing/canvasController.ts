@@ -302,6 +302,9 @@ export class CanvasController implements ArtworkSaveHost {
     this.journal.open();
     if (this.o.draftId === undefined) return;
     this.opening = 'loading';
+    // While the draft is read, after the page's first frame: the first frame of strokes then only paints.
+    const first = this.state.currentLayer;
+    setTimeout(() => this.opening === 'loading' && this.renderer?.prepareLayer(first));
     const loaded: LayerSet = new Map();
     const incomplete = () => {
       this.loadPartial = true;

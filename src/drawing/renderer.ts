@@ -546,6 +546,11 @@ export class CachedRenderer {
         continue;
       }
       offerTaken ||= c.offer !== null;
+      // A layer's first bitmap costs a few milliseconds to set up: not in a call whose budget is spent.
+      if (budget <= 0 && !c.surface && strokes.length > 0) {
+        more = true;
+        continue;
+      }
       const used = c.sync(strokes, n === active?.layer ? strokes.length - 1 : strokes.length, Math.max(1, budget));
       budget -= used;
       this.lastPainted += used;
@@ -565,6 +570,11 @@ export class CachedRenderer {
       surfaceContext(c.surface).getImageData(0, 0, 1, 1);
     }
     return more;
+  }
+
+  /** Sets up layer `n`'s bitmap ahead of its first strokes (a draft's first layer, while the draft is read). */
+  prepareLayer(n: number): void {
+    this.layer(n).ctx().getImageData(0, 0, 1, 1);
   }
 
   /** Whether a layer's offer is still to come or to be taken. */
