@@ -10,7 +10,7 @@
 //     service worker until the worker has kept everything for offline use and the network has
 //     been quiet for 3 s, by kind. The goal (≤ 1.2 MB) counts everything but the pictures
 //     (pictures have their own budget); the pictures and the sum are shown beside it, and what of
-//     the pictures was sent a second time (a picture is downloaded once).
+//     the pictures was sent a second time in the worst visit (a picture is downloaded once).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -157,6 +157,7 @@ console.table({
   fonts: { MB: mb('fonts') },
   'without the pictures': { MB: withoutPictures },
   pictures: { MB: allPictures },
-  'of them sent again': { MB: mb('pictures sent again') },
+  // Whether the page or the worker fetches a picture first varies from visit to visit: the worst.
+  'of them sent again, worst visit': { MB: +(Math.max(...app.map((r) => r.bytes['pictures sent again'] ?? 0)) / 1024 / 1024).toFixed(2) },
   'all of it': { MB: mb(null) },
 });
