@@ -9,7 +9,6 @@ import { FeedAdWidget } from '../ads';
 import type { DraftHeader, DraftsPort } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
 import { TabShownContext } from '../ui/route';
-import { showError } from '../ui/messages';
 import { allLinks, forgetLink } from './copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
@@ -27,7 +26,7 @@ import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
 import { RenameDialog } from './RenameDialog';
 import { useGridWindow } from './useGridWindow';
 import './hub.css';
-import { appServices } from '../ui/services';
+import { useServices, type Services } from '../ui/services';
 import { errorText, appLog } from '../ui/log';
 
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
@@ -62,11 +61,9 @@ function idleStep(run: () => void): () => void {
   return () => clearTimeout(t);
 }
 
-/** Card pictures of this page, by draft id; a draft saved again drops its own. */
-/** Card pictures read so far, per drafts store (a fresh set of services starts empty). */
+/** Card pictures read so far, by draft id, per drafts store; a draft saved again drops its own. */
 const thumbCaches = new WeakMap<DraftsPort, Map<string, Promise<Blob | null>>>();
-function thumbCache(): Map<string, Promise<Blob | null>> {
-  const drafts = appServices().drafts;
+function thumbCache(drafts: DraftsPort): Map<string, Promise<Blob | null>> {
   let cache = thumbCaches.get(drafts);
   if (!cache) thumbCaches.set(drafts, (cache = new Map()));
   return cache;
@@ -80,12 +77,11 @@ function whenIdle(run: () => void): void {
 }
 
 /** The hub's read: the move and the journals first (once), then the headers only. */
-async function fetchDrafts(): Promise<DraftHeader[]> {
+async function fetchDrafts({ drafts: port, preferences, messages }: Services): Promise<DraftHeader[]> {
   try {
-    const port = appServices().drafts;
-    const prep = await prepareDrafts(port);
-    if (prep.moveFailed) showError(DRAFTS_MOVE_FAILED_MESSAGE);
-    else if (prep.foldFailed) showError(JOURNAL_FOLD_FAILED_MESSAGE);
+    const prep = await prepareDrafts(port, appLog, preferences);
+    if (prep.moveFailed) messages.error(DRAFTS_MOVE_FAILED_MESSAGE);
+    else if (prep.foldFailed) messages.error(JOURNAL_FOLD_FAILED_MESSAGE);
     const list = await loadDrafts(port);
     // A draft opened from here is read by a worker: it is started ahead of the first tap, in a
     // task of its own.
@@ -98,15 +94,16 @@ async function fetchDrafts(): Promise<DraftHeader[]> {
 }
 
 /** Drafts that copy a picture: their cards carry a small mark. */
-async function copyingIds(): Promise<ReadonlySet<string>> {
+async function copyingIds({ preferences }: Services): Promise<ReadonlySet<string>> {
   try {
-    return new Set(allLinks(appServices().preferences).keys());
+    return new Set(allLinks(preferences).keys());
   } catch {
     return new Set();
   }
 }
 
 export function DrawingHubPage() {
+  const services = useServices();
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
   // Cards on a shown screen come at once; the others near it a row per idle moment, whole and
@@ -129,40 +126,40 @@ export function DrawingHubPage() {
     return idleStep(() => startTransition(() => setBuilt(next)));
   }, [shown, near.end, drafts.length, tabShown]);
 
-  const reloadDrafts = useCallback(() => fetchDrafts().then(async (d) => showDrafts(d, await copyingIds())), [showDrafts]);
+  const reloadDrafts = useCallback(() => fetchDrafts(services).then(async (d) => showDrafts(d, await copyingIds(services))), [services, showDrafts]);
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
     let live = true;
     whenIdle(
       () =>
-        void fetchDrafts().then(async (d) => {
-          const c = await copyingIds();
+        void fetchDrafts(services).then(async (d) => {
+          const c = await copyingIds(services);
           if (live) showDrafts(d, c);
         }),
     );
     return () => {
       live = false;
     };
-  }, [showDrafts]);
+  }, [services, showDrafts]);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
-    const read = draftId !== undefined ? readDraft(appServices().drafts, draftId, appLog) : undefined;
+    const read = draftId !== undefined ? readDraft(services.drafts, draftId, appLog) : undefined;
     // Started after the tap's own work, while the draft is read.
     if (draftId !== undefined) setTimeout(prepareLayerPainters);
-    await appServices().navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
-    if (draftId !== undefined) thumbCache().delete(draftId);
+    await services.navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
+    if (draftId !== undefined) thumbCache(services.drafts).delete(draftId);
     void reloadDrafts();
   };
 
   const showRenameDialog = (record: DraftHeader) => {
-    void appServices().navigator.showDialog(
+    void services.navigator.showDialog(
       () => (
         <RenameDialog
           initial={record.title ?? ''}
           onRename={async (title) => {
-            const r = await renameDraft(appServices().drafts, record.id, title);
+            const r = await renameDraft(services.drafts, record.id, title);
             // Not stored: the dialog stays with the typed name and says so.
             if (r === 'failed') return false;
             if (r === 'done') void reloadDrafts();
@@ -175,16 +172,16 @@ export function DrawingHubPage() {
   };
 
   const showDeleteDialog = async (record: DraftHeader) => {
-    const confirmed = await appServices().navigator.showDialog<boolean>(
+    const confirmed = await services.navigator.showDialog<boolean>(
       () => <DeleteDraftDialog title={record.title ?? UNTITLED} date={record.date ?? undefined} picture={<Thumbnail id={record.id} />} />,
       { barrierDismissible: true, name: 'delete-draft' },
     );
     if (confirmed !== true) return;
-    const r = await deleteDraft(appServices().drafts, record.id);
-    if (r === 'failed') showError(DELETE_FAILED_MESSAGE);
+    const r = await deleteDraft(services.drafts, record.id);
+    if (r === 'failed') services.messages.error(DELETE_FAILED_MESSAGE);
     if (r === 'done') {
-      thumbCache().delete(record.id);
-      void Promise.resolve(appServices().preferences).then((p) => forgetLink(p, record.id)).catch(() => undefined);
+      thumbCache(services.drafts).delete(record.id);
+      void Promise.resolve(services.preferences).then((p) => forgetLink(p, record.id)).catch(() => undefined);
       setDrafts((list) => list.filter((d) => d.id !== record.id));
     }
     void reloadDrafts();
@@ -193,27 +190,27 @@ export function DrawingHubPage() {
   // The backup icon's dot: drafts not in the last export, told from the headers alone.
   const [exportSeen, setExportSeen] = useState<{ state: ExportState | null; at: number } | null>(null);
   const readExport = useCallback(
-    () => void Promise.resolve(appServices().preferences).then((p) => setExportSeen({ state: readExportState(p.getString(EXPORT_STATE_KEY)), at: Date.now() })),
-    [],
+    () => void Promise.resolve(services.preferences).then((p) => setExportSeen({ state: readExportState(p.getString(EXPORT_STATE_KEY)), at: Date.now() })),
+    [services.preferences],
   );
   useEffect(readExport, [readExport]);
   const backupDue = exportSeen !== null && needsBackupReminder(drafts, exportSeen.state, exportSeen.at);
 
   const openBackup = async () => {
-    await openDraftBackup(appServices().navigator);
+    await openDraftBackup(services.navigator);
     readExport();
     void reloadDrafts();
   };
 
   const showActions = async (record: DraftHeader) => {
     const title = record.title ?? '未命名草稿';
-    const action = await appServices().navigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
+    const action = await services.navigator.showDialog<DraftAction>(() => <DraftActionSheet title={title} />, { barrierDismissible: true, name: 'draft-actions' });
     if (action === 'delete') await showDeleteDialog(record);
-    else if (action === 'share') await shareDraftPicture(appServices().platform, record.id);
+    else if (action === 'share') await shareDraftPicture(services.platform, record.id, services.messages);
     else if (action === 'replay') {
       // The player is its own chunk: nothing of it loads with the tabs.
       const { ReplayPage } = await import('./ReplayPage');
-      await appServices().navigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
+      await services.navigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
     }
   };
 
@@ -396,11 +393,11 @@ const DraftCard = memo(function DraftCard({
   );
 });
 
-function cardThumb(id: string): Promise<Blob | null> {
-  const cache = thumbCache();
+function cardThumb(drafts: DraftsPort, id: string): Promise<Blob | null> {
+  const cache = thumbCache(drafts);
   let p = cache.get(id);
   if (!p) {
-    p = loadCardThumb(appServices().drafts, id).catch(() => null);
+    p = loadCardThumb(drafts, id).catch(() => null);
     cache.set(id, p);
   }
   return p;
@@ -411,6 +408,7 @@ function cardThumb(id: string): Promise<Blob | null> {
  * again whenever that size changes (a rotation). No picture: the grey icon.
  */
 function Thumbnail({ id }: { id: string }) {
+  const { drafts } = useServices();
   const ref = useRef<HTMLCanvasElement>(null);
   const [blob, setBlob] = useState<Blob | null | undefined>(undefined);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
@@ -426,11 +424,11 @@ function Thumbnail({ id }: { id: string }) {
   useEffect(() => {
     if (!near) return;
     let live = true;
-    void cardThumb(id).then((b) => live && setBlob(b));
+    void cardThumb(drafts, id).then((b) => live && setBlob(b));
     return () => {
       live = false;
     };
-  }, [id, near]);
+  }, [drafts, id, near]);
 
   useEffect(() => {
     const canvas = ref.current;

@@ -2,7 +2,6 @@
 import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
 import { errorText } from '../ui/log';
 import type { MessageStore } from '../ui/messageStore';
-import { appServices } from '../ui/services';
 import { renderCapturePng } from './capture';
 import { loadDraftStrokes } from './draftLoad';
 import { createLayerSet, layerOf, type LayerSet } from '../format/model';
@@ -34,15 +33,12 @@ export function drawingAreaSize(): { width: number; height: number } {
   return { width: Math.max(1, window.innerWidth - 32), height: Math.max(1, window.innerHeight - 208) };
 }
 
-/**
- * The draft as the canvas saves it (every layer on white), offered to the share sheet. The hub's
- * call still takes the messages from the running services.
- */
+/** The draft as the canvas saves it (every layer on white), offered to the share sheet. */
 export async function shareDraftPicture(
   ports: { drafts: DraftsPort; share: SharePort },
   draftId: string,
+  messages: MessageStore,
   now = Date.now(),
-  messages: MessageStore = appServices().messages,
 ): Promise<void> {
   try {
     const { layers, found } = await readDraftLayers(ports.drafts, draftId);

@@ -2,12 +2,11 @@
 // journals that pages left behind. Never on the start-up path: the hub runs it after its frame.
 import type { PreferenceStore } from '../platform/preferences';
 import type { DraftsPort } from '../platform/ports';
-import { appServices } from '../ui/services';
 import { keepFoldedLink } from './copyReference';
 import { renderDraftPictures } from './capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
-import { errorText, appLog } from '../ui/log';
+import { errorText } from '../ui/log';
 
 type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean }>;
 /** Per drafts store: a fresh one (a test's) is prepared again. */
@@ -15,10 +14,9 @@ const preparations = new WeakMap<DraftsPort, Prepared>();
 
 /**
  * Once per store (again after a failed move or fold, which leave what they could not take where it
- * was). `preferences` keeps the copy links of folded drafts; the hub's call still takes the
- * running services' store.
+ * was). `preferences` keeps the copy links of folded drafts.
  */
-export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void = appLog, preferences: PreferenceStore = appServices().preferences): Prepared {
+export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void, preferences: PreferenceStore): Prepared {
   let prepared = preparations.get(drafts);
   if (prepared) return prepared;
   prepared = (async () => {

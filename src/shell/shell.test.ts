@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { Navigator } from '../ui/navigator';
-import { appServices } from '../ui/services';
 import { UmengService } from './UmengService';
 import { MainPageState } from './MainPage';
 import { startApp } from './startup';
@@ -27,9 +26,8 @@ describe('start-up', () => {
     });
     expect(events).toEqual(['sp_ad=>channel_id=channel/qz13802', 'sp_ad=>channel_value=channel13802', 'render']);
     expect(loadsAtRender).toBe(1);
-    // The services hold the store opened at start-up, and it is the one installed for the app.
+    // The services hold the store opened at start-up.
     expect(services.preferences.getInt('global_ad_count')).toBe(4);
-    expect(appServices()).toBe(services);
     expect(fake.prefs.loads).toBe(1);
     expect(fake.calls.taskLabels).toEqual(['inkmoth工具']);
     expect(fake.calls.systemBars).toEqual([
@@ -39,7 +37,7 @@ describe('start-up', () => {
 
   it('logs a failing adapter registration and goes on with the fallback adapters', async () => {
     const events: string[] = [];
-    await startApp({
+    const services = await startApp({
       createPlatform: () => {
         throw new Error('plugin InkmothAds is not registered');
       },
@@ -54,7 +52,7 @@ describe('start-up', () => {
       'sp_ad=>channel_value=channel13802',
       'render',
     ]);
-    expect(appServices().preferences.getBool('is_privacy_agreed')).toBe(true);
+    expect(services.preferences.getBool('is_privacy_agreed')).toBe(true);
   });
 
   it('renders nothing when the store cannot open: start-up rejects, for the entry to say so', async () => {

@@ -3,7 +3,7 @@ import { buildSettings } from '../config/buildSettings';
 import type { Platform } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
 import { Navigator } from '../ui/navigator';
-import { installServices, type Services } from '../ui/services';
+import type { Services } from '../ui/services';
 import { applyLightSystemBars, setTaskLabel } from '../ui/systemBars';
 import { createServices } from './services';
 import { errorText, appLog } from '../ui/log';
@@ -34,7 +34,7 @@ export async function startApp(opts: {
   platform.app.onBackRequest(() => navigator.back());
 
   void setTaskLabel(platform.systemBars, APP_NAME);
-  const services = installServices(await createServices(platform, { navigator }));
+  const services = await createServices(platform, { navigator });
   void applyLightSystemBars(platform.systemBars);
   log(`sp_ad=>channel_id=${buildSettings.adChannelId}`);
   log(`sp_ad=>channel_value=${buildSettings.analyticsChannel}`);

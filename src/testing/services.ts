@@ -1,13 +1,12 @@
 // A fresh set of the app's services for one test, on a fake platform: what start-up builds, with
-// nothing shared between tests. Installed as the running set for the call sites that still
-// reach for it outside React.
+// nothing shared between tests.
 import { AdConfig } from '../ads/AdConfig';
 import { AdService, preferenceTally, type AdServiceDeps } from '../ads/AdService';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import type { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { createServices } from '../shell/services';
 import type { AppNavigator } from '../ui/appNavigator';
-import { installServices, type Services } from '../ui/services';
+import type { Services } from '../ui/services';
 
 export interface TestServices extends Services {
   fake: FakePlatform;
@@ -37,7 +36,5 @@ export async function createTestServices(
             ...ads,
           }),
   });
-  const all: TestServices = { ...services, fake };
-  installServices(all);
-  return all;
+  return { ...services, fake };
 }

@@ -26,19 +26,3 @@ export function useServices(): Services {
   if (!services) throw new Error('useServices outside <ServicesProvider>');
   return services;
 }
-
-let installed: Services | null = null;
-
-/**
- * Shim for the call sites outside React that cannot be handed the services yet: the set the app
- * (or the test) runs with. New code takes the services from context or a parameter instead.
- */
-export function appServices(): Services {
-  if (!installed) throw new Error('no services installed: start-up (or the test mount) installs them');
-  return installed;
-}
-
-export function installServices(services: Services): Services {
-  installed = services;
-  return services;
-}
