@@ -51,14 +51,61 @@ const BUILD_STEP = BLOCK;
  */
 const NEAR_STEP = 2;
 
-/** Runs `run` in an idle moment (within half a second); returns the cancel. */
-function idleStep(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const h = requestIdleCallback(run, { timeout: 500 });
-    return () => cancelIdleCallback(h);
-  }
-  const t = setTimeout(run, 16);
-  return () => clearTimeout(t);
+/** How long after a finger lifts the hub's background work still waits. */
+const AFTER_TOUCH_MS = 300;
+
+/** Milliseconds the hub's background work should still wait for a touch (0: go on). */
+type TouchHold = () => number;
+const NO_HOLD: TouchHold = () => 0;
+
+/**
+ * While a finger is down, and for a moment after it lifts, the hidden hub starts no background
+ * step: a tap's events and its frame come first.
+ */
+function useTouchHold(): TouchHold {
+  const [state] = useState(() => ({ down: new Set<number>(), last: -Infinity }));
+  useEffect(() => {
+    const opts = { capture: true, passive: true } as const;
+    const down = (e: PointerEvent) => {
+      state.down.add(e.pointerId);
+      state.last = performance.now();
+    };
+    const up = (e: PointerEvent) => {
+      state.down.delete(e.pointerId);
+      state.last = performance.now();
+    };
+    window.addEventListener('pointerdown', down, opts);
+    window.addEventListener('pointerup', up, opts);
+    window.addEventListener('pointercancel', up, opts);
+    return () => {
+      window.removeEventListener('pointerdown', down, opts);
+      window.removeEventListener('pointerup', up, opts);
+      window.removeEventListener('pointercancel', up, opts);
+    };
+  }, [state]);
+  const [hold] = useState<TouchHold>(() => () => (state.down.size > 0 ? AFTER_TOUCH_MS : Math.max(0, state.last + AFTER_TOUCH_MS - performance.now())));
+  return hold;
+}
+
+/** Runs `run` in an idle moment (within `timeout` ms) once no touch holds it; returns the cancel. */
+function idleStep(run: () => void, hold: TouchHold, timeout = 500): () => void {
+  let cancel = () => {};
+  const attempt = () => {
+    const wait = hold();
+    if (wait <= 0) return run();
+    const t = setTimeout(() => (cancel = later(attempt)), wait);
+    cancel = () => clearTimeout(t);
+  };
+  const later = (go: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const h = requestIdleCallback(go, { timeout });
+      return () => cancelIdleCallback(h);
+    }
+    const t = setTimeout(go, 16);
+    return () => clearTimeout(t);
+  };
+  cancel = later(attempt);
+  return () => cancel();
 }
 
 /** Card pictures read so far, by draft id, per drafts store; a draft saved again drops its own. */
@@ -69,15 +116,9 @@ function thumbCache(drafts: DraftsPort): Map<string, Promise<Blob | null>> {
   return cache;
 }
 
-function whenIdle(run: () => void): void {
-  addPostFrameCallback(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  });
-}
 
 /** The hub's read: the move and the journals first (once), then the headers only. */
-async function fetchDrafts({ drafts: port, preferences, messages }: Services): Promise<DraftHeader[]> {
+async function fetchDrafts({ drafts: port, preferences, messages }: Services, hold: TouchHold): Promise<DraftHeader[]> {
   try {
     const prep = await prepareDrafts(port, appLog, preferences);
     if (prep.moveFailed) messages.error(DRAFTS_MOVE_FAILED_MESSAGE);
@@ -85,7 +126,7 @@ async function fetchDrafts({ drafts: port, preferences, messages }: Services): P
     const list = await loadDrafts(port);
     // A draft opened from here is read by a worker: it is started ahead of the first tap, in a
     // task of its own.
-    if (list.length > 0) idleStep(() => port.prepareRead?.());
+    if (list.length > 0) idleStep(() => port.prepareRead?.(), hold);
     return list;
   } catch (e) {
     appLog(`Error loading drafts: ${errorText(e)}`);
@@ -104,6 +145,7 @@ async function copyingIds({ preferences }: Services): Promise<ReadonlySet<string
 
 export function DrawingHubPage() {
   const services = useServices();
+  const hold = useTouchHold();
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
   // Cards on a shown screen come at once; the others near it a row per idle moment, whole and
@@ -123,25 +165,33 @@ export function DrawingHubPage() {
   useEffect(() => {
     if (shown >= drafts.length || (shown >= near.end && !tabShown)) return;
     const next = shown + (shown < near.end ? NEAR_STEP : BUILD_STEP);
-    return idleStep(() => startTransition(() => setBuilt(next)));
-  }, [shown, near.end, drafts.length, tabShown]);
+    // On the shown hub a finger scrolling the grid holds nothing back.
+    return idleStep(() => startTransition(() => setBuilt(next)), tabShown ? NO_HOLD : hold);
+  }, [shown, near.end, drafts.length, tabShown, hold]);
 
-  const reloadDrafts = useCallback(() => fetchDrafts(services).then(async (d) => showDrafts(d, await copyingIds(services))), [services, showDrafts]);
+  const reloadDrafts = useCallback(() => fetchDrafts(services, hold).then(async (d) => showDrafts(d, await copyingIds(services))), [services, hold, showDrafts]);
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
     let live = true;
-    whenIdle(
-      () =>
-        void fetchDrafts(services).then(async (d) => {
-          const c = await copyingIds(services);
-          if (live) showDrafts(d, c);
-        }),
-    );
+    let cancel = () => {};
+    addPostFrameCallback(() => {
+      if (!live) return;
+      cancel = idleStep(
+        () =>
+          void fetchDrafts(services, hold).then(async (d) => {
+            const c = await copyingIds(services);
+            if (live) showDrafts(d, c);
+          }),
+        hold,
+        2000,
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
-  }, [services, showDrafts]);
+  }, [services, hold, showDrafts]);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.

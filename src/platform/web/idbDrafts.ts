@@ -126,12 +126,16 @@ export class IdbDraftsBackend implements DraftsPort {
     const strays = keys.filter((k) => typeof k !== 'string');
     if (strays.length > 0) void this.adoptKeys(strays).catch(() => undefined);
     else if (healed.length > 0) void this.putHeads(healed).catch(() => undefined);
+    // One pass (a thousand headers at start-up): each header once, in the drafts' order by seq.
     const seen = new Set<string>();
-    return keys
-      .map((k) => byId.get(String(k)))
-      .filter((h): h is DraftHeader => !!h && !seen.has(h.id) && !!seen.add(h.id))
-      .map(headerOf)
-      .sort((a, b) => b.seq - a.seq);
+    const list: DraftHeader[] = [];
+    for (const k of keys) {
+      const h = byId.get(String(k));
+      if (!h || seen.has(h.id)) continue;
+      seen.add(h.id);
+      list.push(headerOf(h));
+    }
+    return list.sort((a, b) => b.seq - a.seq);
   }
 
   /**
