@@ -1,7 +1,7 @@
 // Linted as src/platform/web/webPlatform.ts: the platform importing the toolkit and features.
-import { showMessage } from '../../ui/messages';
+import { MessageStore } from '../../ui/messageStore';
 import { AdService } from '../../ads';
 import { loadDrafts } from '../../drawing/draftStore';
 import { encodeValue } from '../../format/draftJson';
 
-export const uses = [showMessage, AdService, loadDrafts, encodeValue];
+export const uses = [MessageStore, AdService, loadDrafts, encodeValue];

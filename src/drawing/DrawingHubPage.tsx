@@ -53,26 +53,32 @@ const NEAR_STEP = 2;
 
 /** How long after a finger lifts the hub's background work still waits. */
 const AFTER_TOUCH_MS = 300;
+/** A finger down longer than this no longer holds the hub's background work back. */
+const LONGEST_HOLD_MS = 2000;
 
 /** Milliseconds the hub's background work should still wait for a touch (0: go on). */
 type TouchHold = () => number;
-const NO_HOLD: TouchHold = () => 0;
 
 /**
  * While a finger is down, and for a moment after it lifts, the hidden hub starts no background
- * step: a tap's events and its frame come first.
+ * work: a tap's events and its frame come first. On the shown hub (a finger scrolling its grid)
+ * nothing waits.
  */
-function useTouchHold(): TouchHold {
-  const [state] = useState(() => ({ down: new Set<number>(), last: -Infinity }));
+function useTouchHold(tabShown: boolean): TouchHold {
+  const touch = useRef({ down: new Set<number>(), last: -Infinity, shown: tabShown });
+  useLayoutEffect(() => {
+    touch.current.shown = tabShown;
+  }, [tabShown]);
   useEffect(() => {
+    const t = touch.current;
     const opts = { capture: true, passive: true } as const;
     const down = (e: PointerEvent) => {
-      state.down.add(e.pointerId);
-      state.last = performance.now();
+      t.down.add(e.pointerId);
+      t.last = performance.now();
     };
     const up = (e: PointerEvent) => {
-      state.down.delete(e.pointerId);
-      state.last = performance.now();
+      t.down.delete(e.pointerId);
+      t.last = performance.now();
     };
     window.addEventListener('pointerdown', down, opts);
     window.addEventListener('pointerup', up, opts);
@@ -82,9 +88,15 @@ function useTouchHold(): TouchHold {
       window.removeEventListener('pointerup', up, opts);
       window.removeEventListener('pointercancel', up, opts);
     };
-  }, [state]);
-  const [hold] = useState<TouchHold>(() => () => (state.down.size > 0 ? AFTER_TOUCH_MS : Math.max(0, state.last + AFTER_TOUCH_MS - performance.now())));
-  return hold;
+  }, []);
+  return useCallback(() => {
+    const t = touch.current;
+    if (t.shown) return 0;
+    const since = performance.now() - t.last;
+    // A finger held long (or a lift never heard) stops holding the hub back.
+    if (t.down.size > 0 && since < LONGEST_HOLD_MS) return AFTER_TOUCH_MS;
+    return Math.max(0, AFTER_TOUCH_MS - since);
+  }, []);
 }
 
 /** Runs `run` in an idle moment (within `timeout` ms) once no touch holds it; returns the cancel. */
@@ -145,14 +157,14 @@ async function copyingIds({ preferences }: Services): Promise<ReadonlySet<string
 
 export function DrawingHubPage() {
   const services = useServices();
-  const hold = useTouchHold();
+  const tabShown = useContext(TabShownContext);
+  const hold = useTouchHold(tabShown);
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
   // Cards on a shown screen come at once; the others near it a row per idle moment, whole and
   // loading their pictures; the rest, once the tab is shown, a block at a time. Each step is a
   // background render that yields to taps, and lays out only what it added. Built cards stay built.
   const { window: near, onScreen, pitch, scrollerRef, gridRef } = useGridWindow(drafts.length, '.draft-card');
-  const tabShown = useContext(TabShownContext);
   const [built, setBuilt] = useState(0);
   const shown = Math.min(drafts.length, Math.max(tabShown ? onScreen.end : 0, built));
   const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlySet<string>) => {
@@ -165,8 +177,7 @@ export function DrawingHubPage() {
   useEffect(() => {
     if (shown >= drafts.length || (shown >= near.end && !tabShown)) return;
     const next = shown + (shown < near.end ? NEAR_STEP : BUILD_STEP);
-    // On the shown hub a finger scrolling the grid holds nothing back.
-    return idleStep(() => startTransition(() => setBuilt(next)), tabShown ? NO_HOLD : hold);
+    return idleStep(() => startTransition(() => setBuilt(next)), hold);
   }, [shown, near.end, drafts.length, tabShown, hold]);
 
   const reloadDrafts = useCallback(() => fetchDrafts(services, hold).then(async (d) => showDrafts(d, await copyingIds(services))), [services, hold, showDrafts]);
