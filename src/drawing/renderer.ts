@@ -892,40 +892,48 @@ export class CachedRenderer {
   /**
    * A frame of the finger's stroke: the group under its layer, `middle` (the layer with the stroke
    * drawn so far, or once it went in), and the group over it, within the rectangle the stroke
-   * changed; tiles where the upper group's bitmap is not exact (or not ready) are laid layer by layer.
+   * changed; tiles where the upper group's bitmap is not exact (or not ready) get its layers one by
+   * one instead, so each pixel is laid once.
    */
   private composeAround(input: RenderInput, middle: Surface, rect: Rect): void {
+    const target = this.target;
     const below = this.below.ready;
     const above = this.above.ready;
-    const loose: Rect[] = [];
-    let aboveOneByOne = above === null;
-    if (above) {
-      const tx0 = Math.floor(rect.x / TILE);
-      const ty0 = Math.floor(rect.y / TILE);
-      const tx1 = Math.floor((rect.x + rect.w - 1) / TILE);
-      const ty1 = Math.floor((rect.y + rect.h - 1) / TILE);
-      for (let ty = ty0; ty <= ty1; ty++) {
-        for (let tx = tx0; tx <= tx1; tx++) {
-          if (this.above.tiles[ty * this.tilesX + tx] === 1) continue;
-          const x = Math.max(rect.x, tx * TILE);
-          const y = Math.max(rect.y, ty * TILE);
-          loose.push({ x, y, w: Math.min(rect.x + rect.w, (tx + 1) * TILE) - x, h: Math.min(rect.y + rect.h, (ty + 1) * TILE) - y });
-        }
-      }
-      // Mostly unchecked or inexact: one pass layer by layer is cheaper than patching.
-      if (loose.length * 2 > (tx1 - tx0 + 1) * (ty1 - ty0 + 1)) aboveOneByOne = true;
-    }
-    const frame = (r: Rect, oneByOne: boolean) => {
-      // A composed lower group holds the capture's white already.
-      this.clear(r, input.isCapturing && !below);
-      if (below) composeLayer(this.target, below, r);
-      else for (const c of this.below.layers) composeLayer(this.target, c.surface!, r);
-      composeLayer(this.target, middle, r);
-      if (!oneByOne) composeLayer(this.target, above!, r);
-      else for (const c of this.above.layers) composeLayer(this.target, c.surface!, r);
+    // A composed lower group holds the capture's white already.
+    this.clear(rect, input.isCapturing && !below);
+    if (below) composeLayer(target, below, rect);
+    else for (const c of this.below.layers) composeLayer(target, c.surface!, rect);
+    composeLayer(target, middle, rect);
+    const oneByOne = (r: Rect) => {
+      for (const c of this.above.layers) composeLayer(target, c.surface!, r);
     };
-    frame(rect, aboveOneByOne);
-    if (!aboveOneByOne) for (const r of loose) frame(r, true);
+    if (!above) return oneByOne(rect);
+    const tiles = this.above.tiles;
+    const tx0 = Math.floor(rect.x / TILE);
+    const ty0 = Math.floor(rect.y / TILE);
+    const tx1 = Math.floor((rect.x + rect.w - 1) / TILE);
+    const ty1 = Math.floor((rect.y + rect.h - 1) / TILE);
+    let exact = 0;
+    for (let ty = ty0; ty <= ty1; ty++) for (let tx = tx0; tx <= tx1; tx++) if (tiles[ty * this.tilesX + tx] === 1) exact++;
+    if (exact === (tx1 - tx0 + 1) * (ty1 - ty0 + 1)) return composeLayer(target, above, rect);
+    if (exact === 0) return oneByOne(rect);
+    // Runs of alike tiles along each row go in one rectangle.
+    const right = rect.x + rect.w;
+    for (let ty = ty0; ty <= ty1; ty++) {
+      const y = Math.max(rect.y, ty * TILE);
+      const h = Math.min(rect.y + rect.h, (ty + 1) * TILE) - y;
+      const row = ty * this.tilesX;
+      for (let tx = tx0; tx <= tx1; ) {
+        const ok = tiles[row + tx] === 1;
+        let end = tx + 1;
+        while (end <= tx1 && (tiles[row + end] === 1) === ok) end++;
+        const x = Math.max(rect.x, tx * TILE);
+        const r = { x, y, w: Math.min(right, end * TILE) - x, h };
+        if (ok) composeLayer(target, above, r);
+        else oneByOne(r);
+        tx = end;
+      }
+    }
   }
 
   /**
