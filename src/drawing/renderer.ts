@@ -28,8 +28,11 @@ export const MAX_CHECKPOINTS = 10;
 export const FRAME_POINTS = 2_500;
 /** Points replayed into a checkpoint per idle slice at most. */
 const IDLE_POINTS = 1_000;
-/** Side of the tiles the composed upper layers are checked in, device pixels. */
-const TILE = 64;
+/**
+ * Side of the tiles the composed upper layers are checked in, device pixels: the inexact pixels lie
+ * along crossing edges, so smaller tiles leave less of a frame to lay layer by layer.
+ */
+const TILE = 32;
 
 interface Painted {
   stroke: Stroke;
