@@ -25,16 +25,20 @@ export interface ParsedDraft {
   rev?: number;
 }
 
+function emptyPacked(layer: number, strokes: number, points: number): PackedLayer {
+  return {
+    layer,
+    counts: new Int32Array(strokes),
+    coords: new Float64Array(points * 2),
+    colors: new Uint32Array(strokes),
+    widths: new Float32Array(strokes),
+  };
+}
+
 export function packStrokes(layer: number, strokes: Stroke[]): PackedLayer {
   let n = 0;
   for (const s of strokes) n += s.offsets.length;
-  const out: PackedLayer = {
-    layer,
-    counts: new Int32Array(strokes.length),
-    coords: new Float64Array(n * 2),
-    colors: new Uint32Array(strokes.length),
-    widths: new Float32Array(strokes.length),
-  };
+  const out = emptyPacked(layer, strokes.length, n);
   let k = 0;
   strokes.forEach((s, i) => {
     out.counts[i] = s.offsets.length;
@@ -62,13 +66,7 @@ function packWellFormed(layer: number, strokes: unknown[]): PackedLayer | null {
     if (o.isEraser != null && typeof o.isEraser !== 'boolean') return null;
     n += o.offsets.length;
   }
-  const out: PackedLayer = {
-    layer,
-    counts: new Int32Array(strokes.length),
-    coords: new Float64Array(n * 2),
-    colors: new Uint32Array(strokes.length),
-    widths: new Float32Array(strokes.length),
-  };
+  const out = emptyPacked(layer, strokes.length, n);
   let k = 0;
   for (let i = 0; i < strokes.length; i++) {
     const o = strokes[i] as JsonObject;
