@@ -100,6 +100,7 @@ const pureModules = {
     'src/format/**/*.ts',
     'src/platform/base64.ts',
     'src/ui/navigator.ts',
+    'src/practice/practiceLog.ts',
   ],
   rules: {
     'no-restricted-imports': [
