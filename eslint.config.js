@@ -7,7 +7,9 @@ import globals from 'globals';
 // (scripts/lintBoundaries.test.ts checks that it fails).
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
-const features = ['shell', 'drawing', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
+const features = ['shell', 'drawing', 'replay', 'copying', 'backup', 'practice', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
+// The rooms below the features: the canvas engine, and the drafts above it.
+const engine = ['canvas', 'drafts'];
 
 // 1. Platform APIs belong to src/platform only; features reach them through the ports.
 const platformImports = [
@@ -32,8 +34,8 @@ const platformOnly = {
   },
 };
 
-// Rules 2–5: the layers, bottom first: format (the stored format) ◄ platform ◄ ui ◄ features; none
-// reaches upward. Each file's list is one setting of the typescript-eslint copy of the rule, so that
+// Rules 2–6: the layers, bottom first: format (the stored format) ◄ platform ◄ ui ◄ canvas ◄ drafts
+// ◄ features; none reaches upward. Each file's list is one setting of the typescript-eslint copy of the rule, so that
 // it and rule 1's setting both hold for the same file.
 const upward = (layers) => ({
   regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
@@ -59,20 +61,28 @@ const featureAdapters = {
 const featureTestRules = restrictImports(featureFiles, [featureInternals]);
 const featureRules = restrictImports(featureFiles, [featureInternals, featureAdapters], tests);
 
-// 3. The toolkit imports no feature.
-const uiRules = restrictImports(['src/ui/**/*.{ts,tsx}'], [upward(features)]);
+// 3. The drafts import no feature; the canvas engine imports neither a feature nor the drafts (its
+// tests may check a history against the journal). Both use the ports, never an adapter.
+const draftsRules = restrictImports(['src/drafts/**/*.{ts,tsx}'], [upward(features), featureAdapters], tests);
+const draftsTestRules = restrictImports(['src/drafts/**/*.test.{ts,tsx}'], [upward(features)]);
+const canvasRules = restrictImports(['src/canvas/**/*.{ts,tsx}'], [upward(['drafts', ...features]), featureAdapters], tests);
+const canvasTestRules = restrictImports(['src/canvas/**/*.test.{ts,tsx}'], [upward(features)]);
 
-// 4. The platform imports neither the toolkit nor any feature (its tests may drive a feature's store).
-const platformRules = restrictImports(['src/platform/**/*.{ts,tsx}'], [upward(['ui', ...features])], tests);
+// 4. The toolkit imports neither the engine nor any feature.
+const uiRules = restrictImports(['src/ui/**/*.{ts,tsx}'], [upward([...engine, ...features])]);
 
-// 5. The stored format imports nothing else of the app.
+// 5. The platform imports neither the toolkit, the engine nor any feature (its tests may drive the
+// drafts store).
+const platformRules = restrictImports(['src/platform/**/*.{ts,tsx}'], [upward(['ui', ...engine, ...features])], tests);
+
+// 6. The stored format imports nothing else of the app.
 const formatRules = restrictImports(
   ['src/format/**/*.ts'],
   [{ regex: '^\\.\\./', message: 'The stored format imports nothing else of the app.' }],
   tests,
 );
 
-// 6. Pure modules (the stored format, state, the stroke gesture, the drafts store, the navigator's
+// 7. Pure modules (the stored format, state, the stroke gesture, the drafts store, the navigator's
 // stack) import no React and touch no DOM.
 // Flat config keeps one setting per rule and file: this one also carries rule 1's lists.
 const dom = [
@@ -93,8 +103,8 @@ const pureModules = {
   files: [
     'src/**/model.ts',
     'src/**/*State.ts',
-    'src/drawing/strokeGesture.ts',
-    'src/drawing/draftStore.ts',
+    'src/canvas/strokeGesture.ts',
+    'src/drafts/draftStore.ts',
     'src/**/catalogue.ts',
     'src/ads/AdConfig.ts',
     'src/format/**/*.ts',
@@ -158,6 +168,10 @@ export default tseslint.config(
   platformOnly,
   featureTestRules,
   featureRules,
+  draftsRules,
+  draftsTestRules,
+  canvasRules,
+  canvasTestRules,
   uiRules,
   platformRules,
   formatRules,

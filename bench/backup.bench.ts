@@ -1,7 +1,7 @@
 // Measured in the browser by bench/backup.mjs: exporting and importing 200 drafts of a phone's
 // size on real IndexedDB, beside reading the store once (the floor), with the longest task of each.
 import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
-import { addDrafts, exportBlob, exportStateOf, readAllDrafts, readDraftsFile } from '../src/drawing/draftBackup';
+import { addDrafts, exportBlob, exportStateOf, readAllDrafts, readDraftsFile } from '../src/drafts/draftBackup';
 
 function rand(n: number): string {
   let s = '';

@@ -1,23 +1,23 @@
 // Measured in the browser by bench/drawing.mjs: the cached renderer against a full repaint of
 // the same drawing, and the draft save and hub load at realistic sizes.
-import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
-import { renderCapturePng, renderDraftPictures } from '../src/drawing/capture';
+import { DrawingCanvasState, renderInput } from '../src/canvas/canvasState';
+import { renderCapturePng, renderDraftPictures } from '../src/canvas/capture';
 import { decodeLayers, encodeDraftRecord } from '../src/format/draftJson';
 import { encodeStoredDrafts } from '../src/format/storedDrafts';
-import { loadDraftStrokes } from '../src/drawing/draftLoad';
+import { loadDraftStrokes } from '../src/drafts/draftLoad';
 import { bytesToBase64 } from '../src/platform/base64';
-import { autoSaveDraft, loadDrafts } from '../src/drawing/draftStore';
-import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drawing/draftThumbnails';
+import { autoSaveDraft, loadDrafts } from '../src/drafts/draftStore';
+import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drafts/draftThumbnails';
 import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
 import { DRAFTS_KEY } from './oneStringJson';
 import { autoSaveDraft as oneStringSave, loadDrafts as oneStringList } from './oneStringStore';
-import { decodeThumbnail } from '../src/drawing/draftThumbnails';
+import { decodeThumbnail } from '../src/drafts/draftThumbnails';
 import { PALETTE, shownLayers, type LayerSet } from '../src/format/model';
-import { deviceSize, paintStrokes } from '../src/drawing/painter';
-import { CachedRenderer } from '../src/drawing/renderer';
+import { deviceSize, paintStrokes } from '../src/canvas/painter';
+import { CachedRenderer } from '../src/canvas/renderer';
 import { IdbPreferenceBackend } from '../src/platform/web/idbPreferences';
 import { PreferenceStore } from '../src/platform/preferences';
-import { press, drag, lift } from '../src/drawing/strokeTesting';
+import { press, drag, lift } from '../src/testing/strokeTesting';
 
 const W = 340;
 const H = 520;

@@ -1,11 +1,11 @@
 // Measured in the browser by bench/replay.mjs: a replay's frame, first frame and scrubber jump,
 // beside the canvas's own cost of one pointer move on the same drawing (drawing only what is new).
-import { DrawingCanvasState, renderInput } from '../src/drawing/canvasState';
+import { DrawingCanvasState, renderInput } from '../src/canvas/canvasState';
 import { createLayerSet, PALETTE, strokePaint, type LayerSet } from '../src/format/model';
-import { deviceSize } from '../src/drawing/painter';
-import { CachedRenderer } from '../src/drawing/renderer';
-import { ReplayRenderer, ReplayTimeline, replayRate } from '../src/drawing/replay';
-import { press, drag, lift } from '../src/drawing/strokeTesting';
+import { deviceSize } from '../src/canvas/painter';
+import { CachedRenderer } from '../src/canvas/renderer';
+import { ReplayRenderer, ReplayTimeline, replayRate } from '../src/replay/replay';
+import { press, drag, lift } from '../src/testing/strokeTesting';
 
 // The drawing card of a 390×844 phone.
 const W = 358;

@@ -1,4 +1,4 @@
-// Linted as src/drawing/draftLoad.ts: a feature reaching a platform adapter instead of a port.
+// Linted as src/drafts/draftLoad.ts: a feature reaching a platform adapter instead of a port.
 import { IdbDraftsBackend } from '../platform/web/idbDrafts';
 import { FileDraftsBackend } from '../platform/native/fileDrafts';
 import { createPlatform } from '../platform/createPlatform';

@@ -1,7 +1,7 @@
-// Linted as src/platform/web/webPlatform.ts: the platform importing the toolkit and features.
+// Linted as src/platform/web/webPlatform.ts: the platform importing the toolkit, the drafts and features.
 import { MessageStore } from '../../ui/messageStore';
 import { AdService } from '../../ads';
-import { loadDrafts } from '../../drawing/draftStore';
+import { loadDrafts } from '../../drafts/draftStore';
 import { encodeValue } from '../../format/draftJson';
 
 export const uses = [MessageStore, AdService, loadDrafts, encodeValue];

@@ -49,8 +49,8 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
         ['platform-upward.ts', undefined, imports([2, 3, 4])],
         ['format-floor.ts', undefined, imports([2, 3])],
         ['pure-module.ts', undefined, pure],
-        ['pure-module.ts', 'src/drawing/strokeGesture.ts', pure],
-        ['pure-module.ts', 'src/drawing/draftStore.ts', pure],
+        ['pure-module.ts', 'src/canvas/strokeGesture.ts', pure],
+        ['pure-module.ts', 'src/drafts/draftStore.ts', pure],
         ['pure-module.ts', 'src/format/draftParse.ts', pure],
         [
           'platform-api.ts',

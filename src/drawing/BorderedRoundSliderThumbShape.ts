@@ -1,4 +1,4 @@
-import type { Ctx2D } from './painter';
+import type { Ctx2D } from '../canvas/painter';
 import { argb as colorToCss } from '../ui/theme';
 
 /** The brush-width slider's thumb: a soft shadow, a blue ring, a white disc. */

@@ -7,7 +7,7 @@ import UndoIcon from '~icons/material-symbols/undo-rounded';
 import RedoIcon from '~icons/material-symbols/redo-rounded';
 import LayersClearIcon from '~icons/material-symbols/layers-clear-outline';
 import LayersFilledIcon from '~icons/material-symbols/layers';
-import { PALETTE_NAMES, type DrawingCanvasState } from './canvasState';
+import { PALETTE_NAMES, type DrawingCanvasState } from '../canvas/canvasState';
 import { LAYER_COUNT } from '../format/model';
 import { argb as colorToCss } from '../ui/theme';
 import { BrushWidthSlider } from './BrushWidthSlider';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DraftHeader } from '../platform/ports';
-import { allLinks, attemptsAt, startingStrength } from './copyReference';
+import { allLinks, attemptsAt, startingStrength } from '../drafts/copyReference';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
-import { loadDrafts, NEW_DRAWING_TITLE } from './draftStore';
-import { loadCardThumb } from './draftThumbnails';
-import './copy.css';
+import { loadDrafts, NEW_DRAWING_TITLE } from '../drafts/draftStore';
+import { loadCardThumb } from '../drafts/draftThumbnails';
+import './copyAttempts.css';
 import { useServices, type Services } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 

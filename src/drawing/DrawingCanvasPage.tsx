@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CloseIcon from '~icons/material-symbols/close';
-import type { DraftRead } from './draftLoad';
+import type { DraftRead } from '../drafts/draftLoad';
 import { useBackHandler, useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import { CanvasController } from './canvasController';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
-import { CopyControls, CopyOverlay, useCopySession } from './CopyReference';
-import { CopySession, type CopyStart } from './copySession';
-import { NEW_DRAWING_TITLE } from './draftStore';
-import { saveArtwork } from './saveArtwork';
-import './drawing.css';
+import { CopyControls, CopyOverlay, CopySession, useCopySession, type CopyStart } from '../copying';
+import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
+import { saveArtwork } from '../gallery';
+import '../canvas/drawing.css';
 import { useServices } from '../ui/services';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */

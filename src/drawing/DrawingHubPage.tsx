@@ -9,20 +9,19 @@ import { FeedAdWidget } from '../ads';
 import type { DraftHeader, DraftsPort } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
 import { TabShownContext } from '../ui/route';
-import { allLinks, forgetLink } from './copyReference';
+import { allLinks, forgetLink } from '../drafts/copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
-import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from './draftBackup';
+import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from '../drafts/draftBackup';
 import BackupIcon from '~icons/material-symbols/backup-outline';
-import { openDraftBackup } from './openDraftBackup';
-import './backup.css';
-import { shareDraftPicture } from './draftPicture';
+import { openDraftBackup } from '../backup';
+import { shareDraftPicture } from '../gallery';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
-import { readDraft } from './draftLoad';
-import { prepareLayerPainters } from './layerPaint';
-import { prepareDrafts } from './draftStartup';
-import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from './draftStore';
-import { decodeCardThumb, loadCardThumb } from './draftThumbnails';
+import { readDraft } from '../drafts/draftLoad';
+import { prepareLayerPainters } from '../canvas/layerPaint';
+import { prepareDrafts } from '../drafts/draftStartup';
+import { deleteDraft, loadDrafts, NEW_DRAWING_TITLE, renameDraft } from '../drafts/draftStore';
+import { decodeCardThumb, loadCardThumb } from '../drafts/draftThumbnails';
 import { RenameDialog } from './RenameDialog';
 import { useGridWindow } from './useGridWindow';
 import './hub.css';
@@ -270,7 +269,7 @@ export function DrawingHubPage() {
     else if (action === 'share') await shareDraftPicture(services.platform, record.id, services.messages);
     else if (action === 'replay') {
       // The player is its own chunk: nothing of it loads with the tabs.
-      const { ReplayPage } = await import('./ReplayPage');
+      const { ReplayPage } = await import('../replay');
       await services.navigator.push(() => <ReplayPage draftId={record.id} title={title} />, { name: 'draft-replay' });
     }
   };

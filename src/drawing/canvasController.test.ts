@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { CanvasController } from './canvasController';
-import { renderInput } from './canvasState';
-import type { Interruption } from './strokeGesture';
-import { Fingers, press, drag, lift } from './strokeTesting';
+import { renderInput } from '../canvas/canvasState';
+import type { Interruption } from '../canvas/strokeGesture';
+import { Fingers, press, drag, lift } from '../testing/strokeTesting';
 
 let backend: MemoryDraftsBackend;
 let fake: FakePlatform;

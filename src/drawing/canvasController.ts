@@ -2,19 +2,19 @@
 import type { DraftsPort, HapticsPort } from '../platform/ports';
 import { delay, whenIdle } from '../ui/frame';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
-import { DrawingCanvasState, renderInput, type ChangeKind } from './canvasState';
-import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from './capture';
-import { StrokeJournal } from './draftJournal';
-import { loadDraftStrokes, type DraftRead } from './draftLoad';
-import { autoSaveDraft } from './draftStore';
-import { adoptMerged } from './draftMerge';
-import { CARD_THUMB_WIDTH } from './draftThumbnails';
+import { DrawingCanvasState, renderInput, type ChangeKind } from '../canvas/canvasState';
+import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from '../canvas/capture';
+import { StrokeJournal } from '../drafts/draftJournal';
+import { loadDraftStrokes, type DraftRead } from '../drafts/draftLoad';
+import { autoSaveDraft } from '../drafts/draftStore';
+import { adoptMerged } from '../drafts/draftMerge';
+import { CARD_THUMB_WIDTH } from '../drafts/draftThumbnails';
 import type { LayerSet, Point } from '../format/model';
-import { deviceSize } from './painter';
-import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from './renderer';
-import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from './layerPaint';
+import { deviceSize } from '../canvas/painter';
+import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
+import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from '../canvas/layerPaint';
 import type { PackedLayer } from '../format/draftParse';
-import type { ArtworkSaveHost } from './saveArtwork';
+import type { ArtworkSaveHost } from '../gallery';
 import { errorText, appLog } from '../ui/log';
 
 /** Milliseconds of painting per task between frames. */

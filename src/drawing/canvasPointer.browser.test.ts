@@ -3,10 +3,10 @@ import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { encodeDraftRecord } from '../format/draftJson';
 import { createLayerSet, strokePaint } from '../format/model';
 import { ALL_STROKES_MARK, CanvasController, IDLE_DONE_MARK } from './canvasController';
-import { renderInput } from './canvasState';
-import { createSurface, DrawingPainter, surfaceContext } from './painter';
-import { CHECKPOINT_POINTS } from './renderer';
-import { Fingers } from './strokeTesting';
+import { renderInput } from '../canvas/canvasState';
+import { createSurface, DrawingPainter, surfaceContext } from '../canvas/painter';
+import { CHECKPOINT_POINTS } from '../canvas/renderer';
+import { Fingers } from '../testing/strokeTesting';
 
 const W = 120;
 const H = 90;

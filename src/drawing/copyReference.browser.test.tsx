@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { mount, unmountAll } from '../testing/mount';
 import { createTestServices, type TestServices } from '../testing/services';
-import { encodeLink, linkKey } from './copyReference';
-import type { CopyStart } from './copySession';
+import { encodeLink, linkKey } from '../drafts/copyReference';
+import type { CopyStart } from '../copying';
 import { openCopyCanvas } from './CopyAttempts';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { CanvasController } from './canvasController';
-import { foldJournals } from './draftStore';
-import { press, drag, lift } from './strokeTesting';
+import { foldJournals } from '../drafts/draftStore';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 // Two canvases on one draft (two tabs), and drafts that cannot be read, at the controller: what
 // the record holds after their saves, and what each page is told.

@@ -1,4 +1,3 @@
 // Public face of the drawing feature. Other features import only from here.
 export { DrawingHubPage } from './DrawingHubPage';
 export { CopyAttempts, openCopyCanvas } from './CopyAttempts';
-export { openDraftBackup } from './openDraftBackup';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { widthAt } from './BrushWidthSlider';
 import { cutTitle, graphemes, limitTitle } from './RenameDialog';
 import { BorderedRoundSliderThumbShape } from './BorderedRoundSliderThumbShape';
-import { coverCrop, pngSize } from './draftThumbnails';
+import { coverCrop, pngSize } from '../drafts/draftThumbnails';
 import { PALETTE } from '../format/model';
-import { PALETTE_NAMES } from './canvasState';
+import { PALETTE_NAMES } from '../canvas/canvasState';
 
 describe('brush-width slider', () => {
   it.each([

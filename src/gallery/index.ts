@@ -11,3 +11,7 @@ export {
   SAVE_QUALITY,
 } from './GallerySaveFlow';
 export type { GallerySaveContext, GallerySaveParams, RewardService } from './GallerySaveFlow';
+// The canvas's save, and a stored draft's picture shared as the canvas would save it: the drawing
+// and replay pages both use them, so they sit here, below both.
+export { saveArtwork, ARTWORK_FILE_PREFIX, type ArtworkSaveHost } from './saveArtwork';
+export { readDraftLayers, shareDraftPicture, shareFiles, SHARE_FAILED_PREFIX, DRAFT_UNREADABLE_MESSAGE } from './draftPicture';

@@ -6,7 +6,7 @@ import ShieldIcon from '~icons/material-symbols/verified-user-outline';
 import ChevronIcon from '~icons/material-symbols/chevron-right';
 import BackupIcon from '~icons/material-symbols/backup-outline';
 import { FeedAdWidget } from '../ads';
-import { openDraftBackup } from '../drawing';
+import { openDraftBackup } from '../backup';
 import { CommonHeader } from '../ui/CommonHeader';
 import { AboutUsPage } from './AboutUsPage';
 import { FeedbackPage } from './FeedbackPage';

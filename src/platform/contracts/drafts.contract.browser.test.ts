@@ -1,7 +1,7 @@
 // Every drafts adapter against the one contract (draftsContract.ts). A new adapter adds its case here.
 import { expect } from 'vitest';
 import { describeDraftsContract, type DraftsAdapterCase } from './draftsContract';
-import { migrateLegacyDrafts } from '../../drawing/draftStore';
+import { migrateLegacyDrafts } from '../../drafts/draftStore';
 import { IdbDraftsBackend } from '../web/idbDrafts';
 import { IdbPreferenceBackend } from '../web/idbPreferences';
 import { openInkmothDb } from '../web/inkmothDb';

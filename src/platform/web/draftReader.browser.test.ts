@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadDraftStrokes } from '../../drawing/draftLoad';
+import { loadDraftStrokes } from '../../drafts/draftLoad';
 import { parseDraftText } from '../../format/draftParse';
 import type { Stroke } from '../../format/model';
 import { DraftReader } from './draftReader';

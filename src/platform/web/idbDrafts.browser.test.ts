@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadDrafts, migrateLegacyDrafts, renameDraft, deleteDraft } from '../../drawing/draftStore';
-import { exportDrafts } from '../../drawing/draftTesting';
+import { loadDrafts, migrateLegacyDrafts, renameDraft, deleteDraft } from '../../drafts/draftStore';
+import { exportDrafts } from '../../testing/draftTesting';
 import { IdbDraftsBackend } from './idbDrafts';
 import { IdbPreferenceBackend } from './idbPreferences';
 import { openInkmothDb, request } from './inkmothDb';

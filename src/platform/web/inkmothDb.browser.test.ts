@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadDrafts } from '../../drawing/draftStore';
+import { loadDrafts } from '../../drafts/draftStore';
 import { IdbDraftsBackend } from './idbDrafts';
 import { IdbPreferenceBackend } from './idbPreferences';
 import { MAX_VERSION, onUpgradeBlocked, openInkmothDb, request, STORES } from './inkmothDb';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadDraftStrokes } from '../../drawing/draftLoad';
-import { autoSaveDraft, foldJournals, loadDrafts, renameDraft } from '../../drawing/draftStore';
+import { loadDraftStrokes } from '../../drafts/draftLoad';
+import { autoSaveDraft, foldJournals, loadDrafts, renameDraft } from '../../drafts/draftStore';
 import { createLayerSet } from '../../format/model';
 import { IdbDraftsBackend } from './idbDrafts';
 import { openInkmothDb, request } from './inkmothDb';

@@ -1,9 +1,9 @@
 // Test and bench helpers: the one way a test draws. Strokes made through the gesture, as one finger
 // (pointer 1) makes them, or pointer events fed to the page's controller.
-import type { CanvasController } from './canvasController';
-import type { DrawingCanvasState } from './canvasState';
+import type { CanvasController } from '../drawing/canvasController';
+import type { DrawingCanvasState } from '../canvas/canvasState';
 import type { Point } from '../format/model';
-import { PAN_SLOP } from './strokeGesture';
+import { PAN_SLOP } from '../canvas/strokeGesture';
 
 /** The finger goes down a slop's width left of `start` and drags onto it: the stroke starts at `start`. */
 export function press(s: DrawingCanvasState, start: Point): void {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import FlipIcon from '~icons/material-symbols/flip';
-import { fitReference, strengthLabel } from './copyReference';
+import { fitReference, strengthLabel } from '../drafts/copyReference';
 import type { CopySession } from './copySession';
 import './copy.css';
 import { useServices } from '../ui/services';

@@ -6,7 +6,7 @@ import { createSurface, DrawingPainter, surfaceContext } from './painter';
 import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, checkpointPlan, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
 import { paintLayerElsewhere } from './layerPaint';
 import { packStrokes } from '../format/draftParse';
-import { press, drag, lift } from './strokeTesting';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 const W = 120;
 const H = 90;

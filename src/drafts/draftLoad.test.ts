@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
-import { DrawingCanvasState } from './canvasState';
+import { DrawingCanvasState } from '../canvas/canvasState';
 import { decodeLayerSet, encodeDraftRecord } from '../format/draftJson';
 import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
 import { createLayerSet, strokePaint, type Stroke } from '../format/model';
-import { press, lift } from './strokeTesting';
+import { press, lift } from '../testing/strokeTesting';
 
 const stroke = (n: number, x: number, color = 0xff3498db, eraser = false): Stroke => ({
   offsets: Array.from({ length: n }, (_, i) => ({ dx: x + i * 0.25, dy: -i / 3 })),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from '../format/model';
-import { createSurface, DrawingPainter, surfaceContext } from './painter';
+import { createSurface, DrawingPainter, surfaceContext } from '../canvas/painter';
 import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline } from './replay';
 import { recordReplay, videoMimeType } from './replayVideo';
 

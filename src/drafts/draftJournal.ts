@@ -4,7 +4,7 @@
 // start folds a journal that was left behind into its draft.
 import type { DraftsPort } from '../platform/ports';
 import { decodeStroke, encodeStroke } from '../format/draftJson';
-import { applyHistoryStep, type HistoryOp } from './history';
+import { applyHistoryStep, type HistoryOp } from '../canvas/history';
 import { createLayerSet, type LayerSet } from '../format/model';
 import { readLinkValue, type CopyLink } from './copyReference';
 import { errorText } from '../ui/log';

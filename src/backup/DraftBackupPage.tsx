@@ -22,7 +22,7 @@ import {
   readExportState,
   writeExportState,
   type ExportState,
-} from './draftBackup';
+} from '../drafts/draftBackup';
 import './backup.css';
 import { useServices } from '../ui/services';
 

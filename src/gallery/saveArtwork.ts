@@ -1,11 +1,11 @@
 // The canvas's "保存": the shared permission and reward steps, then the canvas's own save step:
 // a capture of all layers on white, the album, the practice counter, a draft, a success dialog.
-import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGallerySave, type GallerySaveContext } from '../gallery';
+import { ALBUM_FOLDER, ARTWORK_SAVE, SAVE_QUALITY, albumFileName, permitGallerySave, type GallerySaveContext } from './GallerySaveFlow';
 import { showLoadingDialog } from '../ui/LoadingDialog';
 import type { PreferenceStore } from '../platform/preferences';
 import { delay } from '../ui/frame';
 import { showArtworkSavedDialog } from './ArtworkSavedDialog';
-import { CAPTURE_WAIT_MS } from './capture';
+import { CAPTURE_WAIT_MS } from '../canvas/capture';
 import { appLog, errorText } from '../ui/log';
 
 export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';

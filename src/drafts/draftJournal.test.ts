@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { JOURNAL_DELAY_MS, JOURNAL_RETRY_MS, StrokeJournal } from './draftJournal';
-import type { HistoryOp } from './history';
+import type { HistoryOp } from '../canvas/history';
 
 const stroke = (x: number): HistoryOp => ({ kind: 'add', layer: 0, stroke: { offsets: [{ dx: x, dy: 1 }], paint: { color: 0xff3498db, width: 5 } } });
 const HEAD = { width: 10, height: 10, separated: true, layer: 0 };

@@ -1,7 +1,7 @@
 // The replay recorded as a video: the timeline played in real time onto a white canvas whose
 // stream a MediaRecorder encodes. At most 30 s: a long drawing plays faster.
 import { ReplayRenderer, replayRate, type ReplayTimeline } from './replay';
-import { createSurface, fillWhite, surfaceContext } from './painter';
+import { createSurface, fillWhite, surfaceContext } from '../canvas/painter';
 
 export const VIDEO_MAX_SECONDS = 30;
 /** The finished picture stays this long at the end of the video. */

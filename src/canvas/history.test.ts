@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from './canvasState';
-import { encodeOp, replayJournal } from './draftJournal';
+import { encodeOp, replayJournal } from '../drafts/draftJournal';
 import { decodeLayerSet } from '../format/draftJson';
 import { createLayerSet, type LayerSet } from '../format/model';
-import { press, drag, lift } from './strokeTesting';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 type Action =
   | { a: 'draw'; x: number; y: number; moves: number; interruptWith: 'none' | 'undo' | 'layer' }

@@ -3,7 +3,7 @@
 import type { PreferenceStore } from '../platform/preferences';
 import type { DraftsPort } from '../platform/ports';
 import { keepFoldedLink } from './copyReference';
-import { renderDraftPictures } from './capture';
+import { renderDraftPictures } from '../canvas/capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import { errorText } from '../ui/log';

@@ -2,8 +2,8 @@
 import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
 import { errorText } from '../ui/log';
 import type { MessageStore } from '../ui/messageStore';
-import { renderCapturePng } from './capture';
-import { loadDraftStrokes } from './draftLoad';
+import { renderCapturePng } from '../canvas/capture';
+import { loadDraftStrokes } from '../drafts/draftLoad';
 import { createLayerSet, layerOf, type LayerSet } from '../format/model';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
 import { appLog } from '../ui/log';

@@ -1,7 +1,7 @@
 // The reference of one canvas page: which picture, how strong, compared or mirrored. The draft's
 // link follows every change once the draft has an id; before that, its first save writes it.
 import type { PreferenceStore } from '../platform/preferences';
-import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from './copyReference';
+import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from '../drafts/copyReference';
 import { appLog, errorText } from '../ui/log';
 
 export interface CopyStart {

@@ -3,7 +3,7 @@ import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { PreferenceStore } from '../platform/preferences';
 import type { DraftRow } from '../platform/ports';
-import { DrawingCanvasState } from './canvasState';
+import { DrawingCanvasState } from '../canvas/canvasState';
 import { encodeLink, linkKey, type CopyLink } from './copyReference';
 import { StrokeJournal } from './draftJournal';
 import { prepareDrafts } from './draftStartup';
@@ -18,8 +18,8 @@ import {
   type AutoSaveInput,
   type DraftPictures,
 } from './draftStore';
-import { exportDrafts, loadDraftPoints } from './draftTesting';
-import { press, drag, lift } from './strokeTesting';
+import { exportDrafts, loadDraftPoints } from '../testing/draftTesting';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 const NOW = new Date(2025, 2, 7, 10, 0, 0);
 const PNG = new Uint8Array([1, 2, 3]);

@@ -4,7 +4,7 @@
 // is the finished layers below (one bitmap) with the current layer over them: the last frame is
 // the overlapping render of the whole drawing, pixel for pixel.
 import { shownLayers, type LayerSet, type Stroke } from '../format/model';
-import { composeLayer, createSurface, strokeOnto, surfaceContext, type Ctx2D, type Surface } from './painter';
+import { composeLayer, createSurface, strokeOnto, surfaceContext, type Ctx2D, type Surface } from '../canvas/painter';
 
 export interface TimelineStroke {
   layer: number;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingCanvasState } from './canvasState';
-import { renderCapturePng } from './capture';
+import { DrawingCanvasState } from '../canvas/canvasState';
+import { renderCapturePng } from '../canvas/capture';
 import { bytesToBase64 } from '../platform/base64';
 import { decodeCardThumb, decodeThumbnail } from './draftThumbnails';
-import { press, drag, lift } from './strokeTesting';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 /** A tall capture crossed at its middle by a thick red line. */
 async function redLineCapture(): Promise<Uint8Array> {

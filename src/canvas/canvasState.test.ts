@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from './canvasState';
-import { press, drag, lift } from './strokeTesting';
+import { press, drag, lift } from '../testing/strokeTesting';
 
 function page() {
   const haptics: string[] = [];

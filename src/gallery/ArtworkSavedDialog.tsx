@@ -1,7 +1,7 @@
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import type { AppNavigator } from '../ui/appNavigator';
 import { useDialogTitleId, useRoute } from '../ui/route';
-import './drawing.css';
+import '../canvas/drawing.css';
 
 /** The claim about the draft is made only when a draft was stored: an empty canvas stores none. */
 export const SAVED_TEXT = '您的画作已成功合并图层，并保存至手机相册！';

@@ -8,14 +8,13 @@ import MovieIcon from '~icons/material-symbols/movie-outline';
 import type { SharedFile } from '../platform/ports';
 import { errorText } from '../ui/log';
 import { useBackHandler, useRoute } from '../ui/route';
-import { DRAFT_UNREADABLE_MESSAGE, readDraftLayers, shareFiles, SHARE_FAILED_PREFIX } from './draftPicture';
-import { renderCapturePng } from './capture';
+import { ARTWORK_FILE_PREFIX, DRAFT_UNREADABLE_MESSAGE, readDraftLayers, shareFiles, SHARE_FAILED_PREFIX } from '../gallery';
+import { renderCapturePng } from '../canvas/capture';
 import type { LayerSet } from '../format/model';
 import { ReplayRenderer, ReplayTimeline, replayRate } from './replay';
 import { recordReplay, videoExtension, videoMimeType } from './replayVideo';
 import { VideoExportDialog, VideoProgress } from './VideoExportDialog';
-import { ARTWORK_FILE_PREFIX } from './saveArtwork';
-import './drawing.css';
+import '../canvas/drawing.css';
 import './replay.css';
 import { useServices } from '../ui/services';
 
