@@ -65,12 +65,15 @@ const web: DraftsAdapterCase = {
 
 const android: DraftsAdapterCase = {
   name: 'Android (app-private files)',
-  can: ['draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite'],
+  can: ['draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite', 'killAt'],
   subject() {
     const fs = new MemoryFilesystem();
     const preferences = () => new FilePreferenceBackend(fs);
     return {
-      open: () => new FileDraftsBackend(preferences(), fs),
+      open: () => {
+        fs.restart();
+        return new FileDraftsBackend(preferences(), fs);
+      },
       preferences,
       async seedLegacy(key, value) {
         fs.put(`preferences/${encodeURIComponent(key)}.json`, value instanceof FileText ? value.text : JSON.stringify(typed(value)));
@@ -84,6 +87,7 @@ const android: DraftsAdapterCase = {
       crashBeforeIndex: () => fs.failNext('rename', /^drafts\/index\.json$/, 'killed'),
       failNextJournalWrite: () => fs.failNext('appendFile', /\.log$/),
       cutNextJournalWrite: () => fs.cutNextAppend(/\.log$/),
+      killAt: (point) => fs.killAt(point),
     };
   },
   legacyShapes: [['a file cut mid-write', new FileText('{"type":"string","value":"[{\\"id'), (k) => expect(k).toBe('{"type":"string","value":"[{\\"id')]],

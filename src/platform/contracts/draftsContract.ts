@@ -25,11 +25,16 @@ export interface DraftsSubject {
   crashBeforeIndex?(): void;
   /** The next journal append fails (a full disk). */
   failNextJournalWrite?(): void;
+  /**
+   * The process is killed at the `point`-th place from now where a kill can fall; nothing more is
+   * stored until the next `open()`. The answer says whether the kill has fallen.
+   */
+  killAt?(point: number): () => boolean;
   /** The next journal append stops halfway through and fails (a full disk, a write cut short). */
   cutNextJournalWrite?(): void;
 }
 
-type Capability = 'readParsed' | 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite';
+type Capability = 'readParsed' | 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite' | 'killAt';
 
 export interface DraftsAdapterCase {
   name: string;
@@ -105,7 +110,7 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
 
     it('declares exactly the optional members it has, so no case is skipped by mistake', async () => {
       const s = await adapter.subject();
-      const hooks = ['openSecond', 'draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite'] as const;
+      const hooks = ['openSecond', 'draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite', 'killAt'] as const;
       const has: Capability[] = hooks.filter((k) => s[k]);
       if (s.open().readParsed) has.unshift('readParsed');
       expect([...adapter.can].sort()).toEqual([...has].sort());
@@ -180,6 +185,44 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
         { id: 'other', seq: 2, title: '草稿 other', date: '2025-01-01' },
       ]);
       expect((await restarted.get({ id: 'k' }))?.json).toBe(v2.json);
+    });
+
+    needs('killAt')('a kill at any point of two saves leaves each draft whole (old or new, a new one whole or absent), a card picture, the other drafts and the journal', async () => {
+      const header = (r: DraftRow) => ({ id: r.id, seq: r.seq, title: r.title, date: r.date });
+      let point = 1;
+      for (; ; point++) {
+        const s = await adapter.subject();
+        const drafts = s.open();
+        const v1 = draftRow('k', 1, { title: '旧', thumb: new Blob([new Uint8Array([1])]) });
+        const other = draftRow('other', 2);
+        await put(drafts, v1);
+        await put(drafts, other);
+        await drafts.appendJournal({ session: 's', head: '{"v":1}', entries: [{ n: 0, op: OP_A }, { n: 1, op: OP_B }] });
+        const v2 = draftRow('k', 3, { title: '新', thumb: new Blob([new Uint8Array([2])]) });
+        const fresh = draftRow('n', 4);
+        const fell = s.killAt!(point);
+        await Promise.all([put(drafts, v2, { journal: { session: 's', below: 1, head: '{"v":2}' } }), put(drafts, fresh)].map((p) => p.catch(() => undefined)));
+        if (!fell()) break;
+        const at = `killed at ${point}`;
+        const back = s.open();
+        // A first save killed is there whole or not at all.
+        const n = await back.get({ id: 'n' });
+        expect(n === undefined || n.json === fresh.json, at).toBe(true);
+        const k = await back.get({ id: 'k' });
+        const kept = k?.json === v2.json ? v2 : v1;
+        expect(k?.json === kept.json, at).toBe(true);
+        expect(await back.headers(), at).toEqual([header(kept), header(other), ...(n ? [header(fresh)] : [])].sort((a, b) => b.seq - a.seq));
+        expect([[1], [2]], at).toContainEqual(await bytesOf(await back.getThumb({ id: 'k' })));
+        expect((await back.get({ id: 'other' }))?.json, at).toBe(other.json);
+        const [journal] = await back.leftoverJournals();
+        // The entries the kept record holds may have gone; none other.
+        expect(journal.entries.map((e) => e.n), at).toEqual(kept === v1 ? [0, 1] : expect.arrayContaining([1]));
+        expect(['{"v":1}', '{"v":2}'], at).toContain(journal.head);
+        // The next save and start go on from there.
+        await put(back, draftRow('k', 5));
+        expect((await s.open().get({ id: 'k' }))?.seq, at).toBe(5);
+      }
+      expect(point).toBeGreaterThan(5);
     });
 
     it('keeps every journal entry until its draft holds it, apart from live sessions, across a restart', async () => {

@@ -29,13 +29,17 @@ const web: PreferencesAdapterCase = {
 
 const android: PreferencesAdapterCase = {
   name: 'Android (app-private files)',
-  can: ['damage', 'failNextWrite'],
+  can: ['damage', 'failNextWrite', 'killAt'],
   subject() {
     const fs = new MemoryFilesystem();
     return {
-      open: () => new FilePreferenceBackend(fs),
+      open: () => {
+        fs.restart();
+        return new FilePreferenceBackend(fs);
+      },
       damage: async (key) => fs.put(`preferences/${encodeURIComponent(key)}.json`, '{"type":"string","val'),
       failNextWrite: () => fs.failNext('writeFile', /^preferences\//),
+      killAt: (point) => fs.killAt(point),
     };
   },
 };

@@ -13,9 +13,14 @@ export interface PreferencesSubject {
   damage?(key: string): Promise<void>;
   /** The next write fails before anything of it is in place (a full disk). */
   failNextWrite?(): void;
+  /**
+   * The process is killed at the `point`-th place from now where a kill can fall; nothing more is
+   * stored until the next `open()`. The answer says whether the kill has fallen.
+   */
+  killAt?(point: number): () => boolean;
 }
 
-type Capability = 'openSecond' | 'damage' | 'failNextWrite';
+type Capability = 'openSecond' | 'damage' | 'failNextWrite' | 'killAt';
 
 export interface PreferencesAdapterCase {
   name: string;
@@ -31,7 +36,7 @@ export function describePreferencesContract(adapter: PreferencesAdapterCase): vo
   describe(`preference adapter contract: ${adapter.name}`, () => {
     it('declares exactly the optional members it has, so no case is skipped by mistake', async () => {
       const s = await adapter.subject();
-      const has = (['openSecond', 'damage', 'failNextWrite'] as const).filter((k) => s[k]);
+      const has = (['openSecond', 'damage', 'failNextWrite', 'killAt'] as const).filter((k) => s[k]);
       expect([...adapter.can].sort()).toEqual([...has].sort());
     });
 
@@ -92,6 +97,27 @@ export function describePreferencesContract(adapter: PreferencesAdapterCase): vo
       expect(await store.setString('k', 'new')).toBe(false);
       expect(store.getString('k')).toBe('old');
       expect((await PreferenceStore.load(s.open())).getString('k')).toBe('old');
+    });
+
+    needs('killAt')('a kill at any point of writes keeps the consent and every key whole, its old value or its new one', async () => {
+      let point = 1;
+      for (; ; point++) {
+        const s = await adapter.subject();
+        const store = await PreferenceStore.load(s.open());
+        await store.setBool('is_privacy_agreed', true);
+        await store.setString('k', 'old');
+        const fell = s.killAt!(point);
+        await Promise.all([store.setBool('is_privacy_agreed', true), store.setString('k', 'new'), store.setInt('fresh', 1)]);
+        if (!fell()) break;
+        const back = await PreferenceStore.load(s.open());
+        expect(back.getBool('is_privacy_agreed'), `killed at ${point}`).toBe(true);
+        expect(['old', 'new'], `killed at ${point}`).toContain(back.getString('k'));
+        expect([undefined, 1], `killed at ${point}`).toContain(back.getInt('fresh'));
+        // What the kill left is settled: the next writes and starts read as usual.
+        expect(await back.setString('k', 'after')).toBe(true);
+        expect((await PreferenceStore.load(s.open())).getString('k')).toBe('after');
+      }
+      expect(point).toBeGreaterThan(3);
     });
 
     needs('damage')('an unreadable key stays unread and keeps no other key from loading', async () => {

@@ -5,8 +5,8 @@ import { readBackup, readEach, readHeader, readRev } from '../../format/storedVa
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
-// an index of the headers so the hub never opens a draft file, each written to a temp file and
-// renamed over the old one. The index is rebuilt from the draft files whenever the two disagree
+// an index of the headers so the hub never opens a draft file, each written beside the old one
+// and renamed over it (appFiles.ts). The index is rebuilt from the draft files whenever the two disagree
 // (a crash between the two renames), so the draft files are the truth.
 const DRAFTS = 'drafts';
 const INDEX = `${DRAFTS}/index.json`;
@@ -59,7 +59,7 @@ export class FileDraftsBackend implements DraftsPort {
 
   private async loadIndex(): Promise<Map<string, DraftHeader>> {
     if (this.index) return this.index;
-    const names = new Set((await this.files.list(DRAFTS)).filter((n) => n.endsWith('.draft')).map((n) => decodeURIComponent(n.slice(0, -6))));
+    const names = new Set((await this.files.settledList(DRAFTS)).filter((n) => n.endsWith('.draft')).map((n) => decodeURIComponent(n.slice(0, -6))));
     const out = new Map<string, DraftHeader>();
     try {
       const stored: unknown = JSON.parse((await this.files.readText(INDEX)) ?? '[]');
@@ -101,7 +101,11 @@ export class FileDraftsBackend implements DraftsPort {
   }
 
   get({ id }: { id: string }): Promise<DraftRow | undefined> {
-    return this.serial(() => this.read(id));
+    return this.serial(async () => {
+      // Settles the files a kill left first: a draft may stand as its staged text.
+      await this.loadIndex();
+      return this.read(id);
+    });
   }
 
   getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
@@ -200,7 +204,7 @@ export class FileDraftsBackend implements DraftsPort {
 
   leftoverJournals(): Promise<DraftJournal[]> {
     return this.serial(async () => {
-      const sessions = (await this.files.list(JOURNAL)).filter((n) => n.endsWith('.head')).map((n) => n.slice(0, -5));
+      const sessions = (await this.files.settledList(JOURNAL)).filter((n) => n.endsWith('.head')).map((n) => n.slice(0, -5));
       const out: DraftJournal[] = [];
       for (const session of sessions) {
         if (this.live.has(session)) continue;
@@ -234,7 +238,7 @@ export class FileDraftsBackend implements DraftsPort {
   backups(): Promise<DraftBackup[]> {
     return this.serial(async () => {
       const out: DraftBackup[] = [];
-      for (const name of await this.files.list(BACKUPS)) {
+      for (const name of await this.files.settledList(BACKUPS)) {
         try {
           const b = readBackup(JSON.parse((await this.files.readText(`${BACKUPS}/${name}`)) ?? ''));
           if (b) out.push(b);

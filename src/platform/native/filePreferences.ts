@@ -2,8 +2,8 @@ import { AppFiles, type FileStore } from './appFiles';
 import { LEGACY_DRAFT_KEYS } from '../../format/draftRow';
 import type { PreferenceBackend, RawPreferenceValues, StoredPref } from '../ports';
 
-// App-private files, one per key, each written to a temp file and renamed over the old one,
-// so a crash mid-write leaves the previous value whole. SharedPreferences would rewrite every
+// App-private files, one per key, each written beside the old one and renamed over it, so a
+// kill mid-write leaves the previous value or the new one whole (appFiles.ts). SharedPreferences would rewrite every
 // multi-MB draft list on each save and reads an unparsable file back as empty.
 const DIR = 'preferences';
 
@@ -21,7 +21,7 @@ export class FilePreferenceBackend implements PreferenceBackend, RawPreferenceVa
   async loadAll(): Promise<Map<string, StoredPref>> {
     const out = new Map<string, StoredPref>();
     // None on the first launch: nothing stored yet.
-    for (const name of await this.files.list(DIR)) {
+    for (const name of await this.files.settledList(DIR)) {
       if (!name.endsWith('.json')) continue;
       // The drafts once kept here are moved out by the drafts store, never loaded with the preferences.
       if (LEGACY_DRAFT_KEYS.includes(decodeURIComponent(name.slice(0, -5)))) continue;

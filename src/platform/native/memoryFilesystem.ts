@@ -1,7 +1,8 @@
-// Tests only: the part of the Filesystem plugin the file adapters use, in memory, with the
-// plugin's documented semantics: `rename` replaces the target, `recursive` creates the missing
-// parents (without it a missing parent rejects), reading, deleting or listing what is not there
-// rejects. A step can be made to fail (a full disk, the process killed between two steps).
+// Tests only: the part of the Filesystem plugin the file adapters use, in memory, as the plugin
+// does it on Android: `rename` deletes the target and then renames the source (two steps a kill
+// can fall between), `recursive` creates the missing parents (without it a missing parent
+// rejects), reading, deleting or listing what is not there rejects. A step can be made to fail (a
+// full disk), and the process can be killed at any point.
 import type { ReadFileOptions } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 
@@ -18,6 +19,10 @@ export class MemoryFilesystem implements FileStore {
   /** Every call, as "method path". */
   readonly log: string[] = [];
   private faults: Array<{ method: Method; path: RegExp; error: string; cut?: boolean }> = [];
+  /** Kill points left before the process is killed; null: none armed. */
+  private killIn: number | null = null;
+  private dead = false;
+  private onKill = () => {};
 
   constructor() {
     for (const d of ['DATA', 'CACHE', 'DOCUMENTS', 'EXTERNAL']) this.dirs.add(d);
@@ -31,6 +36,35 @@ export class MemoryFilesystem implements FileStore {
   /** The next append to a matching path writes the first third of its data, then rejects. */
   cutNextAppend(path: RegExp): void {
     this.faults.push({ method: 'appendFile', path, error: 'No space left on device', cut: true });
+  }
+
+  /**
+   * The process is killed at the `n`-th point from now where a kill can fall (1: before the next
+   * call): before every call, halfway through writing a file, and inside a rename once its
+   * target is deleted. From then on every
+   * call rejects and changes nothing, until `restart()`. The answer says whether it has fallen.
+   */
+  killAt(n: number): () => boolean {
+    this.killIn = n;
+    let fell = false;
+    this.onKill = () => (fell = true);
+    return () => fell;
+  }
+
+  /** The app started anew over what the last process left. */
+  restart(): void {
+    this.dead = false;
+    this.killIn = null;
+  }
+
+  private killPoint(): void {
+    if (this.dead) throw new Error('killed');
+    if (this.killIn !== null && --this.killIn === 0) {
+      this.killIn = null;
+      this.dead = true;
+      this.onKill();
+      throw new Error('killed');
+    }
   }
 
   /** The file's text as stored (undefined: no such file). */
@@ -48,6 +82,7 @@ export class MemoryFilesystem implements FileStore {
 
   /** Logs the call; throws when a fault was set for it (a cut one after `partly` has run). */
   private enter(method: Method, path: string, partly?: () => void): void {
+    this.killPoint();
     this.log.push(`${method} ${path}`);
     const i = this.faults.findIndex((f) => f.method === method && f.path.test(path));
     if (i >= 0) {
@@ -85,7 +120,11 @@ export class MemoryFilesystem implements FileStore {
     if (this.dirs.has(p)) throw new Error('The supplied path is a directory.');
     if (typeof o.data !== 'string') throw new Error('Blobs are a web-only option');
     this.needParent(p, o.recursive);
-    this.files.set(p, o.encoding ? new TextEncoder().encode(o.data) : base64ToBytes(o.data));
+    const bytes = o.encoding ? new TextEncoder().encode(o.data) : base64ToBytes(o.data);
+    // The file is opened afresh and filled: a kill halfway leaves its first half.
+    this.files.set(p, bytes.subarray(0, bytes.length >> 1));
+    this.killPoint();
+    this.files.set(p, bytes);
     return { uri: `file:///${p}` };
   }
 
@@ -134,10 +173,14 @@ export class MemoryFilesystem implements FileStore {
     const from = full(o.directory, o.from);
     const to = full(o.toDirectory ?? o.directory, o.to);
     this.enter('rename', o.to);
+    if (from === to) return;
     const bytes = this.files.get(from);
     if (!bytes) throw new Error('File does not exist.');
-    if (this.dirs.has(to)) throw new Error('Cannot overwrite a directory with a file');
-    this.needParent(to, false);
+    if (this.dirs.has(to) || this.dirs.has(from)) throw new Error('Cannot mix files and directories');
+    if (!this.dirs.has(parent(to))) throw new Error('Parent directory must exist');
+    // Not one step: the target goes first, and the source is renamed after.
+    this.files.delete(to);
+    this.killPoint();
     this.files.delete(from);
     this.files.set(to, bytes);
   }
