@@ -63,13 +63,17 @@ function appFace(): Plugin {
 }
 
 /**
- * `virtual:full-pictures`: the full renditions under public/assets/images (the card renditions in
- * card/ are precached with the shell). The page loads these into the worker's cache once idle.
+ * `virtual:full-pictures`: the full renditions under public/assets/images and public/lessons (the
+ * card renditions in card/ are precached with the shell). The page loads these into the worker's
+ * cache once idle.
  */
 export function fullPictureList(): string[] {
-  return readdirSync('public/assets/images', { withFileTypes: true })
-    .filter((e) => e.isFile() && e.name.endsWith('.webp'))
-    .map((e) => `assets/images/${e.name}`)
+  return ['assets/images', 'lessons']
+    .flatMap((dir) =>
+      readdirSync(`public/${dir}`, { withFileTypes: true })
+        .filter((e) => e.isFile() && e.name.endsWith('.webp'))
+        .map((e) => `${dir}/${e.name}`),
+    )
     .sort();
 }
 
@@ -226,12 +230,13 @@ export default defineConfig({
               // The shell and the card renditions of the pictures, once each; the full renditions
               // are fetched into their own cache once the app is idle, font slices when a page
               // uses them (a phone with a CJK system font never needs any).
-              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp'],
+              // The lessons' strokes and step cards are small and go with the shell too.
+              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp', 'lessons/*.json', 'lessons/card/*.webp'],
               // Precached through the HTTP cache (revalidated there, a 304 when unchanged): a first
               // visit's page has most pictures before the worker installs, and a cache-busting
               // fetch would download each again. Under assets/ the hashed files; the pictures keep
               // their names and are revalidated (the host sends them no-cache with a validator).
-              dontCacheBustURLsMatching: /^(assets|ui)\//,
+              dontCacheBustURLsMatching: /^(assets|ui|lessons)\//,
               cleanupOutdatedCaches: true,
               // The first install takes the open page at once; a later version still waits for the
               // next launch (no skipWaiting).
@@ -240,7 +245,7 @@ export default defineConfig({
               navigateFallbackDenylist: [/^\/api\//, /^\/inkmothgj\//],
               runtimeCaching: [
                 {
-                  urlPattern: ({ url }) => url.pathname.includes('/assets/images/') && url.pathname.endsWith('.webp'),
+                  urlPattern: ({ url }) => (url.pathname.includes('/assets/images/') || url.pathname.includes('/lessons/')) && url.pathname.endsWith('.webp'),
                   handler: 'CacheFirst',
                   options: { cacheName: PICTURE_CACHE },
                 },

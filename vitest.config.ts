@@ -14,7 +14,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'operator/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'operator/**/*.test.ts', 'scripts/**/*.test.ts', 'art/**/*.test.ts'],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
           },
         },
