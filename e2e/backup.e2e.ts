@@ -143,6 +143,8 @@ test('a file that is not a drafts file is refused with a word, and nothing store
     ['note.json', 'not json at all', '这不是草稿文件，没有导入任何草稿'],
     ['other.json', '{"name":"another app","items":[1,2]}', '文件里没有草稿，没有导入任何草稿'],
     ['picture.json', png, '这不是草稿文件，没有导入任何草稿'],
+    // nested deeper than any draft, without an id, before two good ones
+    ['deep.json', `[{"title":"深","points":{"0":${'['.repeat(50_000)}${']'.repeat(50_000)}}},${good.slice(1)}`, '文件不完整或已损坏，没有导入任何草稿'],
   ];
   for (const [name, body, message] of cases) {
     const path = testInfo.outputPath(name);
@@ -189,4 +191,62 @@ test('the user tab reaches the backup page; a backup the app kept is listed and 
   await list.getByRole('button', { name: '恢复' }).click();
   await expect(page.getByText('导入了 1 份草稿')).toBeVisible();
   expect((await storedDrafts(page)).map((r) => r.title)).toEqual(['旧画']);
+});
+
+/** Adds rows to a store of the app's database as another build would have left them. */
+function putStored(page: Page, store: 'drafts' | 'backups', rows: object[]): Promise<void> {
+  return page.evaluate(
+    ({ store, rows }) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onsuccess = () => {
+          const tx = req.result.transaction(store, 'readwrite');
+          for (const r of rows) tx.objectStore(store).add(r);
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    { store, rows },
+  );
+}
+
+test('the same file imported twice, and the same backup restored twice, leave the drafts as after once', async ({ page }, testInfo) => {
+  const rec = (id: string, title: string) => `{${id}"title":"${title}","date":"2025-03-07","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0},{"dx":30.0,"dy":40.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]}}`;
+  await openDrawingTab(page);
+  await putStored(page, 'drafts', [{ id: 'draft_1690000000001', seq: 1, title: '旧画', date: '2025-03-07', json: rec('"id":"draft_1690000000001",', '旧画'), thumb: null }]);
+  await putStored(page, 'backups', [
+    { source: 'inkmoth_drafts', reason: 'the array is cut or broken', value: `[${rec('', '备份里的画')},${rec('"id":"draft_1690000000001",', '旧画改过')}`, at: Date.parse('2026-12-01T10:00:00') },
+  ]);
+  // the stored draft's id with other text, a record without an id, a numeric id, one record twice
+  const path = testInfo.outputPath('shapes.json');
+  writeFileSync(path, `[${[rec('"id":"draft_1690000000001",', '旧画另一版'), rec('', '无名'), rec('"id":5,', '数字'), rec('"id":"draft_1690000000002",', '两次'), rec('"id":"draft_1690000000002",', '两次')].join(',')}]`);
+  await page.reload();
+  await openBackupPage(page);
+
+  await page.getByTestId('backup-file').setInputFiles(path);
+  await expect(page.getByText('导入了 4 份草稿，其中 1 份与已有草稿同名不同内容，已另存为新草稿，1 份已存在，已跳过')).toBeVisible();
+  const once = await storedDrafts(page);
+  expect(once.map((r) => r.title).sort()).toEqual(['两次', '数字', '无名', '旧画', '旧画另一版']);
+  await expect(page.getByTestId('backup-summary')).toContainText('共 5 份草稿');
+  await page.getByTestId('backup-file').setInputFiles(path);
+  await expect(page.getByText('导入了 0 份草稿，5 份已存在，已跳过')).toBeVisible();
+  expect(await storedDrafts(page)).toEqual(once);
+
+  const restore = page.getByTestId('backup-list').getByRole('button', { name: '恢复' });
+  await restore.click();
+  await expect(page.getByText('导入了 2 份草稿，其中 1 份与已有草稿同名不同内容，已另存为新草稿')).toBeVisible();
+  const restored = await storedDrafts(page);
+  expect(restored).toHaveLength(7);
+  await expect(page.getByTestId('backup-summary')).toContainText('共 7 份草稿');
+  await restore.click();
+  await expect(page.getByText('导入了 0 份草稿，2 份已存在，已跳过')).toBeVisible();
+  expect(await storedDrafts(page)).toEqual(restored);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-restored-twice.png` });
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('draft-card')).toHaveCount(7);
 });

@@ -15,6 +15,7 @@ import {
   exportFileName,
   exportStateOf,
   FILE_REFUSED,
+  importFailureText,
   MAX_IMPORT_BYTES,
   readAllDrafts,
   readBackupValue,
@@ -27,7 +28,6 @@ import './backup.css';
 import { useServices } from '../ui/services';
 
 export const EXPORT_FAILED_PREFIX = '导出失败: ';
-export const IMPORT_FAILED_PREFIX = '导入失败: ';
 
 /** 1.2 MB, 830 KB: the way a phone shows sizes. */
 export function sizeText(bytes: number): string {
@@ -150,13 +150,18 @@ export function DraftBackupPage() {
           messages.error(FILE_REFUSED[reading.reason]);
           return;
         }
-        const r = await addDrafts(drafts, reading.drafts, { onProgress: progress });
-        messages.success(addedText(r));
+        messages.success(addedText(await addDrafts(drafts, reading.drafts, { onProgress: progress, room })));
       } catch (e) {
-        messages.error(IMPORT_FAILED_PREFIX + errorText(e));
+        messages.error(importFailureText(e));
       }
       if (route.isMounted()) await refresh();
     });
+
+  /** Bytes the platform says are left (null: it cannot tell). */
+  const room = async () => {
+    const s = await platform.storage.status().catch(() => null);
+    return s && s.quota !== null && s.usage !== null ? Math.max(0, s.quota - s.usage) : null;
+  };
 
   const restore = (b: DraftBackup) =>
     run('正在恢复', async (progress) => {
@@ -166,10 +171,9 @@ export function DraftBackupPage() {
           messages.error('这份备份里没有能读出的草稿');
           return;
         }
-        const r = await addDrafts(drafts, found, { onProgress: progress });
-        messages.success(addedText(r));
+        messages.success(addedText(await addDrafts(drafts, found, { onProgress: progress, room })));
       } catch (e) {
-        messages.error(IMPORT_FAILED_PREFIX + errorText(e));
+        messages.error(importFailureText(e));
       }
       if (route.isMounted()) await refresh();
     });

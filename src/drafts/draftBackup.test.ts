@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import {
   addDrafts,
   backupFile,
+  contentOf,
+  importFailureText,
   backupSize,
   changedSince,
   exportBlob,
@@ -138,7 +141,7 @@ describe('adding drafts', () => {
     expect(r).toEqual({ added: 1, skipped: 0, besides: 1 });
     const heads = await drafts.headers();
     expect(heads.map((h) => h.id)).toEqual(['draft_5', 'draft_a', 'draft_b', 'draft_old']);
-    expect((await drafts.get({ id: 'draft_5' }))!.json).toBe(withId(changed, 'draft_a', 'draft_5'));
+    expect((await drafts.get({ id: 'draft_5' }))!.json).toBe(withId(changed, 'draft_5'));
     expect((await drafts.get({ id: 'draft_a' }))!.json).toBe(record('draft_a'));
   });
 
@@ -153,5 +156,106 @@ describe('adding drafts', () => {
     const incoming = ['draft_x', 'draft_y', 'draft_z'].map((id) => ({ raw: record(id), id, title: null, date: null }));
     await expect(addDrafts(drafts, incoming)).rejects.toThrow('quota');
     expect((await drafts.headers()).map((h) => h.id).sort()).toEqual(['draft_7', 'draft_z']);
+  });
+});
+
+describe('importing or restoring the same drafts twice', () => {
+  /** A record with the id member given as its text ('' for none). */
+  const rec = (id: string, title: string) => `{${id}"title":"${title}","date":"2025-03-07","points":{"0":[],"1":[],"2":[],"3":[],"4":[]}}`;
+  /** The store in hub order; an id the import made (draft_…) as "new" and the record without it. */
+  const stored = async (drafts: MemoryDraftsBackend) =>
+    (await drafts.headers()).map((h) => {
+      const json = drafts.rows.get(h.id)!.json;
+      if (!/^draft_\d+$/.test(h.id)) return `${h.id} ${json}`;
+      expect(JSON.parse(json).id).toBe(h.id);
+      return `new ${contentOf(json)}`;
+    });
+  it.each<[string, string[], string[], string[]]>([
+    ['same id, same text', [rec('"id":"a",', 'A')], [rec('"id":"a",', 'A')], [`a ${rec('"id":"a",', 'A')}`]],
+    ['same id, other text: beside once', [rec('"id":"a",', 'A')], [rec('"id":"a",', 'A changed')], [`new ${rec('', 'A changed')}`, `a ${rec('"id":"a",', 'A')}`]],
+    ['one id twice in the file, same text', [], [rec('"id":"a",', 'A'), rec('"id":"a",', 'A')], [`a ${rec('"id":"a",', 'A')}`]],
+    ['one id twice in the file, other texts', [], [rec('"id":"a",', 'A'), rec('"id":"a",', 'B')], [`new ${rec('', 'A')}`, `a ${rec('"id":"a",', 'B')}`]],
+    ['no id, twice', [], [rec('', 'N'), rec('', 'N')], [`new ${rec('', 'N')}`]],
+    ['a numeric id', [], [rec('"id":5,', 'F')], [`5 ${rec('"id":5,', 'F')}`]],
+    ['a numeric id taken by other text', [rec('"id":"5",', 'G')], [rec('"id":5,', 'F')], [`new ${rec('', 'F')}`, `5 ${rec('"id":"5",', 'G')}`]],
+    [
+      'every shape in one file',
+      [rec('"id":"a",', 'A'), rec('"id":"b",', 'B')],
+      [rec('"id":"a",', 'A'), rec('"id":"b",', 'B changed'), rec('"id":"c",', 'C'), rec('"id":"c",', 'C2'), rec('', 'N'), rec('"id":7,', 'S')],
+      [`new ${rec('', 'B changed')}`, `new ${rec('', 'C')}`, `c ${rec('"id":"c",', 'C2')}`, `new ${rec('', 'N')}`, `7 ${rec('"id":7,', 'S')}`, `a ${rec('"id":"a",', 'A')}`, `b ${rec('"id":"b",', 'B')}`],
+    ],
+  ])('%s: the second time adds nothing, from a file and from a backup', async (_name, before, records, after) => {
+    for (const via of ['file', 'backup'] as const) {
+      const drafts = new MemoryDraftsBackend();
+      const text = `[${records.join(',')}]`;
+      for (const json of [...before].reverse()) {
+        const id = String(JSON.parse(json).id);
+        await drafts.update({ id, decide: (_c, top) => ({ write: { put: { id, seq: top + 1, title: null, date: null, json, thumb: null } }, result: null }) });
+      }
+      const read = async () => {
+        if (via === 'backup') return readBackupValue(text);
+        const r = await readDraftsFile(text);
+        if (!r.ok) throw new Error(r.reason);
+        return r.drafts;
+      };
+      const first = await addDrafts(drafts, await read());
+      const once = await stored(drafts);
+      expect(once, via).toEqual(after);
+      expect(first.added, via).toBe(after.length - before.length);
+      expect(await addDrafts(drafts, await read()), via).toEqual({ added: 0, skipped: records.length, besides: 0 });
+      expect(await stored(drafts), via).toEqual(once);
+    }
+  });
+});
+
+describe('a record under another id', () => {
+  it('keeps every other member and byte layout, and reads as the same record without its id', () => {
+    const id = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.constant(undefined));
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), id, fc.constantFrom(0, 2), fc.string(), (rest, own, space, next) => {
+        const value = own === undefined ? rest : { ...rest, id: own };
+        const raw = JSON.stringify(value, null, space);
+        const moved = withId(raw, next);
+        expect(JSON.parse(moved)).toEqual({ ...JSON.parse(raw), id: next });
+        expect(contentOf(moved)).toBe(contentOf(raw));
+      }),
+    );
+  });
+});
+
+describe('an import that cannot be added whole', () => {
+  const good = (id: string) => record(id);
+  it('a record nested 50,000 deep, without an id, before two good ones: refused whole, nothing thrown', async () => {
+    const deep = `{"title":"深","points":{"0":${'['.repeat(50_000)}${']'.repeat(50_000)}}}`;
+    const text = file(deep, good('draft_1'), good('draft_2'));
+    expect(await readDraftsFile(text)).toEqual({ ok: false, reason: 'broken' });
+    expect(readBackupValue(text).map((d) => d.id)).toEqual(['draft_1', 'draft_2']);
+    const deepObjects = `{"points":{"0":[]},"x":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`;
+    expect(await readDraftsFile(file(deepObjects, good('draft_3')))).toEqual({ ok: false, reason: 'broken' });
+  });
+
+  it('refused before anything is added when it would not fit, saying how much room it needs', async () => {
+    const drafts = new MemoryDraftsBackend();
+    const big = `,"image":"${'A'.repeat(1_500_000)}"`;
+    const list = ['draft_1', 'draft_2'].map((id) => ({ raw: record(id, big), id, title: null, date: null }));
+    const refusal = await addDrafts(drafts, list, { room: async () => 1024 * 1024 }).catch((e: unknown) => e);
+    expect(importFailureText(refusal)).toBe('存储空间不足：需要约 2.9 MB，只剩 1.0 MB，没有导入任何草稿');
+    expect(drafts.rows.size).toBe(0);
+    expect(await addDrafts(drafts, list, { room: async () => 4 * 1024 * 1024 })).toEqual({ added: 2, skipped: 0, besides: 0 });
+  });
+
+  it.each<[string, Error | string, string]>([
+    ['a full quota part way', 'quota', '导入失败: 存储空间不足，还需要约 0.6 MB。已导入 2 份（“第3张”“第4张”），其余 3 份没有导入'],
+    ['another failure part way', new Error('the disk went away'), '导入失败: the disk went away。已导入 2 份（“第3张”“第4张”），其余 3 份没有导入'],
+  ])('%s names what was added', async (_name, failure, message) => {
+    const drafts = new MemoryDraftsBackend();
+    let n = 0;
+    // Written the last first: the third write is the file's third record.
+    drafts.failWrite = () => (++n === 3 ? failure : null);
+    const big = ',"image":"' + 'A'.repeat(200_000) + '"';
+    const list = Array.from({ length: 5 }, (_, i) => ({ raw: record(`draft_${i}`, big), id: `draft_${i}`, title: `第${i}张`, date: null }));
+    const e = await addDrafts(drafts, list).catch((x: unknown) => x);
+    expect(importFailureText(e)).toBe(message);
+    expect([...drafts.rows.keys()].sort()).toEqual(['draft_3', 'draft_4']);
   });
 });

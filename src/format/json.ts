@@ -43,3 +43,26 @@ export function scanValue(text: string, i: number): number {
   }
   return depth === 0 ? i : -1;
 }
+
+/** Whether the JSON text nests arrays and objects more than `limit` deep (strings skipped in runs). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      i++;
+      for (;;) {
+        if (i >= n) return false;
+        STRING_BODY.lastIndex = i;
+        STRING_BODY.exec(text);
+        i = STRING_BODY.lastIndex;
+        if (i >= n || text.charCodeAt(i) !== 92 /* \ */) break;
+        i += 2;
+      }
+    } else if (c === 123 || c === 91) {
+      if (++depth > limit) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
