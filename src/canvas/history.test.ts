@@ -101,8 +101,8 @@ describe('the journal replays the canvas history by the canvas’s own rules', (
     ['an unknown kind', '{"a":"clear","l":0}'],
     ['a stroke that is not one', '{"a":"add","l":0,"s":{"offsets":3}}'],
   ])('an entry that is %s changes nothing and the entries after it still apply', (_n, bad) => {
-    const add = '{"a":"add","l":0,"s":{"offsets":[{"dx":1.0,"dy":1.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}}';
-    const out = replayJournal(createLayerSet(), [add, bad, add, '{"a":"undo","l":0}']);
-    expect(out.get(0)).toHaveLength(1);
+    const add = (x: number) => `{"a":"add","l":0,"s":{"offsets":[{"dx":${x}.0,"dy":1.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}}`;
+    const out = replayJournal(createLayerSet(), [add(1), bad, add(2), add(3), '{"a":"undo","l":0}']);
+    expect(out.get(0)!.map((st) => st.offsets[0].dx)).toEqual([1, 2]);
   });
 });

@@ -36,6 +36,9 @@ describe('reading a drafts file', () => {
     ['cut in the middle of a record', file(record('draft_1'), record('draft_2')).slice(0, -40), 'broken'],
     ['a record without strokes among others', file(record('draft_1'), '{"id":"draft_2","title":"x"}'), 'broken'],
     ['an element that is not a record', file(record('draft_1'), '7'), 'broken'],
+    ['bytes after the array', `${file(record('draft_1'))} x`, 'broken'],
+    ['a second array after the array', `${file(record('draft_1'))}${file(record('draft_2'))}`, 'broken'],
+    ['bytes after an empty array', '[] x', 'notJson'],
   ])('%s is refused whole', async (_name, text, reason) => {
     expect(await readDraftsFile(text)).toEqual({ ok: false, reason });
   });
@@ -53,6 +56,8 @@ describe('reading a drafts file', () => {
 });
 
 describe('reading a backup', () => {
+  const good = new TextEncoder().encode(record('draft_7'));
+  const badBytes = Uint8Array.from([...good.slice(0, 20), 0xff, ...good.slice(20)]);
   it.each<[string, unknown, string[]]>([
     ['a cut array keeps the records before the cut', file(record('draft_1'), record('draft_2')).slice(0, -30), ['draft_1']],
     ['a broken element costs only itself', `[${record('draft_1')},{"id":,${record('draft_2')}]`, ['draft_1']],
@@ -62,6 +67,11 @@ describe('reading a backup', () => {
     ['nothing', undefined, []],
     ['the one-array text kept as its UTF-8 bytes', new TextEncoder().encode(file(record('draft_4'), record('draft_5'))), ['draft_4', 'draft_5']],
     ['bytes that are no UTF-8', new Uint8Array([0xff, 0xfe]), []],
+    // Decoded strictly: one byte that is no UTF-8 leaves the whole value as it was kept, to export.
+    ['a record kept as bytes, one of them no UTF-8', badBytes, []],
+    ['the same in an ArrayBuffer', badBytes.buffer, []],
+    ['placeholder records are left out', file(record('mock_1'), record('draft_6'), record('mock_2')), ['draft_6']],
+    ['a placeholder alone', record('mock_2'), []],
   ])('%s', (_name, value, ids) => {
     expect(readBackupValue(value).map((d) => d.id)).toEqual(ids);
   });

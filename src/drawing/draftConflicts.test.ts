@@ -80,6 +80,7 @@ describe('two tabs saving one draft', () => {
 
   it.each<[string, (b: ReturnType<typeof tab>, drafts: MemoryDraftsBackend) => Promise<void>]>([
     ['the other tab undid a stored stroke', async (b) => void (b.ctl.state.selectLayer(0), b.ctl.state.undo(), await b.save())],
+    ['the other tab undid a stored stroke and drew one: the same count', async (b) => void (b.ctl.state.selectLayer(0), b.ctl.state.undo(), b.draw(0, 7), await b.save())],
     ['the record no longer reads', async (_b, drafts) => void (drafts.rows.get('d')!.json = '{"id":"d","points":', (drafts.rows.get('d')!.rev = 9))],
   ])('%s: this drawing is saved as a new draft beside it, and the page says so', async (_n, other) => {
     const drafts = store();

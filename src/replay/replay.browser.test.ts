@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from '../canvas/painter';
-import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline } from './replay';
+import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline, replayRate } from './replay';
 import { recordReplay, videoMimeType } from './replayVideo';
 
 const W = 120;
@@ -80,6 +80,20 @@ describe('replay timeline', () => {
       { done: 3, partial: 0 },
       { done: 3, partial: 0 },
     ]);
+  });
+});
+
+describe('replay pace at 1×', () => {
+  it.each<[number, number]>([
+    // a finger's pace: 240 points a second
+    [1, 1 / 240],
+    [240, 1],
+    [14_400, 60],
+    // hastened for a big drawing, so 1× never runs past a minute
+    [14_401, 60],
+    [500_000, 60],
+  ])('%s points play in %s s', (points, seconds) => {
+    expect(points / replayRate(points)).toBeCloseTo(seconds, 9);
   });
 });
 
