@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { seedConsent } from './consent';
+import { animationsDone } from './launch';
 import { startAdsOperator, startOperator } from './operator';
 import { tourAds, tourApp, tourFirstLaunch } from './screens';
 
@@ -34,6 +35,8 @@ interface Finding {
 }
 
 async function audit(page: Page): Promise<Finding[]> {
+  // A control fading in is sampled at its final colours, never half-way.
+  await animationsDone(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe;

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { seedConsent } from './consent';
 import { longPress, strokeOnCard, toolbar, touchSession } from './drawingHelpers';
+import { animationsDone } from './launch';
 
 /** Called on each screen with its name, once what it shows has settled. */
 export type ScreenVisit = (name: string) => Promise<void>;
@@ -8,10 +9,7 @@ export type ScreenVisit = (name: string) => Promise<void>;
 const tab = (page: Page, label: string) => page.locator('.main-bar').getByRole('button', { name: label });
 const top = (page: Page) => page.locator('.nav-host > *').last();
 
-async function settle(page: Page): Promise<void> {
-  // Past the page and dialog transitions (220 ms at most).
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 260)));
-}
+const settle = animationsDone;
 
 /** The first launch of a fresh profile: the consent dialog over the splash page and the document its link opens. */
 export async function tourFirstLaunch(page: Page, visit: ScreenVisit): Promise<void> {
@@ -50,6 +48,7 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.locator('[data-route="tutorial-detail"]')).toHaveCount(0);
 
   await tab(page, '最新').tap();
+  await expect(page.locator('[data-illustration="1"]')).toBeVisible();
   await settle(page);
   await visit('latest tab');
   await page.locator('[data-illustration="1"]').tap({ position: { x: 20, y: 12 } });
@@ -67,6 +66,7 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.getByTestId('illustration-detail')).toHaveCount(0);
 
   await tab(page, '绘图').tap();
+  await expect(page.getByText('草稿箱空空如也')).toBeVisible();
   await settle(page);
   await visit('drawing tab, no drafts');
   await page.getByRole('button', { name: '开始绘画' }).tap();
@@ -114,6 +114,7 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
 
   await tab(page, '我的').tap();
+  await expect(page.locator('[data-tab="user"]').getByRole('button', { name: '草稿备份' })).toBeVisible();
   await settle(page);
   await visit('user tab');
   for (const [row, name] of [
@@ -123,6 +124,8 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
     ['草稿备份', 'draft backup page'],
   ] as const) {
     await page.locator('[data-tab="user"]').getByRole('button', { name: row }).tap();
+    // Some of these pages fetch their code first: the slide starts only once the page is in.
+    await expect(page.locator('.nav-page')).toHaveCount(2);
     await settle(page);
     await visit(name);
     await top(page).getByRole('button', { name: '返回' }).tap();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startOperator } from './operator';
 import { seedConsent } from './consent';
+import { animationsDone } from './launch';
 
 test.beforeEach(({ page }) => seedConsent(page));
 
@@ -66,7 +67,7 @@ test('a legal page loads in a frame that cannot reach the app: no storage, no pa
     const web = page.getByTestId('webview-page');
     await expect(web.locator('iframe')).toHaveAttribute('src', '/inkmothgj/privacy.html');
     await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'reports/screens/legal.png' });
   });
   await test.step("the frame's scripts run but reach neither storage nor the app", async () => {
