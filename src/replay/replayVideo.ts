@@ -2,6 +2,7 @@
 // stream a MediaRecorder encodes. At most 30 s: a long drawing plays faster.
 import { ReplayRenderer, replayRate, type ReplayTimeline } from './replay';
 import { createSurface, fillWhite, surfaceContext } from '../canvas/painter';
+import { createCanvasElement } from '../ui/dom';
 
 export const VIDEO_MAX_SECONDS = 30;
 /** The finished picture stays this long at the end of the video. */
@@ -47,9 +48,7 @@ export async function recordReplay(o: RecordOptions): Promise<Blob | null> {
   const vw = Math.max(2, Math.round((o.width * scale) / 2) * 2);
   const vh = Math.max(2, Math.round((o.height * scale) / 2) * 2);
   const ratio = vw / o.width;
-  const canvas = document.createElement('canvas');
-  canvas.width = vw;
-  canvas.height = vh;
+  const canvas = createCanvasElement(vw, vh);
   const out = canvas.getContext('2d')!;
   const frame = createSurface(vw, vh);
   const renderer = new ReplayRenderer(o.timeline, surfaceContext(frame), vw, vh, ratio);
