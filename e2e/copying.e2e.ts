@@ -241,3 +241,35 @@ test('the plain canvas from 开始绘画 shows no reference controls', async ({ 
   await expect(page.locator('.copy-controls, .copy-reference')).toHaveCount(0);
   await expect(page.locator('.drawing-card')).toHaveClass('drawing-card');
 });
+
+// The canvas opened from a picture is not the hub's own: the hub hears of the draft anyway.
+for (const [from, hubFirst] of [
+  ['an illustration', false],
+  ['a tutorial', false],
+  ['an illustration', true],
+] as const) {
+  test(`临摹 from ${from}${hubFirst ? ', the hub shown first' : ''}, back to 绘图: the draft is there with its mark, without a reload`, async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    if (hubFirst) {
+      await tab(page, '绘图').click();
+      await expect(page.getByText('草稿箱空空如也')).toBeVisible();
+    }
+    const detail =
+      from === 'a tutorial'
+        ? (await tab(page, '首页').click(), await page.locator('[data-tutorial="100"]').first().click(), page.locator('[data-route="tutorial-detail"]'))
+        : (await tab(page, '最新').click(), await page.locator('[data-tab="latest"] [data-illustration="1"]').click(), page.getByTestId('illustration-detail'));
+    await detail.getByRole('button', { name: '临摹', exact: true }).click();
+    await canvasSettled(page);
+    await strokeOnCard(page, await touchSession(page), STROKES[0]);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await tab(page, '绘图').click();
+    const card = page.getByTestId('draft-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('draft-copy-mark')).toBeVisible();
+    await expect.poll(() => card.getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('429x300');
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+import { longPress, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
 import { storedDrafts } from './draftRecords';
 
@@ -102,4 +102,36 @@ test('a stored header whose title is no text: the app starts, the hub lists ever
   await expect(page.getByTestId('draft-card')).toHaveCount(2);
   await expect(page.getByTestId('draft-card').first()).toContainText('未命名草稿');
   await expect(page.getByTestId('draft-card').nth(1)).toContainText('好的');
+});
+
+test('a draft saved, renamed and deleted in a second tab shows so in the first tab’s hub, without a reload', async ({ page, context }) => {
+  await openDrawingTab(page);
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+  await expect(page.getByText('草稿箱空空如也')).toBeVisible();
+  const other = await context.newPage();
+  await openDrawingTab(other);
+  await other.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(other, await touchSession(other), horizontal(80));
+  await other.getByRole('button', { name: '关闭' }).click();
+  await expect(other.getByTestId('draft-card')).toHaveCount(1);
+
+  await page.bringToFront();
+  const card = page.getByTestId('draft-card');
+  await expect(card).toHaveCount(1);
+  await expect.poll(() => card.getByTestId('draft-thumbnail').getAttribute('data-decoded')).toBe('429x300');
+
+  await other.bringToFront();
+  await other.getByTestId('draft-rename').click();
+  await other.getByPlaceholder('请输入草稿名称').fill('另一页');
+  await other.getByRole('button', { name: '确定' }).click();
+  await page.bringToFront();
+  await expect(card).toContainText('另一页');
+
+  await other.bringToFront();
+  await longPress(other, other.getByTestId('draft-card'));
+  await other.getByTestId('draft-actions').getByRole('button', { name: '删除' }).click();
+  await other.getByTestId('delete-dialog').getByRole('button', { name: '删除' }).click();
+  await page.bringToFront();
+  await expect(page.getByText('草稿箱空空如也')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
 });

@@ -250,3 +250,19 @@ test('a draft that loads in part keeps its unread strokes; its backup refused fo
   const [row] = await storedDrafts(page);
   expect(row.json).toBe(json);
 });
+
+test('a draft drawn on again shows its new picture on its card', async ({ page }) => {
+  await openDrawingTab(page);
+  const cdp = await touchSession(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, cdp, horizontal(60));
+  await page.getByRole('button', { name: '关闭' }).click();
+  const thumb = page.getByTestId('draft-card').getByTestId('draft-thumbnail');
+  await expect(thumb).toHaveAttribute('data-decoded', '429x300');
+  const before = await thumb.screenshot();
+  await page.getByTestId('draft-card').click();
+  await strokeOnCard(page, cdp, horizontal(300));
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  await expect.poll(async () => (await thumb.screenshot()).equals(before)).toBe(false);
+});

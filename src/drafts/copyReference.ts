@@ -44,6 +44,8 @@ export interface CopyLink {
 
 const LINK_PREFIX = 'copy_reference:';
 export const linkKey = (draftId: string) => `${LINK_PREFIX}${draftId}`;
+/** Whether a preference key is a draft's link (its change may add or take a copy's mark). */
+export const isLinkKey = (key: string) => key.startsWith(LINK_PREFIX);
 
 /** A stored link, or null when there is none or it cannot be read (the draft then opens plain). */
 export function decodeLink(text: string | undefined): CopyLink | null {

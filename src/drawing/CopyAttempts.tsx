@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DraftHeader } from '../platform/ports';
-import { allLinks, attemptsAt, startingStrength } from '../drafts/copyReference';
+import { allLinks, attemptsAt, isLinkKey, startingStrength } from '../drafts/copyReference';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { loadDrafts, NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { loadCardThumb } from '../drafts/draftThumbnails';
 import './copyAttempts.css';
 import { useServices, type Services } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
-
-const changed = new Set<() => void>();
-const announce = () => {
-  for (const l of [...changed]) l();
-};
 
 /** The drafts copying `image`, newest attempt first. */
 async function attemptsOf({ preferences, drafts }: Pick<Services, 'preferences' | 'drafts'>, image: string): Promise<DraftHeader[]> {
@@ -39,18 +34,18 @@ export async function openCopyCanvas(image: string, services: Pick<Services, 'pr
     opening = false;
   }
   await shown;
-  announce();
 }
 
 async function openAttempt(d: DraftHeader, navigator: Services['navigator']): Promise<void> {
   await navigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
-  announce();
 }
 
 /** "我的临摹": the learner's drafts from this picture; nothing when there are none. */
 export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'light' }) {
   const services = useServices();
   const [list, setList] = useState<DraftHeader[]>([]);
+  // Bumped for a draft whose pictures changed, so its picture is read again.
+  const [pictures, setPictures] = useState<ReadonlyMap<string, number>>(() => new Map());
   const reload = useCallback(() => {
     let live = true;
     attemptsOf(services, image)
@@ -60,18 +55,25 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
       live = false;
     };
   }, [services, image]);
+  // Saved, deleted or linked anywhere (this tab's canvas, another tab): the strip follows.
   useEffect(() => {
     let stop = reload();
     const again = () => {
       stop();
       stop = reload();
     };
-    changed.add(again);
+    const offDrafts = services.draftChanges.subscribe((c) => {
+      const id = c.id;
+      if (id !== null) setPictures((m) => new Map(m).set(id, (m.get(id) ?? 0) + 1));
+      again();
+    });
+    const offLinks = services.preferences.subscribe((key) => isLinkKey(key) && again());
     return () => {
       stop();
-      changed.delete(again);
+      offDrafts();
+      offLinks();
     };
-  }, [reload]);
+  }, [reload, services]);
 
   if (list.length === 0) return null;
   return (
@@ -81,14 +83,13 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
         {list.map((d, i) => (
           <button
             type="button"
-            // A draft saved again shows its new picture.
-            key={`${d.id}:${d.seq}`}
+            key={d.id}
             className="copy-attempt"
             data-draft-id={d.id}
             aria-label={`打开第 ${list.length - i} 次临摹`}
             onClick={() => void openAttempt(d, services.navigator)}
           >
-            <AttemptThumb id={d.id} />
+            <AttemptThumb id={d.id} version={pictures.get(d.id) ?? 0} />
           </button>
         ))}
       </div>
@@ -96,7 +97,7 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
   );
 }
 
-function AttemptThumb({ id }: { id: string }) {
+function AttemptThumb({ id, version }: { id: string; version: number }) {
   const { drafts } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -113,6 +114,6 @@ function AttemptThumb({ id }: { id: string }) {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [drafts, id]);
+  }, [drafts, id, version]);
   return url ? <img src={url} alt="" draggable={false} /> : <span className="copy-attempt-empty" />;
 }

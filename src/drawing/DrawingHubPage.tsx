@@ -8,8 +8,8 @@ import { CommonHeader } from '../ui/CommonHeader';
 import { FeedAdWidget } from '../ads';
 import type { DraftHeader, DraftsPort } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
-import { TabShownContext } from '../ui/route';
-import { allLinks, forgetLink } from '../drafts/copyReference';
+import { RouteVisibleContext, TabShownContext } from '../ui/route';
+import { allLinks, forgetLink, isLinkKey } from '../drafts/copyReference';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from '../drafts/draftBackup';
@@ -157,9 +157,12 @@ async function copyingIds({ preferences }: Services): Promise<ReadonlySet<string
 export function DrawingHubPage() {
   const services = useServices();
   const tabShown = useContext(TabShownContext);
+  const visible = useContext(RouteVisibleContext) && tabShown;
   const hold = useTouchHold(tabShown);
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
   const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
+  // Bumped for a draft whose pictures changed, so its card reads them again.
+  const [pictures, setPictures] = useState<{ all: number; byId: ReadonlyMap<string, number> }>(() => ({ all: 0, byId: new Map() }));
   // Cards on a shown screen come at once; the others near it a row per idle moment, whole and
   // loading their pictures; the rest, once the tab is shown, a block at a time. Each step is a
   // background render that yields to taps, and lays out only what it added. Built cards stay built.
@@ -179,29 +182,72 @@ export function DrawingHubPage() {
     return idleStep(() => startTransition(() => setBuilt(next)), hold);
   }, [shown, near.end, drafts.length, tabShown, hold]);
 
-  const reloadDrafts = useCallback(() => fetchDrafts(services, hold).then(async (d) => showDrafts(d, await copyingIds(services))), [services, hold, showDrafts]);
+  // One read of the headers at a time; changes told meanwhile get one more after it.
+  const reading = useRef({ live: true, running: false, again: false, stale: false });
+  const reloadDrafts = useCallback(async () => {
+    const r = reading.current;
+    if (r.running) {
+      r.again = true;
+      return;
+    }
+    r.running = true;
+    try {
+      do {
+        r.again = false;
+        r.stale = false;
+        const d = await fetchDrafts(services, hold);
+        const c = await copyingIds(services);
+        if (r.live) showDrafts(d, c);
+      } while (r.again && r.live);
+    } finally {
+      r.running = false;
+    }
+  }, [services, hold, showDrafts]);
 
   // The hub is built with the main page: its first read waits until the first frames are out.
   useEffect(() => {
-    let live = true;
+    const r = reading.current;
+    r.live = true;
     let cancel = () => {};
     addPostFrameCallback(() => {
-      if (!live) return;
-      cancel = idleStep(
-        () =>
-          void fetchDrafts(services, hold).then(async (d) => {
-            const c = await copyingIds(services);
-            if (live) showDrafts(d, c);
-          }),
-        hold,
-        2000,
-      );
+      if (r.live) cancel = idleStep(() => void reloadDrafts(), hold, 2000);
     });
     return () => {
-      live = false;
+      r.live = false;
       cancel();
     };
-  }, [services, hold, showDrafts]);
+  }, [reloadDrafts, hold]);
+
+  // A draft saved, renamed, deleted, imported or restored anywhere (a canvas opened from a
+  // picture, another tab) is in the hub the next time it is shown: headers and card pictures
+  // are read again, the drafts' text never.
+  const shownNow = useRef(visible);
+  useLayoutEffect(() => {
+    shownNow.current = visible;
+  }, [visible]);
+  useEffect(() => {
+    const { draftChanges, preferences, drafts: port } = services;
+    const offDrafts = draftChanges.subscribe((c) => {
+      if (c.id === null) thumbCache(port).clear();
+      else thumbCache(port).delete(c.id);
+      const id = c.id;
+      setPictures((p) => (id === null ? { ...p, all: p.all + 1 } : { ...p, byId: new Map(p.byId).set(id, (p.byId.get(id) ?? 0) + 1) }));
+      if (!c.header) return;
+      reading.current.stale = true;
+      if (shownNow.current) void reloadDrafts();
+    });
+    // A copy's link is kept beside its draft: its mark follows the link, here or from another tab.
+    const offLinks = preferences.subscribe((key) => {
+      if (isLinkKey(key)) void copyingIds(services).then((c) => reading.current.live && startTransition(() => setCopying(c)));
+    });
+    return () => {
+      offDrafts();
+      offLinks();
+    };
+  }, [services, reloadDrafts]);
+  useEffect(() => {
+    if (visible && reading.current.stale) void reloadDrafts();
+  }, [visible, reloadDrafts]);
 
   const openCanvas = async (title: string | undefined, draftId: string | undefined) => {
     // The read starts with the tap, while the page is being built.
@@ -209,8 +255,6 @@ export function DrawingHubPage() {
     // Started after the tap's own work, while the draft is read.
     if (draftId !== undefined) setTimeout(prepareLayerPainters);
     await services.navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
-    if (draftId !== undefined) thumbCache(services.drafts).delete(draftId);
-    void reloadDrafts();
   };
 
   const showRenameDialog = (record: DraftHeader) => {
@@ -222,7 +266,6 @@ export function DrawingHubPage() {
             const r = await renameDraft(services.drafts, record.id, title);
             // Not stored: the dialog stays with the typed name and says so.
             if (r === 'failed') return false;
-            if (r === 'done') void reloadDrafts();
             return true;
           }}
         />
@@ -259,7 +302,6 @@ export function DrawingHubPage() {
   const openBackup = async () => {
     await openDraftBackup(services.navigator);
     readExport();
-    void reloadDrafts();
   };
 
   const showActions = async (record: DraftHeader) => {
@@ -322,6 +364,7 @@ export function DrawingHubPage() {
                     <DraftCard
                       key={d.id}
                       record={d}
+                      picture={pictures.all + (pictures.byId.get(d.id) ?? 0)}
                       copying={copying.has(d.id)}
                       near={from + i >= near.start && from + i < near.end}
                       actions={cardActions}
@@ -407,11 +450,14 @@ interface CardActions {
  */
 const DraftCard = memo(function DraftCard({
   record,
+  picture,
   copying,
   near,
   actions,
 }: {
   record: DraftHeader;
+  /** Changes whenever the draft's stored pictures do. */
+  picture: number;
   copying: boolean;
   near: boolean;
   actions: CardActions;
@@ -431,7 +477,7 @@ const DraftCard = memo(function DraftCard({
     <div className="draft-card" data-testid="draft-card" data-draft-id={record.id} {...press}>
       {open}
       <div className="draft-thumb">
-        <Thumbnail id={record.id} />
+        <Thumbnail id={record.id} version={picture} />
         {copying && (
           <span className="draft-copy-mark" role="img" aria-label="临摹" data-testid="draft-copy-mark">
             <CopyMarkIcon width={14} height={14} aria-hidden />
@@ -467,7 +513,7 @@ function cardThumb(drafts: DraftsPort, id: string): Promise<Blob | null> {
  * The card picture, read only once the card is near the screen, decoded at the card's size and
  * again whenever that size changes (a rotation). No picture: the grey icon.
  */
-function Thumbnail({ id }: { id: string }) {
+function Thumbnail({ id, version = 0 }: { id: string; version?: number }) {
   const { drafts } = useServices();
   const ref = useRef<HTMLCanvasElement>(null);
   const [blob, setBlob] = useState<Blob | null | undefined>(undefined);
@@ -488,7 +534,7 @@ function Thumbnail({ id }: { id: string }) {
     return () => {
       live = false;
     };
-  }, [drafts, id, near]);
+  }, [drafts, id, near, version]);
 
   useEffect(() => {
     const canvas = ref.current;

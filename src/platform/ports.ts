@@ -45,6 +45,16 @@ export interface DraftWrite {
   journal?: { session: string; below?: number; head?: string };
 }
 
+/**
+ * A change that landed: of one draft (`id`), or of any number of them (`id` null, a move of the
+ * old drafts); `header` when what the hub lists of it (title, date, order) changed or it came or
+ * went, false when only its strokes or pictures did.
+ */
+export interface DraftsChange {
+  id: string | null;
+  header: boolean;
+}
+
 export interface DraftJournal {
   session: string;
   /** The session's own description (JSON text), rewritten with each flush. */
@@ -93,6 +103,11 @@ export interface DraftsPort {
   readParsed?(options: { id: string }): Promise<ParsedDraft | null>;
   /** Gets `readParsed` ready (its worker started), so the first open does not wait for it. */
   prepareRead?(): void;
+  /**
+   * Hears of the changes another live instance over the same storage (a second browser tab)
+   * landed; absent where only one instance runs. An instance never hears its own.
+   */
+  onExternalChange?(listener: (change: DraftsChange) => void): () => void;
 }
 
 export interface HapticsPort {

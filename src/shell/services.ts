@@ -1,5 +1,6 @@
 // Builds the app's services once the platform is chosen; start-up and each test call it.
 import { AdService } from '../ads';
+import { DraftChanges } from '../drafts/draftChanges';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
@@ -12,10 +13,12 @@ export async function createServices(
   options: { navigator?: AppNavigator; ads?: (preferences: PreferenceStore) => AdService; log?: (line: string) => void } = {},
 ): Promise<Services> {
   const preferences = await PreferenceStore.load(platform.preferences);
+  const draftChanges = new DraftChanges(platform.drafts);
   return {
     platform,
     preferences,
-    drafts: platform.drafts,
+    drafts: draftChanges.drafts,
+    draftChanges,
     navigator: options.navigator ?? new Navigator<RouteBuilder>(),
     messages: new MessageStore(),
     ads: options.ads?.(preferences) ?? AdService.forApp(platform, preferences, options.log),

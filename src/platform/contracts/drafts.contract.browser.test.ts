@@ -22,7 +22,7 @@ class FileText {
 
 const web: DraftsAdapterCase = {
   name: 'web (IndexedDB)',
-  can: ['readParsed', 'openSecond', 'draftTextReads'],
+  can: ['readParsed', 'onExternalChange', 'openSecond', 'draftTextReads'],
   subject() {
     const name = `inkmoth-contract-${Date.now()}-${n++}`;
     return {

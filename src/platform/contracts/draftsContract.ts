@@ -34,7 +34,7 @@ export interface DraftsSubject {
   cutNextJournalWrite?(): void;
 }
 
-type Capability = 'readParsed' | 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite' | 'killAt';
+type Capability = 'readParsed' | 'onExternalChange' | 'openSecond' | 'draftTextReads' | 'failNextDraftWrite' | 'crashBeforeIndex' | 'failNextJournalWrite' | 'cutNextJournalWrite' | 'killAt';
 
 export interface DraftsAdapterCase {
   name: string;
@@ -113,6 +113,7 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       const hooks = ['openSecond', 'draftTextReads', 'failNextDraftWrite', 'crashBeforeIndex', 'failNextJournalWrite', 'cutNextJournalWrite', 'killAt'] as const;
       const has: Capability[] = hooks.filter((k) => s[k]);
       if (s.open().readParsed) has.unshift('readParsed');
+      if (s.open().onExternalChange) has.unshift('onExternalChange');
       expect([...adapter.can].sort()).toEqual([...has].sort());
     });
 
@@ -125,6 +126,32 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       expect(parsed.layers.length).toBeGreaterThan(0);
       expect(await s.open().readParsed!({ id: 'p' })).toMatchObject(parsed);
       expect(await drafts.readParsed!({ id: 'none' })).toBeNull();
+    });
+
+    needs('onExternalChange')('tells another live instance of each change it landed, and never itself', async () => {
+      const s = await adapter.subject();
+      const here = s.open();
+      const there = s.openSecond!();
+      const heard: { here: unknown[]; there: unknown[] } = { here: [], there: [] };
+      here.onExternalChange!((c) => heard.here.push(c));
+      there.onExternalChange!((c) => heard.there.push(c));
+      await put(there, draftRow('a', 1));
+      await there.update({ id: 'a', decide: (cur) => ({ write: { put: { ...cur!, json: draftRow('a', 1).json } }, result: null }) });
+      await there.update({ id: 'a', decide: () => ({ write: { journal: { session: 's' } }, result: null }) });
+      await there.update({ id: 'gone', decide: () => ({ write: { remove: true }, result: null }) });
+      await there.update({ id: 'a', decide: () => ({ write: { remove: true }, result: null }) });
+      await put(here, draftRow('last', 2));
+      // An instance's changes come in the order they landed: a change told that should not be shows among them.
+      await expect.poll(() => heard.here.length).toBe(3);
+      await expect.poll(() => heard.there.length).toBe(1);
+      expect(heard).toEqual({
+        here: [
+          { id: 'a', header: true },
+          { id: 'a', header: false },
+          { id: 'a', header: true },
+        ],
+        there: [{ id: 'last', header: true }],
+      });
     });
 
     needs('draftTextReads')('reads no draft text for the hub: headers, card pictures, a delete', async () => {

@@ -1,12 +1,14 @@
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
-import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite } from '../ports';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsChange, DraftsPort, DraftWrite } from '../ports';
+import { draftsChangeOf, readDraftsChange } from '../draftsChange';
 import { readBackup, readEach, readHeader, readRev, readRow, readText, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
 import { getRow, getStoredRow } from './draftRows';
 import { BACKUPS, DB_NAME, DRAFTS, HEADS, JOURNAL, ORDER_INDEX, PREFERENCES, request, sharedDb, THUMBS, transactionDone } from './inkmothDb';
 
 const LOCK_PREFIX = 'inkmoth-canvas:';
+const CHANNEL = 'inkmoth-drafts';
 
 /**
  * Highest `seq` in use, read from the order index without loading a record. Only safe whole
@@ -89,6 +91,7 @@ async function readHeads(heads: IDBObjectStore): Promise<Map<string, DraftHeader
 /** IndexedDB store "drafts": one record per draft; every change one readwrite transaction. */
 export class IdbDraftsBackend implements DraftsPort {
   private persisted = false;
+  private channel: BroadcastChannel | null = null;
 
   private readonly reader: DraftReader;
 
@@ -110,6 +113,27 @@ export class IdbDraftsBackend implements DraftsPort {
 
   private db(): Promise<IDBDatabase> {
     return sharedDb(this.dbName);
+  }
+
+  onExternalChange(listener: (change: DraftsChange) => void): () => void {
+    const ch = this.broadcast();
+    if (!ch) return () => {};
+    const onMessage = (ev: MessageEvent) => {
+      const change = readDraftsChange(ev.data);
+      if (change) listener(change);
+    };
+    ch.addEventListener('message', onMessage);
+    return () => ch.removeEventListener('message', onMessage);
+  }
+
+  /** Other tabs hear of a change once it is in the database (a channel never hears its own posts). */
+  private tellOthers(change: DraftsChange | null): void {
+    if (change) this.broadcast()?.postMessage(change);
+  }
+
+  private broadcast(): BroadcastChannel | null {
+    if (!this.channel && typeof BroadcastChannel !== 'undefined') this.channel = new BroadcastChannel(`${CHANNEL}:${this.dbName}`);
+    return this.channel;
   }
 
   async headers(): Promise<DraftHeader[]> {
@@ -162,6 +186,7 @@ export class IdbDraftsBackend implements DraftsPort {
       tx.objectStore(THUMBS).delete(k);
     }
     await done;
+    this.tellOthers({ id: null, header: true });
   }
 
   async getThumb({ id }: { id: string }): Promise<Blob | null | undefined> {
@@ -202,17 +227,22 @@ export class IdbDraftsBackend implements DraftsPort {
     const done = transactionDone(tx);
     const store = tx.objectStore(DRAFTS);
     let result!: T;
+    let change: DraftsChange | null = null;
     try {
       const [stored, top] = await Promise.all([headerOnly ? this.headInTx(tx, id).then((row) => row && { row, json: row.json }) : getStoredRow(store, id), topSeq(store)]);
       const d = decide(stored?.row, top);
       result = d.result;
-      if (d.write) applyWrite(tx, id, keepUnreadText(id, stored?.json, d.write));
+      if (d.write) {
+        applyWrite(tx, id, keepUnreadText(id, stored?.json, d.write));
+        change = draftsChangeOf(id, stored?.row, d.write);
+      }
     } catch (e) {
       tx.abort();
       await done.catch(() => undefined);
       throw e;
     }
     await done;
+    this.tellOthers(change);
     return result;
   }
 
@@ -297,6 +327,7 @@ export class IdbDraftsBackend implements DraftsPort {
       throw e;
     }
     await done;
+    this.tellOthers({ id: null, header: true });
     return { moved: true };
   }
 
