@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longPress, openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
+import { longPress, openDrawingTab, strokeOnCard, toolbar, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
 import { storedDrafts } from './draftRecords';
 
@@ -135,3 +135,32 @@ test('a draft saved, renamed and deleted in a second tab shows so in the first t
   await expect(page.getByText('草稿箱空空如也')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
 });
+
+for (const leave of ['关闭', 'the back button'] as const) {
+  test(`leaving by ${leave} after another tab changed the draft: the drawing is saved beside it, and the hub says so`, async ({ page, context }) => {
+    const other = await context.newPage();
+    await page.bringToFront();
+    await openDrawingTab(page);
+    const cdp = [await touchSession(page), await touchSession(other)];
+    await page.getByRole('button', { name: '开始绘画' }).click();
+    await strokeOnCard(page, cdp[0], horizontal(60));
+    await strokeOnCard(page, cdp[0], horizontal(120));
+    await page.getByRole('button', { name: '关闭' }).click();
+    const id = (await page.getByTestId('draft-card').first().getAttribute('data-draft-id'))!;
+    for (const p of [page, other]) await openDraft(p, id);
+    // the other tab takes a stored stroke back and leaves: this tab's strokes cannot be merged into that
+    await other.bringToFront();
+    await toolbar(other, '撤销').click();
+    await other.getByRole('button', { name: '关闭' }).click();
+    await expect(other.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await page.bringToFront();
+    await strokeOnCard(page, cdp[0], horizontal(200));
+    if (leave === '关闭') await page.getByRole('button', { name: '关闭' }).click();
+    else await page.goBack();
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    await expect(page.getByText('这幅草稿已在其他页面修改，当前画作已另存为一份新草稿')).toBeVisible();
+    await expect(page.getByTestId('draft-card')).toHaveCount(2);
+    const rows = await storedDrafts(page);
+    expect(rows.map((r) => layer0(r.json)).sort()).toEqual([1, 3]);
+  });
+}

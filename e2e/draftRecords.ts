@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** The draft records as stored, straight from the database. */
-export function storedDrafts(page: Page): Promise<Array<{ id: string; seq: number; title: string | null; json: string }>> {
+export function storedDrafts(page: Page): Promise<Array<{ id: string; seq: number; title: string | null; json: string; rev?: number }>> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -12,7 +12,7 @@ export function storedDrafts(page: Page): Promise<Array<{ id: string; seq: numbe
           const get = db.transaction('drafts').objectStore('drafts').getAll();
           get.onsuccess = () => {
             db.close();
-            resolve(get.result.map(({ id, seq, title, json }) => ({ id, seq, title, json })));
+            resolve(get.result.map(({ id, seq, title, json, rev }) => ({ id, seq, title, json, rev })));
           };
           get.onerror = () => reject(get.error);
         };

@@ -266,3 +266,22 @@ test('a draft drawn on again shows its new picture on its card', async ({ page }
   await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
   await expect.poll(async () => (await thumb.screenshot()).equals(before)).toBe(false);
 });
+
+test('a draft opened and left without a change, by 关闭 and by the back button, is not written again', async ({ page }) => {
+  await openDrawingTab(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, await touchSession(page), horizontal(60));
+  await page.getByRole('button', { name: '关闭' }).click();
+  // the page goes once the pictures are in too
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  const [saved] = await storedDrafts(page);
+  expect(saved.rev).toBe(1);
+  for (const leave of ['关闭', 'back'] as const) {
+    await page.getByTestId('draft-card').click();
+    await expect.poll(() => rgb(page, 120, 60)).toEqual(BLUE);
+    if (leave === '关闭') await page.getByRole('button', { name: '关闭' }).click();
+    else await page.goBack();
+    await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+    expect(await storedDrafts(page), leave).toEqual([saved]);
+  }
+});

@@ -104,6 +104,8 @@ export class StrokeJournal {
   private writing: Promise<void> = Promise.resolve();
   private release: (() => void) | null = null;
   private closed = false;
+  /** A save wrote the session's head (with no entry, when only the layer mode changed). */
+  private headWritten = false;
   /** The last write was refused: the user has been told, and is not told again until one lands. */
   private failing = false;
   /** The picture the page copies, written with the head at every flush (null: none). */
@@ -144,6 +146,7 @@ export class StrokeJournal {
     const before = this.covered;
     const flushedBefore = this.flushed;
     this.covered = this.ops.length;
+    this.headWritten = true;
     return {
       write: { session: this.session, below: this.covered, head: this.headText(id) },
       restore: () => {
@@ -212,7 +215,7 @@ export class StrokeJournal {
     await this.writing;
     this.closed = true;
     try {
-      if (!keep && this.ops.length > 0) await this.drafts.update({ id: '', decide: () => ({ write: { journal: { session: this.session } }, result: undefined }) });
+      if (!keep && (this.ops.length > 0 || this.headWritten)) await this.drafts.update({ id: '', decide: () => ({ write: { journal: { session: this.session } }, result: undefined }) });
     } catch (e) {
       this.log(`Error writing stroke journal: ${errorText(e)}`);
     }

@@ -8,7 +8,8 @@ import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
 import { errorText } from '../ui/log';
 
-type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean }>;
+/** `savedBeside`: folded drafts written beside the draft they were drawn on, told by the first read only. */
+type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean; savedBeside: number }>;
 /** Per drafts store: a fresh one (a test's) is prepared again. */
 const preparations = new WeakMap<DraftsPort, Prepared>();
 
@@ -22,6 +23,7 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void, p
   prepared = (async () => {
     let moveFailed = false;
     let foldFailed: boolean;
+    let savedBeside = 0;
     try {
       await migrateLegacyDrafts(drafts);
     } catch (e) {
@@ -29,34 +31,34 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void, p
       log(`Error moving drafts: ${errorText(e)}`);
     }
     try {
-      foldFailed =
-        (
-          await foldJournals(
-            drafts,
-            (points, head) =>
-              renderDraftPictures(
-                {
-                  layerPoints: points,
-                  isLayerSeparated: head.separated,
-                  currentLayer: head.layer,
-                  width: head.width,
-                  height: head.height,
-                },
-                CARD_THUMB_WIDTH,
-              ),
-            log,
-            async (id, head) => {
-              if (head.reference && !(await keepFoldedLink(preferences, id, head.reference))) log('Could not store the copy reference of a folded draft');
+      const folded = await foldJournals(
+        drafts,
+        (points, head) =>
+          renderDraftPictures(
+            {
+              layerPoints: points,
+              isLayerSeparated: head.separated,
+              currentLayer: head.layer,
+              width: head.width,
+              height: head.height,
             },
-          )
-        ).failed > 0;
+            CARD_THUMB_WIDTH,
+          ),
+        log,
+        async (id, head) => {
+          if (head.reference && !(await keepFoldedLink(preferences, id, head.reference))) log('Could not store the copy reference of a folded draft');
+        },
+      );
+      foldFailed = folded.failed > 0;
+      savedBeside = folded.beside;
     } catch (e) {
       foldFailed = true;
       log(`Error folding stroke journals: ${errorText(e)}`);
     }
     // Tried again by the next list: what was left stays where it was.
     if (moveFailed || foldFailed) preparations.delete(drafts);
-    return { moveFailed, foldFailed };
+    else preparations.set(drafts, Promise.resolve({ moveFailed, foldFailed, savedBeside: 0 }));
+    return { moveFailed, foldFailed, savedBeside };
   })();
   preparations.set(drafts, prepared);
   return prepared;

@@ -340,6 +340,16 @@ describe('journals left behind', () => {
     expect(rendered.sort()).toEqual([1, 3]);
   });
 
+  it('a journal drawn on a draft another tab saved since goes beside it, and the first list alone says so', async () => {
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('draft_1', row(OTHER, 4, { rev: 2 }));
+    drafts.journal.set('s1', { head: head({ draftId: 'draft_1', rev: 1 }), entries: new Map([[0, add(0, 5)]]) });
+    const prefs = await PreferenceStore.load(new MemoryPreferenceBackend());
+    expect(await prepareDrafts(drafts, () => {}, prefs)).toEqual({ moveFailed: false, foldFailed: false, savedBeside: 1 });
+    expect(drafts.rows.size).toBe(2);
+    expect(await prepareDrafts(drafts, () => {}, prefs)).toEqual({ moveFailed: false, foldFailed: false, savedBeside: 0 });
+  });
+
   it('a copying page that never saved leaves its picture in the journal: the draft folded from it is linked to it; a draft linked already keeps its own link', async () => {
     const drafts = new MemoryDraftsBackend();
     drafts.rows.set('draft_1', row(OTHER, 4));
@@ -359,7 +369,7 @@ describe('journals left behind', () => {
     // written by another build: a reference that names no picture is none
     drafts.journal.set('s-odd', { head: JSON.stringify({ width: 0, height: 0, separated: true, layer: 0, reference: { image: 7 } }), entries: new Map([[0, add(0, 4)]]) });
 
-    expect(await prepareDrafts(drafts, () => {}, prefs)).toEqual({ moveFailed: false, foldFailed: false });
+    expect(await prepareDrafts(drafts, () => {}, prefs)).toEqual({ moveFailed: false, foldFailed: false, savedBeside: 0 });
     const created = [...drafts.rows.keys()].filter((id) => id !== 'draft_1');
     expect(created).toHaveLength(3);
     const links = created.map((id) => prefs.getString(linkKey(id)) ?? null);

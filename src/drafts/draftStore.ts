@@ -374,16 +374,18 @@ export async function migrateLegacyDrafts(drafts: DraftsPort, now: () => number 
 /**
  * Journals left by pages that ended without saving (a reload, a closed tab, a crash) go into
  * their drafts, each with a picture drawn from its strokes. `folded` hears of each draft written,
- * with the head of the journal it came from.
+ * with the head of the journal it came from; `beside` counts those written beside their draft,
+ * which another tab had changed meanwhile.
  */
 export async function foldJournals(
   drafts: DraftsPort,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void = appLog,
   folded?: (id: string, head: JournalHead) => Promise<unknown>,
-): Promise<{ folded: number; failed: number }> {
+): Promise<{ folded: number; failed: number; beside: number }> {
   let count = 0;
   let failed = 0;
+  let beside = 0;
   for (const j of await drafts.leftoverJournals()) {
     // One journal that cannot be folded costs only itself: it stays for the next start.
     let r: Awaited<ReturnType<typeof foldJournal>>;
@@ -397,13 +399,14 @@ export async function foldJournals(
     if (r === 'failed') failed++;
     if (r === 'failed' || r === 'empty') continue;
     count++;
+    if (r.beside) beside++;
     try {
       await folded?.(r.id, r.head);
     } catch (e) {
       log(`Error after folding stroke journal: ${errorText(e)}`);
     }
   }
-  return { folded: count, failed };
+  return { folded: count, failed, beside };
 }
 
 async function foldJournal(
@@ -411,7 +414,7 @@ async function foldJournal(
   j: DraftJournal,
   render: (points: LayerSet, head: JournalHead) => Promise<DraftPictures | null>,
   log: (line: string) => void,
-): Promise<{ id: string; head: JournalHead } | 'empty' | 'failed'> {
+): Promise<{ id: string; head: JournalHead; beside: boolean } | 'empty' | 'failed'> {
   const head = readJournalHead(j.head);
   const points = createLayerSet();
   let partial = false;
@@ -451,5 +454,5 @@ async function foldJournal(
     journal: () => ({ write: { session: j.session }, restore: () => {} }),
     log,
   });
-  return id !== undefined ? { id, head } : 'failed';
+  return id !== undefined ? { id, head, beside } : 'failed';
 }

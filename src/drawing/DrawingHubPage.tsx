@@ -16,7 +16,7 @@ import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportStat
 import BackupIcon from '~icons/material-symbols/backup-outline';
 import { openDraftBackup } from '../backup';
 import { shareDraftPicture } from '../gallery';
-import { DrawingCanvasPage } from './DrawingCanvasPage';
+import { DrawingCanvasPage, SAVED_BESIDE_MESSAGE } from './DrawingCanvasPage';
 import { readDraft } from '../drafts/draftLoad';
 import { prepareLayerPainters } from '../canvas/layerPaint';
 import { prepareDrafts } from '../drafts/draftStartup';
@@ -134,6 +134,7 @@ async function fetchDrafts({ drafts: port, preferences, messages }: Services, ho
     const prep = await prepareDrafts(port, appLog, preferences);
     if (prep.moveFailed) messages.error(DRAFTS_MOVE_FAILED_MESSAGE);
     else if (prep.foldFailed) messages.error(JOURNAL_FOLD_FAILED_MESSAGE);
+    else if (prep.savedBeside > 0) messages.show(SAVED_BESIDE_MESSAGE);
     const list = await loadDrafts(port);
     // A draft opened from here is read by a worker: it is started ahead of the first tap, in a
     // task of its own.

@@ -13,12 +13,12 @@ beforeEach(() => {
   backend = fake.drafts;
 });
 
-function controller() {
+function controller(draftId?: string) {
   const onSaveFailed = vi.fn();
   let mounted = true;
   const ctl = new CanvasController({
     title: undefined,
-    draftId: undefined,
+    draftId,
     isMounted: () => mounted,
     redraw: () => {},
     onSaveFailed,
@@ -66,6 +66,41 @@ describe('leaving the canvas', () => {
     expect(pop).toHaveBeenCalledOnce();
     expect(onSaveFailed).not.toHaveBeenCalled();
     expect(backend.writes).toHaveLength(0);
+  });
+});
+
+describe('a stored draft opened and left', () => {
+  const STROKE = '{"offsets":[{"dx":1.0,"dy":1.0},{"dx":9.0,"dy":9.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}';
+  const opened = async () => {
+    backend.rows.set('d', { id: 'd', seq: 1, title: '旧', date: '2025-01-01', json: `{"id":"d","title":"旧","date":"2025-01-01","points":{"0":[${STROKE}],"1":[],"2":[],"3":[],"4":[]}}`, thumb: null, rev: 3 });
+    const c = controller('d');
+    c.ctl.start();
+    await c.ctl.whenLoaded();
+    return c;
+  };
+  type Opened = Awaited<ReturnType<typeof opened>>;
+  const leave = async ({ ctl, pop }: Opened) => ctl.handleExit(pop);
+  const pause = async ({ ctl }: Opened) => {
+    ctl.onPause();
+    await ctl.autoSaveDraft({ waitForFrame: false });
+  };
+
+  it.each<[string, number, (c: Opened) => void | Promise<unknown>, (c: Opened) => Promise<void>]>([
+    ['left as it was', 3, () => {}, leave],
+    ['left to the background as it was', 3, () => {}, pause],
+    ['a stroke drawn and undone, then left', 3, (c) => (c.stroke(), c.ctl.state.undo()), leave],
+    ['a stored stroke undone and redone, then left', 3, (c) => (c.ctl.state.undo(), c.ctl.state.redo()), leave],
+    ['a stroke drawn, then left', 4, (c) => c.stroke(), leave],
+    ['the layer mode switched, then left', 4, (c) => c.ctl.state.toggleLayerMode(), leave],
+    ['a stroke drawn and saved, then left with nothing more', 4, (c) => (c.stroke(), c.ctl.autoSaveDraft({ waitForFrame: false })), leave],
+  ])('%s: the record’s count of saves is %i after, and no journal is left to fold', async (_n, rev, act, then) => {
+    const c = await opened();
+    await act(c);
+    await then(c);
+    expect(backend.rows.get('d')!.rev).toBe(rev);
+    if (then === leave) expect(c.pop).toHaveBeenCalledOnce();
+    await c.ctl.journal.close();
+    expect(await backend.leftoverJournals()).toEqual([]);
   });
 });
 

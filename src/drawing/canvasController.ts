@@ -46,7 +46,7 @@ export interface CanvasControllerOptions {
   onJournalFailed?: () => void;
   /** The opened draft could not all be read: what could is shown, and the original is backed up before it is replaced. */
   onLoadIncomplete?: () => void;
-  /** Another tab changed this draft so that the two could not be merged: this drawing is now a new draft. */
+  /** Another tab changed this draft so that the two could not be merged: this drawing is now a new draft (told whether or not the page is still shown). */
   onSavedBeside?: () => void;
   /** A save on leaving for the background did not land (the stroke journal still holds the strokes). */
   onBackgroundSaveFailed?: () => void;
@@ -94,6 +94,8 @@ export class CanvasController implements ArtworkSaveHost {
   private loading: Promise<void> = Promise.resolve();
   /** What the canvas last read or wrote of its record (see `autoSaveDraft`). */
   private base: { rev: number; layers: LayerSet } | undefined;
+  /** The strokes and mode its record was last read with or written from: a canvas still so is not written again. */
+  private stored: { layers: LayerSet; separated: boolean } | null = null;
   readonly journal: StrokeJournal;
 
   constructor(private readonly o: CanvasControllerOptions) {
@@ -327,6 +329,7 @@ export class CanvasController implements ArtworkSaveHost {
         if (r.partial || !r.found) this.startPaintJobs(false);
         this.schedule();
         if (!r.found) return;
+        this.stored = { layers: loaded, separated: this.state.isLayerSeparated };
         if (r.partial) incomplete();
         else this.base = { rev: r.rev ?? 0, layers: loaded };
       },
@@ -417,6 +420,9 @@ export class CanvasController implements ArtworkSaveHost {
       const s = this.state;
       // The finger's stroke ends here: the save and the journal then agree on every stroke.
       s.gesture.interrupt('save');
+      // Opened and left as it was: the record already holds it.
+      if (s.draftId !== undefined && this.isAsStored()) return s.draftId;
+      const separated = s.isLayerSeparated;
       let picturesStored: (id: string | undefined) => void = () => {};
       let shown = Promise.resolve();
       this.pictures = new Promise((resolve) => (picturesStored = resolve));
@@ -446,10 +452,12 @@ export class CanvasController implements ArtworkSaveHost {
         base: this.base,
         onSaved: (saved) => {
           this.base = { rev: saved.rev, layers: saved.layers };
+          this.stored = { layers: saved.layers, separated };
           const added = saved.added;
           if (added)
             s.adoptLayers([...added].map(([n, theirs]) => [n, (current) => adoptMerged(current, saved.mine.get(n) ?? [], saved.layers.get(n) ?? [], theirs)] as const));
-          if (saved.forkedFrom !== undefined && this.o.isMounted()) this.o.onSavedBeside?.();
+          // Told even when the page is gone by now (a save that answers after it): the message shows over what is left.
+          if (saved.forkedFrom !== undefined) this.o.onSavedBeside?.();
         },
         log: this.log,
       });
@@ -465,6 +473,12 @@ export class CanvasController implements ArtworkSaveHost {
     const next = this.saving.then(run, run);
     this.saving = next;
     return next;
+  }
+
+  /** The canvas holds exactly what its record was last read with or written from. */
+  private isAsStored(): boolean {
+    const was = this.stored;
+    return was !== null && was.separated === this.state.isLayerSeparated && sameLayers(was.layers, this.state.layerPoints);
   }
 
   /** The page went to the background: it may be killed there, so a drawing is kept now. */
@@ -503,8 +517,9 @@ export class CanvasController implements ArtworkSaveHost {
       this.o.onSaveFailed?.();
       return;
     }
-    // Leaving after the warning goes without the drawing, as the message said.
-    void this.journal.close({ discard: !wasEmpty && id === undefined });
+    // Leaving after the warning goes without the drawing, as the message said; a canvas its
+    // record holds as it is (strokes drawn and undone) leaves nothing to fold either.
+    void this.journal.close({ discard: (!wasEmpty && id === undefined) || this.isAsStored() });
     this.popAllowed = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();
@@ -544,6 +559,16 @@ export class CanvasController implements ArtworkSaveHost {
     this.o.redraw();
     this.o.close?.();
   }
+}
+
+/** The same strokes, layer by layer (a layer absent reads as empty). */
+function sameLayers(a: LayerSet, b: LayerSet): boolean {
+  for (const n of new Set([...a.keys(), ...b.keys()])) {
+    const x = a.get(n) ?? [];
+    const y = b.get(n) ?? [];
+    if (x.length !== y.length || x.some((stroke, i) => stroke !== y[i])) return false;
+  }
+  return true;
 }
 
 /** Shows a canvas of `width`×`height` whole inside the card: at its own size, or scaled down to fit, centred. */

@@ -16,10 +16,11 @@ const { haptics } = createFakePlatform().platform;
 
 function tab(drafts: MemoryDraftsBackend, draftId: string | undefined = 'd') {
   const told = { incomplete: vi.fn(), beside: vi.fn(), failed: vi.fn() };
+  const page = { shown: true };
   const ctl = new CanvasController({
     title: '旧',
     draftId,
-    isMounted: () => true,
+    isMounted: () => page.shown,
     redraw: () => {},
     drafts,
     haptics,
@@ -36,7 +37,7 @@ function tab(drafts: MemoryDraftsBackend, draftId: string | undefined = 'd') {
     lift(ctl.state);
   };
   const save = () => ctl.autoSaveDraft({ waitForFrame: false });
-  return { ctl, told, draw, save };
+  return { ctl, told, draw, save, page };
 }
 
 const strokesOf = (json: string) => {
@@ -90,7 +91,10 @@ describe('two tabs saving one draft', () => {
     await other(b, drafts);
     const theirs = drafts.rows.get('d')!.json;
     a.draw(0, 9);
-    const id = await a.save();
+    const saving = a.save();
+    // The page is gone before the save answers (it was removed without its exit): it is told all the same.
+    a.page.shown = false;
+    const id = await saving;
     expect(id).not.toBe('d');
     expect(a.told.beside).toHaveBeenCalledTimes(1);
     expect(drafts.rows.get('d')!.json).toBe(theirs);
@@ -157,7 +161,7 @@ describe('a journal left by a tab that died, folded at the next start', () => {
     a.draw(0, 9);
     await a.ctl.journal.flush();
     died(drafts, a);
-    expect((await fold(drafts)).folded).toBe(1);
+    expect(await fold(drafts)).toEqual({ folded: 1, failed: 0, beside: 0 });
     expect(drafts.rows.size).toBe(1);
     expect(strokesOf(drafts.rows.get('d')!.json)).toMatchObject({ '0': [1, 2, 9], '1': savedFirst ? [3, 8] : [3] });
   });
@@ -175,7 +179,7 @@ describe('a journal left by a tab that died, folded at the next start', () => {
     b.draw(0, 7); // … while the other tab adds one on that layer and saves
     await b.save();
     const theirs = drafts.rows.get('d')!.json;
-    expect((await fold(drafts)).folded).toBe(1);
+    expect(await fold(drafts)).toEqual({ folded: 1, failed: 0, beside: 1 });
     expect(drafts.rows.get('d')!.json).toBe(theirs);
     const beside = [...drafts.rows.values()].find((r) => r.id !== 'd')!;
     expect(strokesOf(theirs)['0']).toEqual([1, 2, 7]);
