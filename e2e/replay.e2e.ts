@@ -27,6 +27,18 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** While a bottom message shows: the replay controls whose middle a tap would not reach. */
+function uncoveredControls(page: Page): Promise<{ message: boolean; covered: string[] }> {
+  return page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>('.replay-scrubber, .replay-toolbar .toolbar-item')];
+    const covered = controls.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return !el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    return { message: document.querySelector('.bottom-message') !== null, covered: covered.map((el) => el.getAttribute('aria-label') ?? el.className) };
+  });
+}
+
 /** Three strokes on two layers, left; then the draft's overlapping render as the canvas page shows it. */
 async function drawThreeStrokes(page: Page): Promise<{ hash: string; size: string }> {
   await openDrawingTab(page);
@@ -134,6 +146,9 @@ test('a replay plays by itself, exports a video with its progress, and the drawi
   expect(file.suggestedFilename()).toMatch(/^inkmoth_draw_\d+\.(webm|mp4)$/);
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('回放视频已保存')).toBeVisible();
+  // the message floats above the scrubber and the toolbar: each control still takes a tap under it
+  expect(await uncoveredControls(page)).toEqual({ message: true, covered: [] });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/replay-message.png` });
 
   // this browser has no file sharing: the picture and the video come as downloads
   const downloads: string[] = [];
@@ -152,4 +167,21 @@ test('a replay plays by itself, exports a video with its progress, and the drawi
   await page.getByTestId('draft-actions').getByRole('button', { name: '分享' }).click();
   expect((await picture).suggestedFilename()).toMatch(/^inkmoth_draw_\d+\.png$/);
   expect(await storedDrafts(page)).toEqual(before);
+});
+
+test('a platform whose recorder throws when asked: the replay opens and plays, its export offered as unavailable', async ({ page }) => {
+  await page.addInitScript(() => {
+    MediaRecorder.isTypeSupported = () => {
+      throw new Error('not today');
+    };
+  });
+  await drawThreeStrokes(page);
+  await longPress(page, page.getByTestId('draft-card'));
+  await page.getByTestId('draft-actions').getByRole('button', { name: '回放' }).click();
+  const replay = page.getByTestId('replay-page');
+  await expect(page.getByTestId('replay-count')).toHaveText('3/3', { timeout: 10_000 });
+  await expect(replay.getByRole('button', { name: '此设备不支持录制视频' })).toBeDisabled();
+  await expect(page.getByText('页面出错了')).toHaveCount(0);
+  await replay.getByRole('button', { name: '上一笔' }).click();
+  await expect(page.getByTestId('replay-count')).toHaveText('2/3');
 });

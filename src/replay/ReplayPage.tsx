@@ -17,6 +17,7 @@ import { VideoExportDialog, VideoProgress } from './VideoExportDialog';
 import '../canvas/drawing.css';
 import './replay.css';
 import { useServices } from '../ui/services';
+import { useMessageClearance } from '../ui/MessageHost';
 
 export const SPEEDS = [1, 2, 4] as const;
 /** Performance mark: the replay's first frame of the drawing is on the card (the app bench reads it). */
@@ -24,6 +25,11 @@ export const REPLAY_FIRST_FRAME_MARK = 'replay:first-frame';
 export const VIDEO_SAVED_MESSAGE = '回放视频已保存';
 export const VIDEO_FAILED_PREFIX = '导出视频失败: ';
 export const VIDEO_UNSUPPORTED_TEXT = '此设备不支持录制视频';
+
+/** Where a bottom message sits above the screen's bottom without any clearance (messages.css). */
+const MESSAGE_BOTTOM = 24;
+/** Room between a lifted message and the scrubber. */
+const CONTROLS_GAP = 8;
 
 /** Idle time given to building the jump points, per slice. */
 const PREPARE_SLICE_MS = 6;
@@ -42,9 +48,14 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
   const { drafts, navigator, platform, messages } = useServices();
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  /** The scrubber's strip, the top of the controls. */
+  const controlsRef = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failed, setFailed] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number; ratio: number } | null>(null);
+  // A bottom message (after 导出视频 or 分享) floats above the scrubber and the toolbar, never over them.
+  const [controlsHeight, setControlsHeight] = useState(0);
+  useMessageClearance(controlsHeight);
   const [playing, setPlaying] = useState(() => !prefersReducedMotion());
   const [speed, setSpeed] = useState<(typeof SPEEDS)[number]>(1);
   const [done, setDone] = useState(0);
@@ -86,6 +97,8 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
     const fit = () => {
       const r = card.getBoundingClientRect();
       if (r.width > 0 && r.height > 0) setSize({ width: r.width, height: r.height, ratio: window.devicePixelRatio || 1 });
+      const controls = controlsRef.current?.getBoundingClientRect();
+      if (controls) setControlsHeight(Math.max(0, Math.ceil(window.innerHeight - controls.top - MESSAGE_BOTTOM + CONTROLS_GAP)));
     };
     fit();
     const ro = new ResizeObserver(fit);
@@ -162,7 +175,8 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
   };
 
   const count = loaded?.timeline.count ?? 0;
-  const mime = videoMimeType();
+  // Asked once: a platform may throw when asked, and the answer does not change.
+  const [mime] = useState(videoMimeType);
 
   const exportVideo = async () => {
     if (!loaded || !size || !mime || busy.current) return;
@@ -228,7 +242,7 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
         {failed && <div className="replay-empty">{DRAFT_UNREADABLE_MESSAGE}</div>}
         {loaded && count === 0 && <div className="replay-empty">这份草稿还没有笔画</div>}
       </div>
-      <div className="tool-strip replay-strip">
+      <div className="tool-strip replay-strip" ref={controlsRef}>
         <input
           type="range"
           className="replay-scrubber"

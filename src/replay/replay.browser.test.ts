@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from '../canvas/painter';
 import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline, replayRate } from './replay';
@@ -136,6 +136,20 @@ describe('replay renderer', () => {
 });
 
 describe('replay video', () => {
+  it.each<[string, () => void]>([
+    ['the recorder throws when asked what it records', () => void vi.spyOn(MediaRecorder, 'isTypeSupported').mockImplementation(() => { throw new DOMException('not allowed', 'SecurityError'); })],
+    ['the recorder records none of the containers', () => void vi.spyOn(MediaRecorder, 'isTypeSupported').mockReturnValue(false)],
+    ['there is no recorder', () => vi.stubGlobal('MediaRecorder', undefined)],
+  ])('%s: no video container, and no error', (_n, platform) => {
+    try {
+      platform();
+      expect(videoMimeType()).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('records a playable video whose frames change and whose length follows the drawing', async () => {
     const mime = videoMimeType();
     expect(mime).not.toBeNull();

@@ -12,11 +12,15 @@ const VIDEO_MAX_SIDE = 1280;
 
 const CANDIDATES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'];
 
-/** The container the platform records, or null where it cannot record a canvas. */
+/** The container the platform records, or null where it cannot record a canvas (or will not say). */
 export function videoMimeType(): string | null {
-  if (typeof MediaRecorder === 'undefined' || typeof HTMLCanvasElement === 'undefined') return null;
-  if (typeof HTMLCanvasElement.prototype.captureStream !== 'function') return null;
-  for (const t of CANDIDATES) if (MediaRecorder.isTypeSupported(t)) return t;
+  try {
+    if (typeof MediaRecorder === 'undefined' || typeof HTMLCanvasElement === 'undefined') return null;
+    if (typeof HTMLCanvasElement.prototype.captureStream !== 'function') return null;
+    for (const t of CANDIDATES) if (MediaRecorder.isTypeSupported(t)) return t;
+  } catch {
+    // A recorder that throws when asked records nothing here either: the export is offered as unavailable.
+  }
   return null;
 }
 
