@@ -227,11 +227,11 @@ export default defineConfig({
               ],
             },
             workbox: {
-              // The shell and the card renditions of the pictures, once each; the full renditions
+              // The shell, the card renditions of the pictures and their line maps, once each; the full renditions
               // are fetched into their own cache once the app is idle, font slices when a page
               // uses them (a phone with a CJK system font never needs any).
               // The lessons' strokes and step cards are small and go with the shell too.
-              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp', 'lessons/*.json', 'lessons/card/*.webp'],
+              globPatterns: ['**/*.{js,css,html}', 'ui/*.png', 'assets/images/*.png', 'assets/images/card/*.webp', 'lessons/*.json', 'lessons/card/*.webp', 'assets/images/lines/*.png'],
               // Precached through the HTTP cache (revalidated there, a 304 when unchanged): a first
               // visit's page has most pictures before the worker installs, and a cache-busting
               // fetch would download each again. Under assets/ the hashed files; the pictures keep
