@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { compareLines, type AttemptStroke, type Compared } from './compare';
+import { distanceField } from './distance';
+import { targetFromStrokes, type LineTarget } from './target';
+import { EMPTY_MESSAGE, summarise } from './words';
+
+// A small card of our own: a circle, a box and a slanted line, 256 × 192 grid pixels.
+const FRAME = { width: 256, height: 192 };
+const circle = (cx: number, cy: number, r: number) =>
+  Array.from({ length: 97 }, (_, i) => [
+    cx + r * Math.cos((i / 96) * 2 * Math.PI),
+    cy + r * Math.sin((i / 96) * 2 * Math.PI),
+  ]).flat();
+const SHAPES: number[][] = [
+  circle(80, 96, 44),
+  [150, 40, 230, 40, 230, 150, 150, 150, 150, 40],
+  [20, 170, 120, 120],
+];
+const asStrokes = (shapes: number[][]): AttemptStroke[] => shapes.map((points) => ({ points, width: 3 }));
+const picture = (): LineTarget => {
+  const { width, height, line } = targetFromStrokes(asStrokes(SHAPES), FRAME);
+  return { width, height, line }; // a picture's line map: lines only, no strokes
+};
+const lesson = () => targetFromStrokes(asStrokes(SHAPES), FRAME);
+
+/** Each point moved to where a drawing `scale` times the size, centred at the card's middle and then shifted, puts it. */
+const moved = (shapes: number[][], scale: number, dx: number, dy: number) =>
+  shapes.map((p) => p.map((v, i) => (i % 2 ? (v - 96) * scale + 96 + dy : (v - 128) * scale + 128 + dx)));
+
+function random(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The tracing with every point (one a grid pixel apart) moved up to `amount` each way. */
+function jittered(amount: number): number[][] {
+  const rnd = random(7);
+  return SHAPES.map((p) => {
+    const out: number[] = [];
+    for (let i = 2; i < p.length; i += 2) {
+      const len = Math.hypot(p[i] - p[i - 2], p[i + 1] - p[i - 1]);
+      for (let t = 0; t < len; t++) {
+        const x = p[i - 2] + ((p[i] - p[i - 2]) * t) / len;
+        const y = p[i - 1] + ((p[i + 1] - p[i - 1]) * t) / len;
+        out.push(x + (rnd() * 2 - 1) * amount, y + (rnd() * 2 - 1) * amount);
+      }
+    }
+    return out;
+  });
+}
+
+/** Back and forth over the whole card, 6 grid pixels between passes. */
+const scribble = [Array.from({ length: 33 }, (_, i) => [i % 2 ? 250 : 6, 4 + i * 6]).flat()];
+
+const compared = (target: LineTarget, strokes: AttemptStroke[]) => {
+  const c = compareLines(target, strokes);
+  expect(c.kind).toBe('compared');
+  return c as Compared;
+};
+
+describe('line comparison', () => {
+  it.each([
+    { name: 'the tracing itself', shapes: SHAPES, size: 1, offset: [0, 0], words: null },
+    {
+      name: 'shifted right and up',
+      shapes: moved(SHAPES, 1, 14, -10),
+      size: 1,
+      offset: [14, -10],
+      words: '偏右，偏上',
+    },
+    {
+      name: 'drawn 12 % smaller',
+      shapes: moved(SHAPES, 0.88, 0, 0),
+      size: 0.88,
+      offset: [0, 0],
+      words: '整体偏小约 12%',
+    },
+    {
+      name: 'drawn 15 % larger, to the left',
+      shapes: moved(SHAPES, 1.15, -12, 0),
+      size: 1.15,
+      offset: [-12, 0],
+      words: '整体偏大约 15%，偏左',
+    },
+    {
+      name: 'drawn 20 % smaller, low down',
+      shapes: moved(SHAPES, 0.8, 0, 12),
+      size: 0.8,
+      offset: [0, 12],
+      words: '整体偏小约 20%，偏下',
+    },
+  ])(
+    '$name: the fit finds size and offset within 2 %, says "$words", and the lines fit',
+    ({ shapes, size, offset, words }) => {
+      const c = compared(picture(), asStrokes(shapes));
+      expect(Math.abs(c.size - size)).toBeLessThanOrEqual(0.02 * size);
+      // The offset is of the ink's middle, whose own place scales about the card's middle.
+      expect(Math.abs(c.offset.x - offset[0])).toBeLessThanOrEqual(0.02 * 256);
+      expect(Math.abs(c.offset.y - offset[1])).toBeLessThanOrEqual(0.02 * 256);
+      expect(c.fitShare).toBeGreaterThanOrEqual(0.95);
+      expect(c.coverage).toBeGreaterThanOrEqual(0.95);
+      const summary = summarise(c, 256);
+      expect(summary.sentence).toBe(`${words ?? '大小和位置都对得上'}。`);
+      expect(summary.numbers).toEqual({
+        fit: `线条贴合 ${Math.round(c.fitShare * 100)}%`,
+        coverage: `覆盖 ${Math.round(c.coverage * 100)}%`,
+      });
+    },
+  );
+
+  it('jitter of 4, 8, 16 and 32 grid pixels lowers 贴合 each time', () => {
+    const shares = [0, 4, 8, 16, 32].map((a) => compared(picture(), asStrokes(jittered(a))).fitShare);
+    for (let i = 1; i < shares.length; i++)
+      expect(shares[i], `jitter step ${i}: ${shares}`).toBeLessThan(shares[i - 1]);
+  });
+
+  it('a scribble over the whole card fits below 30 %, whatever it covers', () => {
+    const c = compared(picture(), asStrokes(scribble));
+    expect(c.coverage).toBeGreaterThan(0.5);
+    expect(c.fitShare).toBeLessThan(0.3);
+  });
+
+  it.each([
+    { name: 'no strokes', strokes: [] as AttemptStroke[] },
+    { name: 'only the eraser', strokes: [{ points: [10, 10, 200, 150], width: 20, isEraser: true }] },
+    {
+      name: 'a line erased again',
+      strokes: [
+        { points: [100, 100, 140, 100], width: 3 },
+        { points: [90, 100, 150, 100], width: 20, isEraser: true },
+      ],
+    },
+  ])('$name: a clear message and no numbers', ({ strokes }) => {
+    const c = compareLines(picture(), strokes);
+    expect(c).toEqual({ kind: 'empty' });
+    expect(summarise(c, 256)).toMatchObject({ sentence: EMPTY_MESSAGE, numbers: null });
+  });
+
+  it('ink an eraser took is not counted, ink drawn after it is', () => {
+    const line = { points: SHAPES[2], width: 3 };
+    const eraser = { points: [20, 170, 120, 120], width: 12, isEraser: true };
+    const erased = compared(picture(), [...asStrokes(SHAPES.slice(0, 2)), line, eraser]);
+    const redrawn = compared(picture(), [...asStrokes(SHAPES.slice(0, 2)), line, eraser, line]);
+    expect(erased.coverage).toBeLessThan(redrawn.coverage - 0.1);
+    expect(erased.ink.points.length).toBeLessThan(redrawn.ink.points.length);
+  });
+
+  it('the same strokes give the same result every time', () => {
+    const strokes = asStrokes(jittered(8));
+    expect(compareLines(picture(), strokes)).toEqual(compareLines(picture(), strokes));
+  });
+
+  it.each([
+    {
+      name: 'every stroke as shown',
+      shapes: SHAPES,
+      statuses: ['matched', 'matched', 'matched'],
+      words: null,
+    },
+    {
+      name: 'the box drawn backwards',
+      shapes: [
+        SHAPES[0],
+        SHAPES[1]
+          .slice()
+          .reverse()
+          .flatMap((_, i, a) => (i % 2 ? [] : [a[i + 1], a[i]])),
+        SHAPES[2],
+      ],
+      statuses: ['matched', 'reversed', 'matched'],
+      words: '第 2 笔画反了方向',
+    },
+    {
+      name: 'the slanted line drawn backwards',
+      shapes: [SHAPES[0], SHAPES[1], [120, 120, 20, 170]],
+      statuses: ['matched', 'matched', 'reversed'],
+      words: '第 3 笔画反了方向',
+    },
+    {
+      name: 'the circle left out',
+      shapes: [SHAPES[1], SHAPES[2]],
+      statuses: ['missing', 'matched', 'matched'],
+      words: '第 1 笔还没画',
+    },
+    {
+      name: 'half the line',
+      shapes: [SHAPES[0], SHAPES[1], [20, 170, 60, 150]],
+      statuses: ['matched', 'matched', 'partial'],
+      words: '第 3 笔只画了一部分',
+    },
+  ])('lesson step, $name: $statuses', ({ shapes, statuses, words }) => {
+    const c = compared(lesson(), asStrokes(shapes));
+    expect(c.strokes!.map((s) => s.status)).toEqual(statuses);
+    const sentence = summarise(c, 256).sentence;
+    if (words) expect(sentence).toContain(words);
+    else expect(sentence).toBe('大小和位置都对得上。');
+  });
+});
+
+describe('distance field', () => {
+  it('is the exact Euclidean distance to the nearest site, with that site', () => {
+    const w = 23;
+    const h = 17;
+    const sites = new Uint8Array(w * h);
+    const rnd = random(3);
+    for (let i = 0; i < 12; i++) sites[Math.floor(rnd() * w * h)] = 1;
+    const f = distanceField(sites, w, h);
+    for (let i = 0; i < w * h; i++) {
+      let best = Infinity;
+      for (let j = 0; j < w * h; j++)
+        if (sites[j])
+          best = Math.min(best, ((i % w) - (j % w)) ** 2 + (Math.floor(i / w) - Math.floor(j / w)) ** 2);
+      expect(f.dist2[i]).toBe(best);
+      const n = f.nearest[i];
+      expect(sites[n]).toBe(1);
+      expect(((i % w) - (n % w)) ** 2 + (Math.floor(i / w) - Math.floor(n / w)) ** 2).toBe(best);
+    }
+  });
+
+  it('without a site, every distance is infinite', () => {
+    const f = distanceField(new Uint8Array(12), 4, 3);
+    expect([...f.dist2].every((d) => d === Infinity)).toBe(true);
+    expect([...f.nearest].every((n) => n === -1)).toBe(true);
+  });
+});

@@ -1,0 +1,12 @@
+// Line feedback (线条对照): where an attempt's lines sit against its reference's.
+export {
+  compareLines,
+  DEFAULT_NEAR,
+  type AttemptStroke,
+  type Compared,
+  type Comparison,
+  type Fit,
+} from './compare';
+export { checkStrokes, strokeToLookAt, type StrokeCheck, type StrokeStatus } from './strokes';
+export { LINE_LONG_SIDE, linePicture, targetFromPixels, targetFromStrokes, type LineTarget } from './target';
+export { DISCLAIMER, EMPTY_MESSAGE, fitFacts, percent, strokeFact, summarise, type Summary } from './words';
