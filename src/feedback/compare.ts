@@ -12,21 +12,9 @@
 //    near them, and the reference pixels without ink are the missing lines.
 import { distanceField, type DistanceField } from './distance';
 import { checkStrokes, type StrokeCheck } from './strokes';
-import { walkPolyline, type LineTarget } from './target';
+import { walkPolyline, type AttemptStroke, type Fit, type LineTarget } from './target';
 
-/** A learner's stroke in the target's grid pixels (x,y pairs); width in grid pixels too. */
-export interface AttemptStroke {
-  points: ArrayLike<number>;
-  width: number;
-  isEraser?: boolean;
-}
-
-/** Learner → reference: a grid point p of the attempt lies at scale·p + (dx, dy) of the reference. */
-export interface Fit {
-  scale: number;
-  dx: number;
-  dy: number;
-}
+export type { AttemptStroke, Fit } from './target';
 
 export interface CompareOptions {
   /** Ink within this many grid pixels of a reference line is near it (and covers it). */

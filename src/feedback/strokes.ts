@@ -2,8 +2,7 @@
 // (along it, most of its length, the same way round), drew it the other way round, drew only a
 // part, or left it out. Brute force over sampled points: a step has a few strokes of a few hundred
 // grid pixels each.
-import type { AttemptStroke, Fit } from './compare';
-import { walkPolyline } from './target';
+import { walkPolyline, type AttemptStroke, type Fit } from './target';
 
 export type StrokeStatus = 'matched' | 'reversed' | 'partial' | 'missing';
 

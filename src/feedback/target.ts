@@ -13,6 +13,20 @@ export interface LineTarget {
   strokes?: readonly Float32Array[];
 }
 
+/** A learner's stroke in the target's grid pixels (x,y pairs); width in grid pixels too. */
+export interface AttemptStroke {
+  points: ArrayLike<number>;
+  width: number;
+  isEraser?: boolean;
+}
+
+/** Learner → reference: a grid point p of the attempt lies at scale·p + (dx, dy) of the reference. */
+export interface Fit {
+  scale: number;
+  dx: number;
+  dy: number;
+}
+
 /** Where a picture's line map ships, beside the picture: `assets/images/lines/<name>.png`. */
 export function linePicture(path: string): string {
   const slash = path.lastIndexOf('/') + 1;
