@@ -8,7 +8,7 @@ import { builtinRules } from 'eslint/use-at-your-own-risk';
 // (scripts/lintBoundaries.test.ts checks that it fails).
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
-const features = ['shell', 'drawing', 'replay', 'copying', 'feedback', 'backup', 'practice', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
+const features = ['shell', 'drawing', 'replay', 'copying', 'feedback', 'backup', 'practice', 'lessons', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
 // The rooms below the features: the canvas engine, and the drafts above it.
 const engine = ['canvas', 'drafts'];
 // Test helpers: for tests and benches, never for the product.
@@ -57,10 +57,12 @@ const platformBrowserGlobals = {
 // inert and class changes, which no port reports.
 const nativeAdView = { files: ['src/platform/native/adBridgeNative.ts'], rules: browserGlobals(platformGlobals, []) };
 
-// Rules 2–6: the layers, bottom first: format (the stored format) ◄ platform ◄ ui ◄ canvas ◄ drafts
-// ◄ features; none reaches upward, and no product file imports the test helpers. Each file's list
-// is one setting of the typescript-eslint copy of the rule, so that it and rule 1's setting both
-// hold for the same file. import() calls are held to the same settings (see importCallsToo).
+// Rules 2–6: the layers, bottom first: format and config (the stored format, the build settings)
+// ◄ platform ◄ ui ◄ canvas ◄ drafts ◄ features; none reaches upward, and no product file imports
+// the test helpers. CONTRIBUTING.md's room map says the same (scripts/roomMap.test.ts holds them
+// together). Each file's list is one setting of the typescript-eslint copy of the rule, so that it
+// and rule 1's setting both hold for the same file. import() calls are held to the same settings
+// (see importCallsToo).
 const upward = (layers) => ({
   regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
   message: 'A layer imports only the layers below it.',
@@ -91,7 +93,7 @@ const featureInternals = {
 };
 const featureAdapters = {
   regex: '^(\\.\\./)+platform/(web|native|fake|createPlatform)(/|$)',
-  message: 'A feature uses the ports (src/platform/ports.ts) and the services, never an adapter.',
+  message: 'Above the platform, code uses the ports (src/platform/ports.ts) and the services, never an adapter.',
 };
 const featureRules = room(featureFiles, [featureInternals], [featureAdapters]);
 
@@ -100,19 +102,18 @@ const featureRules = room(featureFiles, [featureInternals], [featureAdapters]);
 const draftsRules = room(['src/drafts/**/*.{ts,tsx}'], [upward(features)], [featureAdapters]);
 const canvasRules = room(['src/canvas/**/*.{ts,tsx}'], [upward(features)], [upward(['drafts']), featureAdapters]);
 
-// 4. The toolkit imports neither the engine nor any feature.
-const uiRules = room(['src/ui/**/*.{ts,tsx}'], [upward([...engine, ...features])]);
+// 4. The toolkit imports neither the engine nor any feature, and the platform through its ports.
+const uiRules = room(['src/ui/**/*.{ts,tsx}'], [upward([...engine, ...features])], [featureAdapters]);
 
 // 5. The platform imports neither the toolkit, the engine nor any feature (its tests may drive the
 // drafts store).
 const platformRules = room(['src/platform/**/*.{ts,tsx}'], [], [upward(['ui', ...engine, ...features])]);
 
-// 6. The stored format imports nothing else of the app.
-const formatRules = restrictImports(
-  ['src/format/**/*.ts'],
-  [{ regex: '^\\.\\./', message: 'The stored format imports nothing else of the app.' }],
-  tests,
-);
+// 6. The stored format and the build settings import nothing else of the app.
+const floor = (room, what) =>
+  restrictImports([`src/${room}/**/*.ts`], [{ regex: '^\\.\\./', message: `${what} imports nothing else of the app.` }], tests);
+const formatRules = floor('format', 'The stored format');
+const configRules = floor('config', 'The build settings');
 
 // 7. Pure modules (the stored format, state, the stroke gesture, the drafts store, the navigator's
 // stack) import no React and touch no DOM.
@@ -246,6 +247,7 @@ export default tseslint.config(
     ...uiRules,
     ...platformRules,
     formatRules,
+    configRules,
     pureModules,
   ].map(withImportCalls),
 );

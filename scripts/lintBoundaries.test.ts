@@ -60,6 +60,8 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
           ['2 no-restricted-imports', '5 no-restricted-globals', '6 no-restricted-properties'],
         ],
         ['drafts-upward.ts', undefined, imports([2, 3, 4])],
+        ['config-floor.ts', undefined, imports([2, 3])],
+        ['ui-adapter.ts', undefined, imports([2, 3])],
         ['canvas-upward.ts', undefined, imports([2, 3, 4])],
         [
           'import-call.ts',
@@ -110,6 +112,8 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
     'pure-module.ts',
     'platform-api.ts',
     'drafts-upward.ts',
+    'config-floor.ts',
+    'ui-adapter.ts',
     'canvas-upward.ts',
     'import-call.ts',
     'browser-globals.ts',

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { mount, unmountAll } from '../testing/mount';
 import { createTestServices, type TestServices } from '../testing/services';
+import { mouseDrag } from '../testing/strokeTesting';
 import { encodeLink, linkKey } from '../drafts/copyReference';
 import type { CopyStart } from '../copying';
 import { openCopyCanvas } from './CopyAttempts';
@@ -60,16 +61,9 @@ async function imageShown() {
 
 const strength = () => q('[data-testid="copy-reference"]')?.getAttribute('data-strength');
 
-/** A mouse drag on the canvas through page points (a mouse pointer is always a live pointer id). */
+/** A mouse drag on the canvas through page points. */
 async function drag(points: Array<[number, number]>) {
-  const canvas = q('[data-testid="drawing-surface"]')!;
-  const at = (type: string, [x, y]: [number, number]) =>
-    canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: 1, clientX: x, clientY: y, bubbles: true }));
-  await act(async () => {
-    at('pointerdown', points[0]);
-    for (const p of points.slice(1)) at('pointermove', p);
-    at('pointerup', points[points.length - 1]);
-  });
+  await act(async () => mouseDrag(q('[data-testid="drawing-surface"]')!, points));
 }
 
 describe('the reference on the canvas', () => {

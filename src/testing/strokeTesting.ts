@@ -1,5 +1,5 @@
 // Test and bench helpers: the one way a test draws. Strokes made through the gesture, as one finger
-// (pointer 1) makes them, or pointer events fed to the page's controller.
+// (pointer 1) makes them, pointer events fed to the page's controller, or sent to the page's canvas.
 import type { CanvasController } from '../drawing/canvasController';
 import type { DrawingCanvasState } from '../canvas/canvasState';
 import type { Point } from '../format/model';
@@ -17,6 +17,18 @@ export function drag(s: DrawingCanvasState, points: readonly Point[]): void {
 
 export function lift(s: DrawingCanvasState): void {
   s.gesture.pointerUp(1);
+}
+
+/**
+ * A mouse drag through page points, sent to `target` (the page's canvas) as pointer events the way
+ * the browser sends them: the page's own listeners take it. A mouse pointer is always a live pointer id.
+ */
+export function mouseDrag(target: Element, points: ReadonlyArray<readonly [number, number]>): void {
+  const at = (type: string, [x, y]: readonly [number, number]) =>
+    target.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', button: 0, buttons: 1, clientX: x, clientY: y, bubbles: true }));
+  at('pointerdown', points[0]);
+  for (const p of points.slice(1)) at('pointermove', p);
+  at('pointerup', points[points.length - 1]);
 }
 
 /**
