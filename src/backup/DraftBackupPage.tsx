@@ -128,8 +128,13 @@ export function DraftBackupPage() {
         const delivered = await deliver({ name: exportFileName(new Date(now)), mimeType: 'application/json', bytes: await exportBlob(rows) });
         if (!delivered) return;
         const state = await exportStateOf(rows, now);
-        await preferences.setString(EXPORT_STATE_KEY, writeExportState(state));
+        const kept = await preferences.setString(EXPORT_STATE_KEY, writeExportState(state));
         if (!route.isMounted()) return;
+        // The file is out, but without the record the reminder comes back: said as it is.
+        if (!kept) {
+          messages.error(`已导出 ${rows.length} 份草稿，但没能记下这次导出（存储空间可能已满），备份提醒仍会出现`);
+          return;
+        }
         setExportState(state);
         setSummary((s) => (s ? { ...s, changed: 0 } : s));
         messages.success(`已导出 ${rows.length} 份草稿`);
