@@ -164,3 +164,44 @@ for (const leave of ['关闭', 'the back button'] as const) {
     expect(rows.map((r) => layer0(r.json)).sort()).toEqual([1, 3]);
   });
 }
+
+for (const leave of ['关闭', '保存']) {
+  test(`a stored draft whose json is a number, drawn on and left by ${leave}: the number is kept in a backup before the drawing replaces it`, async ({ page }) => {
+    const id = 'draft_1690000000009';
+    await openDrawingTab(page);
+    await page.evaluate(
+      (id) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('inkmoth');
+          req.onsuccess = () => {
+            const db = req.result;
+            const tx = db.transaction(['drafts', 'draftHeads'], 'readwrite');
+            tx.objectStore('drafts').put({ id, seq: 1, title: '数', date: '2025-01-01', json: 42, thumb: null, rev: 2 });
+            tx.objectStore('draftHeads').put({ id, seq: 1, title: '数', date: '2025-01-01', rev: 2 });
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onabort = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+      id,
+    );
+    await openDraft(page, id);
+    await strokeOnCard(page, await touchSession(page), horizontal(60));
+    await page.getByRole('button', { name: leave }).click();
+    await expect.poll(async () => (await storedDrafts(page)).map((r) => typeof r.json === 'string' && layer0(r.json))).toEqual([1]);
+    const backups = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const req = indexedDB.open('inkmoth');
+            req.onsuccess = () => {
+              const get = req.result.transaction('backups').objectStore('backups').getAll();
+              get.onsuccess = () => (req.result.close(), resolve(get.result.map((b: { source: string; value: unknown }) => [b.source, b.value])));
+              get.onerror = () => reject(get.error);
+            };
+            req.onerror = () => reject(req.error);
+          }),
+      );
+    expect(await backups()).toEqual([[`draft ${id}`, 42]]);
+  });
+}
