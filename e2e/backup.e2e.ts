@@ -250,3 +250,61 @@ test('the same file imported twice, and the same backup restored twice, leave th
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('draft-card')).toHaveCount(7);
 });
+
+test.describe('with too little room to move the old drafts in one step', () => {
+  // The service worker's precache would take a share of the room this test measures out.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the drafts of the old single value are moved, and the value the room cannot hold a backup of is offered on 草稿备份 to export', async ({ page, baseURL }, testInfo) => {
+    // Random text: Chromium compresses large values, so a repeated picture would fit anyway.
+    const MB = 1024 * 1024;
+    await page.goto('about:blank');
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(baseURL!).origin;
+    // The value (6 MB), its records (6 MB) and the backup of it (6 MB) do not fit; the first two do.
+    for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 15 * MB });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '绘图' })).toBeVisible();
+    const value = await page.evaluate(async (MB) => {
+      const records: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        let image = '';
+        while (image.length < MB) image += Math.random().toString(36).slice(2);
+        records.push(`{"id":"draft_16900000000${i}0","title":"旧画${i}","date":"2024-01-02","points":{"0":[],"1":[],"2":[],"3":[],"4":[]},"image":"${image}"}`);
+      }
+      // cut inside the last record, as a kill during an old build's write left it
+      const value = `[${records.join(',')}]`.slice(0, -1000);
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(value, 'inkmoth_drafts');
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onabort = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      });
+      return value;
+    }, MB);
+
+    // an app of this build starting over the old value
+    await page.reload();
+    await page.getByRole('button', { name: '绘图' }).click();
+    await expect(page.getByText('草稿迁移失败，存储空间可能不足，原有草稿已保留')).toBeVisible();
+    await expect(page.getByTestId('draft-card')).toHaveCount(5);
+    expect((await storedDrafts(page)).map((r) => r.title).sort()).toEqual(['旧画0', '旧画1', '旧画2', '旧画3', '旧画4']);
+
+    await page.getByRole('button', { name: '草稿备份' }).click();
+    const list = page.getByTestId('backup-list');
+    await expect(list).toContainText('存储空间不足，尚未升级的旧草稿数据');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-unmoved.png` });
+    const download = page.waitForEvent('download');
+    await list.getByRole('button', { name: '导出' }).click();
+    const path = testInfo.outputPath('old-value.json');
+    await (await download).saveAs(path);
+    expect(readFileSync(path, 'utf8')).toBe(value);
+    await list.getByRole('button', { name: '恢复' }).click();
+    await expect(page.getByText('导入了 0 份草稿，5 份已存在，已跳过')).toBeVisible();
+    expect(await storedDrafts(page)).toHaveLength(5);
+  });
+});

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import BackIcon from '~icons/material-symbols/arrow-back';
 import type { DraftBackup, SharedFile, StorageStatus } from '../platform/ports';
-import { DRAFTS_KEY, UNREADABLE_DRAFTS_KEY } from '../format/draftRow';
-import { errorText } from '../ui/log';
+import { DRAFTS_KEY, UNMOVED_DRAFTS_SOURCE, UNREADABLE_DRAFTS_KEY } from '../format/draftRow';
+import { appLog, errorText } from '../ui/log';
+import { prepareDrafts } from '../drafts/draftStartup';
 import { useRoute } from '../ui/route';
 import {
   addDrafts,
@@ -46,6 +47,7 @@ function timeText(ms: number): string {
 /** Why the app made a backup, in the user's words. */
 export function backupReason(b: DraftBackup): string {
   if (b.source === DRAFTS_KEY) return '升级存储时未能读取的旧草稿数据';
+  if (b.source === UNMOVED_DRAFTS_SOURCE) return '存储空间不足，尚未升级的旧草稿数据';
   if (b.source === UNREADABLE_DRAFTS_KEY) return '旧版本保留的无法读取的数据';
   return '草稿无法完整读取时保留的原文';
 }
@@ -70,6 +72,9 @@ export function DraftBackupPage() {
   const fileInput = useRef<HTMLInputElement>(null);
 
   const refresh = useCallback(async () => {
+    // The old drafts' one-time move first (the hub may not have been shown yet): what it cannot
+    // move for want of room is listed among the backups.
+    await prepareDrafts(platform.drafts, appLog, preferences).catch(() => undefined);
     const state = readExportState(preferences.getString(EXPORT_STATE_KEY));
     if (!route.isMounted()) return;
     setExportState(state);

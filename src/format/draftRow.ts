@@ -35,6 +35,8 @@ export interface DraftBackup {
 export const DRAFTS_KEY = 'inkmoth_drafts';
 /** Where an earlier version kept a stored value it could not read. */
 export const UNREADABLE_DRAFTS_KEY = 'inkmoth_drafts_unreadable';
+/** A backup that is an old value still under its key: the move had too little room to take it yet. */
+export const UNMOVED_DRAFTS_SOURCE = 'legacy drafts, not moved yet';
 /** Preference keys that once held the drafts: never loaded with the preferences, read only by the drafts' one-time move. */
 export const LEGACY_DRAFT_KEYS: readonly string[] = [DRAFTS_KEY, UNREADABLE_DRAFTS_KEY];
 

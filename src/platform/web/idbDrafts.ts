@@ -1,4 +1,4 @@
-import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
+import { headerOf, LEGACY_DRAFT_KEYS, UNMOVED_DRAFTS_SOURCE, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsChange, DraftsPort, DraftWrite } from '../ports';
 import { draftsChangeOf, readDraftsChange } from '../draftsChange';
@@ -17,6 +17,23 @@ const CHANNEL = 'inkmoth-drafts';
 async function topSeq(store: IDBObjectStore): Promise<number> {
   const cursor = await request(store.index(ORDER_INDEX).openKeyCursor(IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER, true), 'prev'));
   return cursor ? Math.max(0, Math.floor(Number(cursor.key))) : 0;
+}
+
+/** Characters of records a step of the move with little room writes. */
+const STEP_CHARS = 4_000_000;
+
+/** The legacy values and what the reader makes of them, read in `tx` (which holds the preferences and the drafts). */
+async function readLegacy(tx: IDBTransaction, read: LegacyReader, blobBytes: Uint8Array | null) {
+  const prefs = tx.objectStore(PREFERENCES);
+  const drafts = tx.objectStore(DRAFTS);
+  const [value, unreadable, ids, top] = await Promise.all([
+    request(prefs.get(LEGACY_DRAFT_KEYS[0])),
+    request(prefs.get(LEGACY_DRAFT_KEYS[1])),
+    request(drafts.getAllKeys()),
+    topSeq(drafts),
+  ]);
+  const sameBlob = blobBytes && value instanceof Blob && value.size === blobBytes.length;
+  return read({ drafts: sameBlob ? blobBytes : value, unreadable }, new Set(ids.map(String)), top);
 }
 
 /** What the heads store keeps: the header alone, so the hub never reads a draft nor a picture. */
@@ -91,6 +108,9 @@ async function readHeads(heads: IDBObjectStore): Promise<Map<string, DraftHeader
 /** IndexedDB store "drafts": one record per draft; every change one readwrite transaction. */
 export class IdbDraftsBackend implements DraftsPort {
   private persisted = false;
+
+  /** The old value could not be moved for want of room: not tried again until the next start. */
+  private legacyHeld = false;
   private channel: BroadcastChannel | null = null;
 
   private readonly reader: DraftReader;
@@ -293,6 +313,7 @@ export class IdbDraftsBackend implements DraftsPort {
   }
 
   async migrateLegacy(read: LegacyReader): Promise<{ moved: boolean }> {
+    if (this.legacyHeld) return { moved: false };
     const db = await this.db();
     // Cheap look first: after the move, every start finds no key and opens no write.
     const keys = await request(db.transaction(PREFERENCES, 'readonly').objectStore(PREFERENCES).getAllKeys());
@@ -304,36 +325,77 @@ export class IdbDraftsBackend implements DraftsPort {
     const tx = db.transaction([PREFERENCES, DRAFTS, HEADS, THUMBS, BACKUPS], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     try {
-      const prefs = tx.objectStore(PREFERENCES);
-      const drafts = tx.objectStore(DRAFTS);
-      const [value, unreadable, ids, top] = await Promise.all([
-        request(prefs.get(LEGACY_DRAFT_KEYS[0])),
-        request(prefs.get(LEGACY_DRAFT_KEYS[1])),
-        request(drafts.getAllKeys()),
-        topSeq(drafts),
-      ]);
-      const sameBlob = blobBytes && value instanceof Blob && value.size === blobBytes.length;
-      const out = read({ drafts: sameBlob ? blobBytes : value, unreadable }, new Set(ids.map(String)), top);
+      const out = await readLegacy(tx, read, blobBytes);
       const backups = tx.objectStore(BACKUPS);
       for (const b of out.backups) backups.add(b);
       for (const r of out.rows) {
-        drafts.put(r);
+        tx.objectStore(DRAFTS).put(r);
         putHead(tx, r);
       }
-      for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
+      for (const k of LEGACY_DRAFT_KEYS) tx.objectStore(PREFERENCES).delete(k);
     } catch (e) {
       tx.abort();
       await done.catch(() => undefined);
       throw e;
     }
-    await done;
+    try {
+      await done;
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'QuotaExceededError')) throw e;
+      // One step holds the old value, its records and its backup at once, about three times the
+      // value: with less room the records go over a few at a time, then the value into its backup.
+      await this.migrateInSteps(db, read, blobBytes);
+    }
     this.tellOthers({ id: null, header: true });
     return { moved: true };
   }
 
+  /**
+   * The move with the least room: records in steps of a few megabytes (one already stored is left
+   * as it is), then the backup and the keys' removal. Where even that does not fit, the value
+   * stays under its key, listed by `backups()` to export, and this instance tries no more.
+   */
+  private async migrateInSteps(db: IDBDatabase, read: LegacyReader, blobBytes: Uint8Array | null): Promise<void> {
+    const out = await readLegacy(db.transaction([PREFERENCES, DRAFTS], 'readonly'), read, blobBytes);
+    try {
+      for (let from = 0; from < out.rows.length; ) {
+        const tx = db.transaction([DRAFTS, HEADS, THUMBS], 'readwrite', { durability: 'strict' });
+        const done = transactionDone(tx);
+        const drafts = tx.objectStore(DRAFTS);
+        for (let size = 0; from < out.rows.length && size < STEP_CHARS; from++) {
+          const r = out.rows[from];
+          size += r.json.length;
+          if ((await request(drafts.getKey(r.id))) !== undefined) continue;
+          drafts.put(r);
+          putHead(tx, r);
+        }
+        await done;
+      }
+      const tx = db.transaction([PREFERENCES, BACKUPS], 'readwrite', { durability: 'strict' });
+      const done = transactionDone(tx);
+      const prefs = tx.objectStore(PREFERENCES);
+      // Another tab may have finished the move meanwhile: its backups are in already.
+      if ((await request(prefs.getKey(LEGACY_DRAFT_KEYS[0]))) !== undefined || (await request(prefs.getKey(LEGACY_DRAFT_KEYS[1]))) !== undefined) {
+        for (const b of out.backups) tx.objectStore(BACKUPS).add(b);
+        for (const k of LEGACY_DRAFT_KEYS) prefs.delete(k);
+      }
+      await done;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'QuotaExceededError') this.legacyHeld = true;
+      this.tellOthers({ id: null, header: true });
+      throw e;
+    }
+  }
+
   async backups(): Promise<DraftBackup[]> {
     const db = await this.db();
-    const kept = readEach(await request(db.transaction(BACKUPS, 'readonly').objectStore(BACKUPS).getAll()), readBackup);
+    const tx = db.transaction([BACKUPS, PREFERENCES], 'readonly');
+    const [stored, legacy] = await Promise.all([request(tx.objectStore(BACKUPS).getAll()), Promise.all(LEGACY_DRAFT_KEYS.map((k) => request(tx.objectStore(PREFERENCES).get(k))))]);
+    const kept = readEach(stored, readBackup);
+    // An old value the move could not take yet (too little room) is offered like a backup, to export.
+    for (const [i, value] of legacy.entries()) {
+      if (value !== undefined) kept.push({ source: UNMOVED_DRAFTS_SOURCE, reason: `still under ${LEGACY_DRAFT_KEYS[i]}: too little room to move it`, value, at: Date.now() });
+    }
     // A Blob (a record's json that was one) is handed out as its bytes, like the move's backups.
     return Promise.all(kept.map(async (b) => (b.value instanceof Blob ? { ...b, value: new Uint8Array(await b.value.arrayBuffer()) } : b)));
   }
