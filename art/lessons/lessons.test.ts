@@ -13,10 +13,9 @@ import { CARD_WIDTH, FULL_WIDTH, shipLesson, strokesDigest, strokesUpTo, type Sh
 const shipped = (id: number): ShippedLesson => JSON.parse(readFileSync(`public/lessons/${id}.json`, 'utf8'));
 
 describe('lesson demonstrations', () => {
-  it('each of a tutorial, once, with as many steps as its step titles', () => {
-    const ids = lessons.map((l) => l.tutorialId);
-    expect(new Set(ids).size).toBe(ids.length);
-    for (const l of lessons) expect(l.steps).toHaveLength(allTutorials().find((t) => t.id === l.tutorialId)?.steps.length ?? -1);
+  it('one for every tutorial, with as many steps as its step titles', () => {
+    expect(lessons.map((l) => l.tutorialId).sort()).toEqual(allTutorials().map((t) => t.id).sort());
+    for (const t of allTutorials()) expect(lessons.find((l) => l.tutorialId === t.id)?.steps).toHaveLength(t.steps.length);
   });
 
   describe.each(lessons.map((l) => [l.tutorialId, l] as const))('tutorial %i', (id, art) => {

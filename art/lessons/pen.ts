@@ -200,3 +200,79 @@ export function discRows(cx: number, cy: number, r: number, width: number, top =
   }
   return out;
 }
+
+/**
+ * Where the line through `p` along `angle` (degrees) runs inside `shape`: the longest stretch
+ * between two crossings of its edges, or null.
+ */
+function inside(shape: Pt[], p: Pt, angle: number): [Pt, Pt] | null {
+  const a = (angle * Math.PI) / 180;
+  const d: Pt = [Math.cos(a), Math.sin(a)];
+  const ts: number[] = [];
+  for (let i = 0; i < shape.length; i++) {
+    const u = shape[i];
+    const v = shape[(i + 1) % shape.length];
+    const e: Pt = [v[0] - u[0], v[1] - u[1]];
+    const den = d[0] * e[1] - d[1] * e[0];
+    if (Math.abs(den) < 1e-9) continue;
+    const t = ((u[0] - p[0]) * e[1] - (u[1] - p[1]) * e[0]) / den;
+    const s = ((u[0] - p[0]) * d[1] - (u[1] - p[1]) * d[0]) / den;
+    if (s >= 0 && s < 1) ts.push(t);
+  }
+  ts.sort((x, y) => x - y);
+  let best: [number, number] | null = null;
+  for (let i = 0; i + 1 < ts.length; i += 2) if (!best || ts[i + 1] - ts[i] > best[1] - best[0]) best = [ts[i], ts[i + 1]];
+  return best && [
+    [p[0] + d[0] * best[0], p[1] + d[1] * best[0]],
+    [p[0] + d[0] * best[1], p[1] + d[1] * best[1]],
+  ];
+}
+
+/**
+ * Lines across `shape` along `angle`, at the given offsets from its centre line (across the
+ * lines), each cut `trim` short at both ends; the way a hand hatches, in one back-and-forth stroke
+ * (`zigzag`) or in separate ones.
+ */
+export function across(shape: Pt[], angle: number, offsets: number[], trim = 0): [Pt, Pt][] {
+  const cx = shape.reduce((s, p) => s + p[0], 0) / shape.length;
+  const cy = shape.reduce((s, p) => s + p[1], 0) / shape.length;
+  const a = (angle * Math.PI) / 180;
+  const n: Pt = [-Math.sin(a), Math.cos(a)];
+  const out: [Pt, Pt][] = [];
+  for (const o of offsets) {
+    const seg = inside(shape, [cx + n[0] * o, cy + n[1] * o], angle);
+    if (!seg) continue;
+    const len = Math.hypot(seg[1][0] - seg[0][0], seg[1][1] - seg[0][1]);
+    if (len <= 2 * trim + 1) continue;
+    out.push([lerp(seg[0], seg[1], trim / len), lerp(seg[1], seg[0], trim / len)]);
+  }
+  return out;
+}
+
+/** Offsets from `from` to `to`, `count` of them, bunched toward `to` when `bunch` > 1. */
+export function spread(from: number, to: number, count: number, bunch = 1): number[] {
+  return Array.from({ length: count }, (_, i) => from + (to - from) * Math.pow(count === 1 ? 0.5 : i / (count - 1), 1 / bunch));
+}
+
+/** Segments joined end to start, turning back each time: one stroke hatching or filling an area. */
+export function zigzag(segments: [Pt, Pt][]): Path {
+  const corners: Pt[] = [];
+  segments.forEach(([a, b], i) => (i % 2 === 0 ? corners.push(a, b) : corners.push(b, a)));
+  return poly(...corners);
+}
+
+/** A broad brush filling `shape` in one back-and-forth stroke, kept half its width inside. */
+export function fill(shape: Pt[], width: number, angle = 0): Path {
+  const a = (angle * Math.PI) / 180;
+  const across_ = (p: Pt) => p[1] * Math.cos(a) - p[0] * Math.sin(a);
+  const ys = shape.map(across_);
+  const centre = ys.reduce((s, y) => s + y, 0) / ys.length;
+  const lo = Math.min(...ys) - centre + width / 2;
+  const hi = Math.max(...ys) - centre - width / 2;
+  // Rows half a width apart: the round ends then leave no notch deeper than an outline covers.
+  const rows = hi > lo ? Math.ceil((hi - lo) / (width * 0.5)) + 1 : 1;
+  return zigzag(across(shape, angle, hi > lo ? spread(lo, hi, rows) : [(lo + hi) / 2], width / 2));
+}
+
+/** A shape's outline sampled from a path (closed back to its start). */
+export const shapeOf = (path: Path): Pt[] => path.filter((_, i) => i % 2 === 0);
