@@ -63,17 +63,15 @@ function appFace(): Plugin {
 }
 
 /**
- * `virtual:full-pictures`: the full renditions under public/assets/images and public/lessons (the
- * card renditions in card/ are precached with the shell). The page loads these into the worker's
- * cache once idle.
+ * `virtual:full-pictures`: the full renditions under public/assets/images (the card renditions in
+ * card/ are precached with the shell). The page loads these into the worker's cache once idle.
+ * The lessons' full step pictures are not among them: a first visit would download twice as much,
+ * and a lesson's steps can be painted from their strokes; each is kept once shown.
  */
 export function fullPictureList(): string[] {
-  return ['assets/images', 'lessons']
-    .flatMap((dir) =>
-      readdirSync(`public/${dir}`, { withFileTypes: true })
-        .filter((e) => e.isFile() && e.name.endsWith('.webp'))
-        .map((e) => `${dir}/${e.name}`),
-    )
+  return readdirSync('public/assets/images', { withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.webp'))
+    .map((e) => `assets/images/${e.name}`)
     .sort();
 }
 

@@ -24,11 +24,13 @@ const rightBottom = lerp(nearBottom, vpRight, 0.4);
 // The tall block above eye level: its base edges fall to the horizon's points, its verticals
 // rise to the point above.
 const baseNear: Pt = [179, 302];
-const baseLeft = lerp(baseNear, vpLeft, 0.28);
-const baseRight = lerp(baseNear, vpRight, 0.28);
-const topNear = lerp(baseNear, vpUp, 0.5);
+const baseLeft = lerp(baseNear, vpLeft, 0.34);
+const baseRight = lerp(baseNear, vpRight, 0.34);
+const topNear = lerp(baseNear, vpUp, 0.52);
 const topLeft = cross(topNear, vpLeft, baseLeft, vpUp);
 const topRight = cross(topNear, vpRight, baseRight, vpUp);
+// Seen from below, its underside shows: the far corner where the base's lines cross.
+const baseBack = cross(baseLeft, vpRight, baseRight, vpLeft);
 
 const toward = (from: Pt, to: Pt) => guide(line(from, to), 2);
 
@@ -68,6 +70,7 @@ export const perspective: LessonArt = {
       contour(line(baseLeft, topLeft)),
       contour(line(baseRight, topRight)),
       contour(poly(baseLeft, baseNear, baseRight), 4),
+      ink(NAVY, 3, poly(baseLeft, baseBack, baseRight)),
       contour(poly(topLeft, topNear, topRight), 4),
     ],
   ],

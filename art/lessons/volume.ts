@@ -5,7 +5,6 @@ import {
 
 const C: Pt = [116, 326];
 const r = 60;
-const rim = (deg: number): Pt => [C[0] + r * Math.cos((deg * Math.PI) / 180), C[1] + r * Math.sin((deg * Math.PI) / 180)];
 
 // The terminator: the great circle facing the light, seen edge-on as a tipped ellipse; its half
 // toward the lower right is what shows.

@@ -54,14 +54,15 @@ describe('precache list of the built service worker', () => {
     expect(sw).toContain('inkmoth-pictures');
   });
 
-  it('holds every lesson and its step cards, and leaves the full step pictures to the idle fetch', () => {
+  it('holds every lesson and its step cards, and leaves the full step pictures to be kept once shown', () => {
     const lessons = readdirSync('public/lessons').filter((f) => f.endsWith('.json')).map((f) => `lessons/${f}`);
     const cards = readdirSync('public/lessons/card').map((f) => `lessons/card/${f}`);
     const full = readdirSync('public/lessons').filter((f) => f.endsWith('.webp')).map((f) => `lessons/${f}`);
     expect(lessons.length).toBeGreaterThan(0);
     expect([...lessons, ...cards].filter((p) => !urls.includes(p))).toEqual([]);
-    expect(full.filter((p) => urls.includes(p))).toEqual([]);
-    expect(full.filter((p) => !fullPictureList().includes(p))).toEqual([]);
+    expect(full.length).toBeGreaterThan(0);
+    expect(full.filter((p) => urls.includes(p) || fullPictureList().includes(p))).toEqual([]);
+    expect(sw).toMatch(/\/lessons\//);
   });
 
   it('takes over at the next launch: no skipWaiting but on an explicit request the app never sends', () => {
