@@ -80,10 +80,14 @@ const useCover = (t: Tutorial) => useServices().platform.assets.url(cardPicture(
 
 function Banner({ state }: SectionProps) {
   const t = state.bannerTutorial;
-  const cover = useCover(t);
+  const { assets } = useServices().platform;
+  // Shown at the card's full width, the card rendition is soft at 3×: the full one, or the card one
+  // where the full one cannot be had (the worker keeps the full renditions only once idle).
+  const [useFull, setUseFull] = useState(true);
+  const cover = useFull ? assets.url(t.coverPath) : assets.url(cardPicture(t.coverPath));
   return (
     <button type="button" className="home-banner" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
-      <img className="home-banner-image" src={cover} alt={t.title} draggable={false} />
+      <img className="home-banner-image" src={cover} alt={t.title} draggable={false} onError={() => setUseFull(false)} />
       <span className="home-banner-pill">{t.category}</span>
     </button>
   );

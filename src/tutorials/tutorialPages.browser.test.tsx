@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, unmountAll } from '../testing/mount';
 import type { AppNavigator } from '../ui/appNavigator';
 import { nextFrame } from '../ui/frame';
+import { cardPicture } from '../ui/pictures';
 import { tutorialCatalogue } from './catalogue';
 import { HomePage } from './HomePage';
 
@@ -36,6 +37,18 @@ describe('tutorial pages', () => {
     await act(() => nextFrame());
     await act(() => nextFrame());
     expect(ads.unlockChecks).toBe(1);
+  });
+
+  it('shows the banner in its full rendition, and in its card one when the full one fails to load', async () => {
+    await mountApp();
+    const img = q<HTMLImageElement>('.home-banner-image')!;
+    const shown = () => decodeURI(new URL(img.src).pathname);
+    const cover = tutorialCatalogue.bannerTutorial.coverPath;
+    expect(shown().endsWith(`/${cover}`)).toBe(true);
+    await act(async () => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(shown().endsWith(`/${cardPicture(cover)}`)).toBe(true);
   });
 
   it('a double tap opens one detail page', async () => {
