@@ -144,6 +144,7 @@ const pureModules = {
     'src/platform/base64.ts',
     'src/ui/navigator.ts',
     'src/practice/practiceLog.ts',
+    'src/practice/sketchLinks.ts',
     'src/feedback/{compare,distance,strokes,target,words}.ts',
   ],
   rules: {

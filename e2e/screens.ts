@@ -122,6 +122,7 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
     ['关于我们', 'about page'],
     ['用户协议', 'user agreement page'],
     ['草稿备份', 'draft backup page'],
+    ['练习记录', 'practice log page'],
   ] as const) {
     await page.locator('[data-tab="user"]').getByRole('button', { name: row }).tap();
     // Some of these pages fetch their code first: the slide starts only once the page is in.

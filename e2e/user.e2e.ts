@@ -32,12 +32,12 @@ async function countMessages(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
 }
 
-test('the user tab: the four given rows in order, then 草稿备份; each opens its page, back returns', async ({ page }) => {
+test('the user tab: the four given rows in order, then 草稿备份 and 练习记录; each opens its page, back returns', async ({ page }) => {
   await openUserTab(page);
   const rows = userTab(page).locator('.user-menu-row');
-  await test.step('five rows, four dividers, no feed slot with advertising off', async () => {
-    await expect(rows).toHaveText(['意见反馈', '关于我们', '用户协议', '隐私政策', '草稿备份']);
-    await expect(userTab(page).locator('.user-menu-divider')).toHaveCount(4);
+  await test.step('six rows, five dividers, no feed slot with advertising off', async () => {
+    await expect(rows).toHaveText(['意见反馈', '关于我们', '用户协议', '隐私政策', '草稿备份', '练习记录']);
+    await expect(userTab(page).locator('.user-menu-divider')).toHaveCount(5);
     await expect(userTab(page).getByTestId('feed-ad')).toHaveCount(0);
     await page.screenshot({ path: 'reports/screens/user-tab.png' });
   });
@@ -47,6 +47,7 @@ test('the user tab: the four given rows in order, then 草稿备份; each opens 
     ['用户协议', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '用户协议' }), false],
     ['隐私政策', (p: Page) => p.getByTestId('webview-page').getByRole('heading', { name: '隐私政策' }), true],
     ['草稿备份', (p: Page) => p.getByTestId('backup-page').getByRole('heading', { name: '草稿备份' }), false],
+    ['练习记录', (p: Page) => p.getByTestId('practice-log').getByRole('heading', { name: '练习记录' }), true],
   ] as const) {
     await test.step(`${row}, back by ${viaSystemBack ? 'the system back' : 'the back arrow'}`, async () => {
       await rows.filter({ hasText: row }).tap();

@@ -3,7 +3,7 @@ import type { DraftHeader } from '../platform/ports';
 import { allLinks, attemptsAt, isLinkKey, startingStrength } from '../drafts/copyReference';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { loadDrafts, NEW_DRAWING_TITLE } from '../drafts/draftStore';
-import { loadCardThumb } from '../drafts/draftThumbnails';
+import { useDraftThumb } from '../practice';
 import './copyAttempts.css';
 import { useServices, type Services } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
@@ -98,22 +98,6 @@ export function CopyAttempts({ image, tone }: { image: string; tone: 'dark' | 'l
 }
 
 function AttemptThumb({ id, version }: { id: string; version: number }) {
-  const { drafts } = useServices();
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void loadCardThumb(drafts, id)
-      .catch(() => null)
-      .then((blob) => {
-        if (!live || !blob) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
-      });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [drafts, id, version]);
+  const url = useDraftThumb(useServices().drafts, id, version);
   return url ? <img src={url} alt="" draggable={false} /> : <span className="copy-attempt-empty" />;
 }

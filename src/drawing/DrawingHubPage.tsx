@@ -14,6 +14,8 @@ import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { EXPORT_STATE_KEY, needsBackupReminder, readExportState, type ExportState } from '../drafts/draftBackup';
 import BackupIcon from '~icons/material-symbols/backup-outline';
+import PracticeIcon from '~icons/material-symbols/calendar-month-outline';
+import { openPracticeLog } from '../practice';
 import { openDraftBackup } from '../backup';
 import { shareDraftPicture } from '../gallery';
 import { DrawingCanvasPage, SAVED_BESIDE_MESSAGE } from './DrawingCanvasPage';
@@ -349,6 +351,9 @@ export function DrawingHubPage() {
           <button type="button" className="hub-backup" aria-label="草稿备份" data-testid="hub-backup" onClick={() => void openBackup()}>
             <BackupIcon width={26} height={26} aria-hidden />
             {backupDue && <span className="hub-backup-dot" data-testid="hub-backup-dot" aria-hidden />}
+          </button>
+          <button type="button" className="hub-practice" aria-label="练习记录" data-testid="hub-practice" onClick={() => void openPracticeLog(services.navigator)}>
+            <PracticeIcon width={24} height={24} aria-hidden />
           </button>
         </div>
         <div style={{ height: 8 }} />

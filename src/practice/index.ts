@@ -1,3 +1,4 @@
 // Public face of the practice log and the timed sketches. Other features import only from here.
-export { computeLog, practisedDays, firstDayOfWeek, decodeGoals, GOAL_KEY } from './practiceLog';
-export type { PracticeLog, PracticeLink, WeekRecord } from './practiceLog';
+export { openPracticeLog } from './PracticeLogPage';
+export { useDraftThumb } from './useDraftThumb';
+export { writeSketchLink, type SketchLink } from './sketchLinks';

@@ -5,8 +5,10 @@ import DocumentIcon from '~icons/material-symbols/description-outline';
 import ShieldIcon from '~icons/material-symbols/verified-user-outline';
 import ChevronIcon from '~icons/material-symbols/chevron-right';
 import BackupIcon from '~icons/material-symbols/backup-outline';
+import PracticeIcon from '~icons/material-symbols/calendar-month-outline';
 import { FeedAdWidget } from '../ads';
 import { openDraftBackup } from '../backup';
+import { openPracticeLog } from '../practice';
 import { CommonHeader } from '../ui/CommonHeader';
 import { AboutUsPage } from './AboutUsPage';
 import { FeedbackPage } from './FeedbackPage';
@@ -28,6 +30,7 @@ const MENU: readonly MenuItem[] = [
   { icon: DocumentIcon, text: '用户协议', onTap: (nav) => void openWebView(userAgreement(), nav) },
   { icon: ShieldIcon, text: '隐私政策', onTap: (nav) => void openWebView(privacyPolicy(), nav) },
   { icon: BackupIcon, text: '草稿备份', onTap: (nav) => void openDraftBackup(nav) },
+  { icon: PracticeIcon, text: '练习记录', onTap: (nav) => void openPracticeLog(nav) },
 ];
 
 /** The 我的 tab: the menu card and the feed slot under it. Never changes once built. */
