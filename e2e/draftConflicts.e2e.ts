@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { longPress, openDrawingTab, strokeOnCard, toolbar, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
 import { storedDrafts } from './draftRecords';
@@ -20,16 +20,22 @@ async function openDraft(page: Page, id: string): Promise<void> {
   await expect(page.getByTestId('drawing-surface')).toBeVisible();
 }
 
-test('two tabs drawing on one draft and leaving 0, 50 and 150 ms apart keep every stroke of both', async ({ page, context }) => {
+/** A second page of the context, and a draft drawn and left in the first with a stroke at each of `rows`. */
+async function twoTabsAndADraft(page: Page, context: BrowserContext, rows: number[]) {
   const other = await context.newPage();
   await page.bringToFront();
   await openDrawingTab(page);
   const cdp = [await touchSession(page), await touchSession(other)];
   await page.getByRole('button', { name: '开始绘画' }).click();
-  await strokeOnCard(page, cdp[0], horizontal(60));
+  for (const y of rows) await strokeOnCard(page, cdp[0], horizontal(y));
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('draft-card')).toHaveCount(1);
   const id = (await page.getByTestId('draft-card').first().getAttribute('data-draft-id'))!;
+  return { other, cdp, id };
+}
+
+test('two tabs drawing on one draft and leaving 0, 50 and 150 ms apart keep every stroke of both', async ({ page, context }) => {
+  const { other, cdp, id } = await twoTabsAndADraft(page, context, [60]);
 
   let strokes = 1;
   for (const offset of [0, 50, 150]) {
@@ -138,15 +144,7 @@ test('a draft saved, renamed and deleted in a second tab shows so in the first t
 
 for (const leave of ['关闭', 'the back button'] as const) {
   test(`leaving by ${leave} after another tab changed the draft: the drawing is saved beside it, and the hub says so`, async ({ page, context }) => {
-    const other = await context.newPage();
-    await page.bringToFront();
-    await openDrawingTab(page);
-    const cdp = [await touchSession(page), await touchSession(other)];
-    await page.getByRole('button', { name: '开始绘画' }).click();
-    await strokeOnCard(page, cdp[0], horizontal(60));
-    await strokeOnCard(page, cdp[0], horizontal(120));
-    await page.getByRole('button', { name: '关闭' }).click();
-    const id = (await page.getByTestId('draft-card').first().getAttribute('data-draft-id'))!;
+    const { other, cdp, id } = await twoTabsAndADraft(page, context, [60, 120]);
     for (const p of [page, other]) await openDraft(p, id);
     // the other tab takes a stored stroke back and leaves: this tab's strokes cannot be merged into that
     await other.bringToFront();
