@@ -308,3 +308,43 @@ test.describe('with too little room to move the old drafts in one step', () => {
     expect(await storedDrafts(page)).toHaveLength(5);
   });
 });
+
+test.describe('an import the store fills part way', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('says how much room the rest needs and names what was added; the same file again, with room, adds only the rest', async ({ page, baseURL }, testInfo) => {
+    const MB = 1024 * 1024;
+    await page.goto('about:blank');
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(baseURL!).origin;
+    for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 6 * MB });
+    // ten drafts of 1 MB of random text (Chromium compresses large values: a repeated one would fit)
+    const records = Array.from({ length: 10 }, (_, i) => {
+      let image = '';
+      while (image.length < MB) image += Math.random().toString(36).slice(2);
+      return `{"id":"draft_17000000000${i}0","title":"第${i}张","date":"2025-03-07","points":{"0":[],"1":[],"2":[],"3":[],"4":[]},"image":"${image}"}`;
+    });
+    const path = testInfo.outputPath('ten.json');
+    writeFileSync(path, `[${records.join(',')}]`);
+    await openDrawingTab(page);
+    await page.getByRole('button', { name: '草稿备份' }).click();
+    await page.getByTestId('backup-file').setInputFiles(path);
+    const message = page.getByText(/^导入失败: 存储空间不足，还需要约 \d+\.\d MB。已导入 /);
+    await expect(message).toBeVisible({ timeout: 30_000 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-import-full.png` });
+    const text = (await message.textContent())!;
+    const added = (await storedDrafts(page)).map((r) => r.title);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.length).toBeLessThan(10);
+    // written the last first, and named in the file's order
+    const names = Array.from({ length: added.length }, (_, k) => `第${10 - added.length + k}张`);
+    expect(added.sort()).toEqual([...names].sort());
+    expect(text).toContain(`已导入 ${names.length > 3 ? `${names.slice(0, 3).map((n) => `“${n}”`).join('')}等 ${names.length} 份` : `${names.length} 份（${names.map((n) => `“${n}”`).join('')}）`}`);
+    expect(text).toMatch(new RegExp(`其余 ${10 - added.length} 份没有导入$`));
+
+    for (const o of [origin, `${origin}/`]) await cdp.send('Storage.overrideQuotaForOrigin', { origin: o, quotaSize: 64 * MB });
+    await page.getByTestId('backup-file').setInputFiles(path);
+    await expect(page.getByText(`导入了 ${10 - added.length} 份草稿，${added.length} 份已存在，已跳过`)).toBeVisible({ timeout: 30_000 });
+    expect(await storedDrafts(page)).toHaveLength(10);
+  });
+});
