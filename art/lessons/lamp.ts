@@ -14,8 +14,10 @@ const darkHalf: Pt[] = [[180, 332], [194, 332], [203, 352], [212, 458], [180, 45
 const pool: Pt[] = [[72, 520], [140, 500], [240, 500], [284, 514], [240, 532], [120, 534]];
 // Dusk: everything beyond the beam's far edge.
 const beamEdge: [Pt, Pt] = [[140, 156], [304, 430]];
-const dusk: Pt[] = [[162, 122], [304, 122], [304, 430], [150, 172]];
-const duskHigh: Pt[] = [[190, 122], [304, 122], [304, 250]];
+const dusk: Pt[] = [[150, 172], [162, 122], [304, 122], [304, 430]];
+const duskFar: Pt[] = [[214, 122], [304, 122], [304, 270]];
+// Laid along the beam's edge, so the strokes' sides, not their ends, meet the light.
+const along = (Math.atan2(beamEdge[1][1] - beamEdge[0][1], beamEdge[1][0] - beamEdge[0][0]) * 180) / Math.PI;
 
 export const lamp_: LessonArt = {
   tutorialId: 111,
@@ -33,8 +35,9 @@ export const lamp_: LessonArt = {
       ink(ORANGE, 10, fill(litHalf, 10, 90)),
       ink(ORANGE, 12, fill(pool, 12)),
       ink(BLUE, 10, fill(darkHalf, 10, 90)),
-      ink(BLUE, 22, fill(dusk, 22, 90)),
-      ink(PURPLE, 14, fill(duskHigh, 14, 90)),
+      // Dusk beyond the beam, deepening to purple away from it.
+      ink(BLUE, 22, fill(dusk, 22, along)),
+      ink(PURPLE, 18, fill(duskFar, 18, along)),
     ],
     [
       // Light from behind: a yellow rim along the figure's lamp side, and the lamp's own glow.
@@ -49,7 +52,7 @@ export const lamp_: LessonArt = {
       ink(PURPLE, 4, curve([190, 294], [198, 306], [192, 320])),
       ink(PURPLE, 10, curve([200, 530], [240, 526], [290, 534])),
       ink(PURPLE, 5, curve([186, 430], [194, 446], [204, 456])),
-      ink(PURPLE, 8, curve([300, 300], [282, 220], [250, 140])),
+      ink(PURPLE, 10, curve([296, 410], [276, 350], [248, 290], [226, 230])),
     ],
     [
       // Dust caught in the beam, and the halo round the lamp.

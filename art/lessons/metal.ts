@@ -7,7 +7,6 @@ import {
 const [cx, cy, r] = [179, 292, 110];
 const tableBack = 360;
 const tableFront = 486;
-
 export const metal: LessonArt = {
   tutorialId: 101,
   steps: [
@@ -21,21 +20,19 @@ export const metal: LessonArt = {
       contour(circle(cx, cy, r), 5),
     ],
     [
-      // Cool sky over the upper left, following the ball's round.
-      ink(BLUE, 26, arc(cx, cy, r - 18, r - 18, 200, 275)),
-      ink(BLUE, 22, arc(cx, cy, r - 42, r - 42, 195, 265)),
-      ink(BLUE, 18, arc(cx, cy, r - 64, r - 64, 200, 255)),
-      ink(BLUE, 16, arc(cx, cy, r - 24, r - 24, 165, 195)),
-      // Warm light thrown up from the table into the lower half.
-      ink(ORANGE, 18, arc(cx, cy, r - 13, r - 13, 150, 30)),
-      ink(ORANGE, 12, arc(cx, cy, r - 32, r - 32, 135, 50)),
-      ink(ORANGE, 8, arc(cx, cy, r - 48, r - 48, 120, 65)),
+      // Cool sky laid over the upper left, following the ball's round…
+      ink(BLUE, 18, arc(cx, cy, r - 10, r - 10, 172, 286)),
+      ink(BLUE, 18, arc(cx, cy, r - 25, r - 25, 182, 276)),
+      ink(BLUE, 18, arc(cx, cy, r - 40, r - 40, 192, 266)),
+      ink(BLUE, 16, arc(cx, cy, r - 54, r - 54, 204, 254)),
+      // …and the warm table thrown up into its lowest part.
+      ink(ORANGE, 16, arc(cx, cy, r - 9, r - 9, 150, 30)),
+      ink(ORANGE, 14, arc(cx, cy, r - 22, r - 22, 135, 45)),
     ],
     [
-      // The horizon's reflection: a dark band bowed by the ball, its core black.
-      ink(NAVY, 24, arc(cx, cy - 60, r - 8, 80, 158, 22)),
-      ink(NAVY, 18, arc(cx, cy - 52, r - 18, 78, 150, 30)),
-      ink(BLACK, 8, arc(cx, cy - 62, r - 20, 80, 152, 28)),
+      // The horizon's reflection: a dark band across the ball, bowed a little by it, its core black.
+      ink(NAVY, 22, arc(cx, cy + 12, r - 14, 16, 176, 4)),
+      ink(BLACK, 8, arc(cx, cy + 14, r - 20, 16, 174, 6)),
       // A window reflected in the upper left: its frame bent round the ball, hard-edged.
       contour(curve([128, 226], [146, 212], [168, 206]), 4),
       contour(curve([168, 206], [171, 230], [170, 254]), 4),

@@ -23,10 +23,10 @@ const rightBottom = lerp(nearBottom, vpRight, 0.4);
 
 // The tall block above eye level: its base edges fall to the horizon's points, its verticals
 // rise to the point above.
-const baseNear: Pt = [179, 302];
+const baseNear: Pt = [179, 268];
 const baseLeft = lerp(baseNear, vpLeft, 0.34);
 const baseRight = lerp(baseNear, vpRight, 0.34);
-const topNear = lerp(baseNear, vpUp, 0.52);
+const topNear = lerp(baseNear, vpUp, 0.55);
 const topLeft = cross(topNear, vpLeft, baseLeft, vpUp);
 const topRight = cross(topNear, vpRight, baseRight, vpUp);
 // Seen from below, its underside shows: the far corner where the base's lines cross.
