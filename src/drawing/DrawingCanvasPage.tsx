@@ -65,8 +65,12 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
 
   // A tap on 保存 while a save runs is ignored: one picture, one dialog.
   const saving = useSingleFlight();
-  const exit = useCallback(() => void ctl.handleExit(() => route.pop()), [ctl, route]);
-  useBackHandler(exit, !ctl.canPop);
+  // Once the exit has run (a back request's page stays a moment), 关闭 closes at once.
+  const exit = useCallback(() => (ctl.canPop ? void route.pop() : void ctl.handleExit(() => route.pop())), [ctl, route]);
+  useBackHandler(
+    useCallback(() => void ctl.handleBack(() => route.pop()), [ctl, route]),
+    !ctl.canPop,
+  );
 
   useEffect(() => {
     void copy.restore(() => route.isMounted());

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { CanvasController } from './canvasController';
+import { BACK_REPEAT_MS, CanvasController } from './canvasController';
 import { renderInput } from '../canvas/canvasState';
 import type { Interruption } from '../canvas/strokeGesture';
 import { Fingers, press, drag, lift } from '../testing/strokeTesting';
@@ -66,6 +66,26 @@ describe('leaving the canvas', () => {
     expect(pop).toHaveBeenCalledOnce();
     expect(onSaveFailed).not.toHaveBeenCalled();
     expect(backend.writes).toHaveLength(0);
+  });
+});
+
+describe('leaving by a back request', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the page goes once the drawing is stored, and no sooner than a repeated back would come; the finger draws nothing meanwhile', async () => {
+    vi.useFakeTimers();
+    const { ctl, pop, stroke } = controller();
+    stroke();
+    const leaving = ctl.handleBack(pop);
+    await vi.advanceTimersByTimeAsync(BACK_REPEAT_MS - 1);
+    await leaving;
+    expect(backend.writes.filter((w) => w.put)).toHaveLength(1);
+    expect(ctl.canPop).toBe(true);
+    expect(pop).not.toHaveBeenCalled();
+    new Fingers(ctl).pointerDown(10, 10).move(60, 60).up();
+    expect(ctl.state.layerPoints.get(0)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pop).toHaveBeenCalledOnce();
   });
 });
 

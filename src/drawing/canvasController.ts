@@ -22,6 +22,13 @@ const AHEAD_MS = 10;
 /** An opened draft this large has its layers painted in workers too (each of at least a checkpoint's spacing). */
 const ELSEWHERE_MIN_POINTS = 15_000;
 
+/**
+ * A back request repeated within this long is the same request (the platforms' double-tap time):
+ * the canvas closed by a back request stays that long at least, so a second back pressed meanwhile
+ * closes it instead of reaching the page below it (at the first page, leaving the app).
+ */
+export const BACK_REPEAT_MS = 300;
+
 /** User-timing marks of an opened draft: its first strokes painted, and all of them. */
 export const FIRST_STROKES_MARK = 'canvas:first-strokes';
 export const ALL_STROKES_MARK = 'canvas:all-strokes';
@@ -272,6 +279,8 @@ export class CanvasController implements ArtworkSaveHost {
 
   pointerDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // Leaving: the save has taken the strokes, and a new one would go with the page.
+    if (this.exiting || this.popAllowed) return;
     if (this.state.gesture.state === 'idle') this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
     // Every finger is captured, so its lift reaches the gesture wherever it happens.
     (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
@@ -523,6 +532,15 @@ export class CanvasController implements ArtworkSaveHost {
     this.popAllowed = true;
     this.o.redraw();
     if (this.o.isMounted()) pop();
+  }
+
+  /**
+   * The exit asked by a back request: as `handleExit`, and the page goes no sooner than
+   * `BACK_REPEAT_MS` after the request. A back request meanwhile pops it at once (it may go then).
+   */
+  handleBack(pop: () => void): Promise<void> {
+    const held = new Promise<void>((resolve) => setTimeout(resolve, BACK_REPEAT_MS));
+    return this.handleExit(() => void held.then(pop));
   }
 
   /** True once the page may go without the exit procedure (the exit ran, or a save closed it). */
