@@ -32,17 +32,11 @@ describe('Android manifest', () => {
     expect(application).toContain(`${attr}="${value}"`);
   });
 
-  // From 33 the media plugin asks for images and video together (one alias), so both are declared.
-  it('asks for the storage permission below API 33, photos from 33, and the internet; nothing else', () => {
+  // From API 29 a picture goes into the shared collection through the media store, which asks none.
+  it('asks for writing storage up to API 28 and the internet; nothing else', () => {
     const perms = [...manifest.matchAll(/<uses-permission\s+([^>]*)\/>/g)].map((m) => m[1].replace(/\s+/g, ' ').trim()).sort();
     expect(perms).toEqual(
-      [
-        'android:name="android.permission.INTERNET"',
-        'android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
-        'android:name="android.permission.READ_MEDIA_IMAGES"',
-        'android:name="android.permission.READ_MEDIA_VIDEO"',
-        'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"',
-      ].sort(),
+      ['android:name="android.permission.INTERNET"', 'android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"'].sort(),
     );
   });
 

@@ -137,6 +137,43 @@ describe('gallery save of an illustration', () => {
     expect(message()).toEqual(saves ? ['success', SAVED] : ['error', DENIED]);
   });
 
+  it.each<[PermissionStatus, boolean | null]>([
+    ['permanentlyDenied', true],
+    ['permanentlyDenied', false],
+    ['denied', null],
+    ['restricted', null],
+  ])('去授权, the request answers %s: the denied message, and the system settings offered only when denied for good (去设置: %s)', async (answer, open) => {
+    const h = start({ setup: (f) => ((f.settings.permission.photos = 'denied'), (f.settings.requestAnswer = answer)) });
+    await settle();
+    h.nav.top!.pop(true);
+    await h.done;
+    expect(message()).toEqual(['error', DENIED]);
+    if (open === null) {
+      expect(top(h)).toBe('page');
+      return;
+    }
+    expect(top(h)).toBe('PermissionSettingsDialog');
+    h.nav.top!.pop(open);
+    await settle();
+    expect(top(h)).toBe('page');
+    expect(h.fake.calls.permissions).toEqual(['check photos', 'request photos', ...(open ? ['open settings'] : [])]);
+    expect(h.fake.calls.photos).toHaveLength(0);
+  });
+
+  it('a page closed while the request ran offers no settings', async () => {
+    const h = start({ setup: (f) => ((f.settings.permission.photos = 'denied'), (f.settings.requestAnswer = 'permanentlyDenied')) });
+    await settle();
+    const request = h.fake.platform.permissions.request;
+    h.fake.platform.permissions.request = async (o) => {
+      h.page.pop();
+      return request(o);
+    };
+    h.nav.top!.pop(true);
+    await h.done;
+    await settle();
+    expect([top(h), message()]).toEqual(['main', null]);
+  });
+
   it.each([
     ['the device query', (f: FakePlatform) => (f.platform.device.androidSdkVersion = async () => Promise.reject(new Error('no device')))],
     ['the permission check', (f: FakePlatform) => (f.platform.permissions.check = async () => Promise.reject(new Error('no service')))],

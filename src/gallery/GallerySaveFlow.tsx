@@ -4,7 +4,7 @@
 // far still saves, silently.
 import FolderIcon from '~icons/material-symbols/folder-outline';
 import { rewardBeforeSave, type AdService } from '../ads';
-import type { PermissionKind, Platform } from '../platform/ports';
+import type { PermissionKind, PermissionStatus, Platform } from '../platform/ports';
 import { type AppNavigator } from '../ui/appNavigator';
 import type { MessageStore } from '../ui/messageStore';
 import { useRoute } from '../ui/route';
@@ -69,7 +69,10 @@ export function albumFileName(prefix: string, nowMs: number): string {
 }
 
 
-function PermissionDialogRoute({ message }: { message: string }) {
+export const SETTINGS_MESSAGE = '存储权限已被拒绝且系统不再询问，请前往系统设置开启后再保存。';
+export const SETTINGS_LABEL = '去设置';
+
+function PermissionDialogRoute({ message, confirmLabel, testId }: { message: string; confirmLabel?: string; testId?: string }) {
   const route = useRoute();
   return (
     <CustomPermissionDialog
@@ -78,8 +81,26 @@ function PermissionDialogRoute({ message }: { message: string }) {
       icon={FolderIcon}
       onConfirm={() => route.pop(true)}
       onCancel={() => route.pop(false)}
+      confirmLabel={confirmLabel}
+      testId={testId}
     />
   );
+}
+
+/**
+ * A permission denied for good, which the system no longer asks for: the app's page in the system
+ * settings is the only place left to grant it. The run does not wait for the answer.
+ */
+async function offerAppSettings(navigator: AppNavigator, platform: Platform, log: (line: string) => void): Promise<void> {
+  const open = await navigator.showDialog<boolean>(() => <PermissionDialogRoute message={SETTINGS_MESSAGE} confirmLabel={SETTINGS_LABEL} testId="permission-settings-dialog" />, {
+    name: 'PermissionSettingsDialog',
+  });
+  if (open !== true) return;
+  try {
+    await platform.permissions.openAppSettings();
+  } catch (e) {
+    log(`Error opening the app settings: ${errorText(e)}`);
+  }
 }
 
 /** The explanation dialog; true only for "去授权" (取消, a tap outside and back all give false). */
@@ -90,14 +111,15 @@ export async function showPermissionDialog(message: string, navigator: AppNaviga
   return answer === true;
 }
 
-async function hasPermission(platform: Platform, explanation: string, isMounted: () => boolean, navigator: AppNavigator): Promise<boolean | 'denied'> {
+async function hasPermission(platform: Platform, explanation: string, isMounted: () => boolean, navigator: AppNavigator): Promise<true | false | PermissionStatus> {
   const kind = permissionKindFor((await platform.device.androidSdkVersion()).sdkInt);
   if ((await platform.permissions.check({ kind })).status === 'granted') return true;
   if (!isMounted()) return false;
   if (!(await showPermissionDialog(explanation, navigator))) return false;
   // The level is read again: the dialog may have stood open across an update.
   const again = permissionKindFor((await platform.device.androidSdkVersion()).sdkInt);
-  return (await platform.permissions.request({ kind: again })).status === 'granted' ? true : 'denied';
+  const { status } = await platform.permissions.request({ kind: again });
+  return status === 'granted' ? true : status;
 }
 
 /**
@@ -106,18 +128,21 @@ async function hasPermission(platform: Platform, explanation: string, isMounted:
  */
 export async function permitGallerySave(params: GallerySaveParams, ctx: GallerySaveContext): Promise<boolean> {
   const { isMounted, navigator, platform, messages, log = appLog } = ctx;
-  let permitted: boolean | 'denied';
+  let permitted: true | false | PermissionStatus;
   try {
     permitted = await hasPermission(platform, params.explanation, isMounted, navigator);
   } catch (e) {
     log(`Error requesting permission: ${errorText(e)}`);
     return false;
   }
-  if (permitted === 'denied') {
-    if (isMounted()) messages.error(params.denied);
+  if (!permitted) return false;
+  if (permitted !== true) {
+    if (isMounted()) {
+      messages.error(params.denied);
+      if (permitted === 'permanentlyDenied') void offerAppSettings(navigator, platform, log);
+    }
     return false;
   }
-  if (!permitted) return false;
   return rewardBeforeSave({
     message: params.promptMessage,
     rewardName: params.rewardName,

@@ -24,15 +24,10 @@ beforeEach(() => {
   platform = createNativePlatform();
 });
 
-describe('permissions by API level', () => {
-  // Capacitor reports each alias as granted, denied (asked before, no prompt any more: denied for
-  // good), prompt or prompt-with-rationale. The other alias is set to the opposite answer, so a
-  // swap of the two shows.
-  const levels: Array<[number, string, string]> = [
-    [32, 'storage', 'publicStorage'],
-    [33, 'photos', 'publicStorage13Plus'],
-    [34, 'photos', 'publicStorage13Plus'],
-  ];
+describe('the album\'s permission', () => {
+  // Capacitor reports a permission as granted, denied (asked before, no prompt any more: denied
+  // for good), prompt or prompt-with-rationale. The app's plugin answers for what saving needs on
+  // the device (writing storage up to API 28, nothing from 29), whichever kind the flow names.
   const states: Array<[string | undefined, string]> = [
     ['granted', 'granted'],
     ['denied', 'permanentlyDenied'],
@@ -40,27 +35,33 @@ describe('permissions by API level', () => {
     ['prompt-with-rationale', 'denied'],
     [undefined, 'denied'],
   ];
-  const cases = levels.flatMap(([sdk, kind, alias]) => states.map(([state, status]) => [sdk, kind, alias, state, status] as const));
+  const cases = (['storage', 'photos'] as const).flatMap((kind) => states.map(([state, status]) => [kind, state, status] as const));
 
-  it.each(cases)('API %i asks for %s (alias %s); native %s reads as %s', async (sdk, kind, alias, state, status) => {
-    native.answer('Device', 'getInfo', () => ({ platform: 'android', androidSDKVersion: sdk }));
-    const other = alias === 'publicStorage' ? 'publicStorage13Plus' : 'publicStorage';
-    const answer = () => ({ [alias]: state, [other]: state === 'granted' ? 'denied' : 'granted' });
-    native.answer('Media', 'checkPermissions', answer);
-    native.answer('Media', 'requestPermissions', answer);
+  it.each(cases)('%s: native %s reads as %s', async (kind, state, status) => {
+    native.answer('InkmothAlbum', 'checkAlbumPermission', () => ({ album: state }));
+    native.answer('InkmothAlbum', 'requestAlbumPermission', () => ({ album: state }));
+    expect((await platform.permissions.check({ kind })).status).toBe(status);
+    expect((await platform.permissions.request({ kind })).status).toBe(status);
+    expect([native.callsOf('InkmothAlbum', 'checkAlbumPermission'), native.callsOf('InkmothAlbum', 'requestAlbumPermission')]).toEqual([[{}], [{}]]);
+  });
 
-    const chosen = permissionKindFor((await platform.device.androidSdkVersion()).sdkInt);
-    expect(chosen).toBe(kind);
-    expect((await platform.permissions.check({ kind: chosen })).status).toBe(status);
-    expect((await platform.permissions.request({ kind: chosen })).status).toBe(status);
-    expect(native.callsOf('Media', 'requestPermissions')).toEqual([{ permissions: [alias] }]);
+  it('the flow picks its kind by the API level the device reports', async () => {
+    native.answer('Device', 'getInfo', () => ({ platform: 'android', androidSDKVersion: 28 }));
+    expect(permissionKindFor((await platform.device.androidSdkVersion()).sdkInt)).toBe('storage');
+    native.answer('Device', 'getInfo', () => ({ platform: 'android', androidSDKVersion: 34 }));
+    expect(permissionKindFor((await platform.device.androidSdkVersion()).sdkInt)).toBe('photos');
   });
 
   it('a device query or permission call that fails rejects, for the flow to end on', async () => {
     native.answer('Device', 'getInfo', () => Promise.reject(new Error('no device')));
-    native.answer('Media', 'checkPermissions', () => Promise.reject(new Error('no activity')));
+    native.answer('InkmothAlbum', 'checkAlbumPermission', () => Promise.reject(new Error('no activity')));
     await expect(platform.device.androidSdkVersion()).rejects.toThrow('no device');
     await expect(platform.permissions.check({ kind: 'photos' })).rejects.toThrow('no activity');
+  });
+
+  it('opens the app\'s page in the system settings', async () => {
+    await platform.permissions.openAppSettings();
+    expect(native.callsOf('InkmothAlbum', 'openAppSettings')).toEqual([{}]);
   });
 });
 
@@ -68,47 +69,20 @@ describe('album saver', () => {
   // Every byte value, so an encoding that loses or changes any of them shows.
   const bytes = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
   const save = (fileName = 'inkmoth_1766220000123.png') => platform.photos.save({ bytes, fileName, mimeType: 'image/png', quality: SAVE_QUALITY, folder: ALBUM_FOLDER });
-  const withAlbums = (...names: string[]) => {
-    const albums = names.map((name) => ({ name, identifier: `/storage/media/${name}` }));
-    native.answer('Media', 'getAlbums', () => ({ albums: [...albums] }));
-    native.answer('Media', 'createAlbum', ({ name }) => {
-      if (albums.some((a) => a.name === name)) throw new Error('Album already exists');
-      albums.push({ name: String(name), identifier: `/storage/media/${String(name)}` });
-    });
-  };
 
-  it('files the bytes unchanged in the "Pictures" album under the name without its extension', async () => {
-    withAlbums('Camera', 'Pictures');
+  it('files the bytes unchanged under the name given, in the app\'s album of the shared Pictures collection', async () => {
+    native.answer('InkmothAlbum', 'savePicture', () => ({ uri: 'content://media/external/images/media/7' }));
     expect(await save()).toEqual({ ok: true });
-    const [call] = native.callsOf('Media', 'savePhoto');
-    expect(call).toEqual({ path: expect.stringMatching(/^data:image\/png;base64,/), albumIdentifier: '/storage/media/Pictures', fileName: 'inkmoth_1766220000123' });
-    expect(base64ToBytes(String(call.path).split(',')[1])).toEqual(bytes);
-    expect(native.callsOf('Media', 'createAlbum')).toEqual([]);
-  });
-
-  it('creates the album when there is none yet, then saves into it', async () => {
-    withAlbums('Camera');
-    expect(await save()).toEqual({ ok: true });
-    expect(native.callsOf('Media', 'createAlbum')).toEqual([{ name: 'Pictures' }]);
-    expect(native.callsOf('Media', 'savePhoto')[0].albumIdentifier).toBe('/storage/media/Pictures');
-  });
-
-  it('an album or a file of the same name already there does not stop the save', async () => {
-    withAlbums();
-    // Two saves started together both find no album: the second one's creation is refused.
-    expect(await Promise.all([save(), save()])).toEqual([{ ok: true }, { ok: true }]);
-    expect(native.callsOf('Media', 'savePhoto').map((c) => [c.albumIdentifier, c.fileName])).toEqual([
-      ['/storage/media/Pictures', 'inkmoth_1766220000123'],
-      ['/storage/media/Pictures', 'inkmoth_1766220000123'],
-    ]);
+    const [call] = native.callsOf('InkmothAlbum', 'savePicture');
+    expect(call).toEqual({ data: expect.any(String), fileName: 'inkmoth_1766220000123.png', mimeType: 'image/png', folder: 'Pictures', album: 'inkmoth工具' });
+    expect(base64ToBytes(String(call.data))).toEqual(bytes);
   });
 
   it('a refused save comes back as a failure with the plugin\'s text', async () => {
-    withAlbums('Pictures');
-    native.answer('Media', 'savePhoto', () => {
-      throw new Error('Error occurred: java.io.IOException: No space left on device');
+    native.answer('InkmothAlbum', 'savePicture', () => {
+      throw new Error('The picture could not be saved: No space left on device');
     });
-    expect(await save()).toEqual({ ok: false, error: 'Error occurred: java.io.IOException: No space left on device' });
+    expect(await save()).toEqual({ ok: false, error: 'The picture could not be saved: No space left on device' });
   });
 });
 
@@ -185,7 +159,7 @@ describe('haptics, bars, clipboard, package info', () => {
 });
 
 describe('app events', () => {
-  it('the back button feeds the one back pipeline: the page\'s own handler, then pop, then leave the app', async () => {
+  it('the back button feeds the one back pipeline: the page\'s own handler, then pop, then the app goes to the background', async () => {
     native.answer('Filesystem', 'readdir', () => Promise.reject(new Error('Folder does not exist.')));
     const nav = new Navigator<() => null>();
     await startApp({ createPlatform: () => platform, navigator: nav, render: () => {}, log: () => {} });
@@ -201,10 +175,11 @@ describe('app events', () => {
     nav.top!.setBackHandler(null);
     back();
     expect(nav.entries.map((e) => e.name)).toEqual(['main']);
-    expect(native.callsOf('App', 'exitApp')).toEqual([]);
+    expect(native.callsOf('App', 'minimizeApp')).toEqual([]);
     back();
     await settle();
-    expect(native.callsOf('App', 'exitApp')).toHaveLength(1);
+    expect(native.callsOf('App', 'minimizeApp')).toHaveLength(1);
+    expect(native.callsOf('App', 'exitApp')).toEqual([]);
   });
 
   it.each(['pause', 'resume'] as const)('%s reaches its listener until it is removed', async (event) => {

@@ -3,7 +3,6 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Media } from '@capacitor-community/media';
 import type {
   AnalyticsPort,
   AppPort,
@@ -11,7 +10,6 @@ import type {
   DevicePort,
   HapticsPort,
   PackageInfoPort,
-  PermissionKind,
   PermissionsPort,
   PermissionStatus,
   PhotoAlbumPort,
@@ -27,7 +25,8 @@ import { webAssets } from '../web/webPlatform';
 import { bytesToBase64 } from '../base64';
 import { FilePreferenceBackend } from './filePreferences';
 import { FileDraftsBackend } from './fileDrafts';
-import { registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { disabledAdBridge } from '../adBridge';
 import { createNativeAdBridge } from './adBridgeNative';
 import { nativeHttp } from './httpNative';
 
@@ -60,51 +59,44 @@ const nativeDevice = {
   },
 } satisfies DevicePort;
 
+// Capacitor's states: denied is "asked before and the system asks no more", denied for good.
 function mapState(state: string): PermissionStatus {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'permanentlyDenied';
   return 'denied';
 }
 
-// The media plugin declares both sets under its own aliases: storage = read/write external
-// storage (below API 33), photos = read media images/video (API 33 on). Every Capacitor plugin
-// answers checkPermissions/requestPermissions for its aliases, though this one's typings omit them.
-interface AliasPermissions {
-  checkPermissions(): Promise<Record<string, string>>;
-  requestPermissions(options: { permissions: string[] }): Promise<Record<string, string>>;
+/** The app's own plugin (android/…/AlbumPlugin.java): the shared Pictures collection and the app's settings page. */
+interface AlbumPlugin {
+  checkAlbumPermission(): Promise<{ album: string }>;
+  requestAlbumPermission(): Promise<{ album: string }>;
+  savePicture(options: { data: string; fileName: string; mimeType: string; folder: string; album: string }): Promise<{ uri: string }>;
+  openAppSettings(): Promise<void>;
 }
-const mediaPermissions = Media as unknown as AliasPermissions;
-const permissionAlias = (kind: PermissionKind) => (kind === 'storage' ? 'publicStorage' : 'publicStorage13Plus');
+const Album = registerPlugin<AlbumPlugin>('InkmothAlbum');
 
+/** The album the gallery shows the app's pictures under: a folder of the shared collection, kept when the app is removed. */
+export const APP_ALBUM = 'inkmoth工具';
+
+// Whichever kind the flow names by API level, the permission asked is the one the save needs on
+// this device: writing storage up to API 28, none from 29 (the media store), where the plugin answers granted.
 const nativePermissions = {
-  async check({ kind }) {
-    return { status: mapState((await mediaPermissions.checkPermissions())[permissionAlias(kind)]) };
+  async check() {
+    return { status: mapState((await Album.checkAlbumPermission()).album) };
   },
-  async request({ kind }) {
-    const alias = permissionAlias(kind);
-    return { status: mapState((await mediaPermissions.requestPermissions({ permissions: [alias] }))[alias]) };
+  async request() {
+    return { status: mapState((await Album.requestAlbumPermission()).album) };
   },
-  // No settings deep link without another plugin; the request above re-prompts where Android allows.
-  async openAppSettings() {},
+  async openAppSettings() {
+    await Album.openAppSettings();
+  },
 } satisfies PermissionsPort;
 
 const nativePhotos = {
-  // The bytes go in as they are; the plugin names the file after the mime type's extension.
+  // The bytes go in as they are, under the name given; a name already taken gets a number.
   async save({ bytes, fileName, mimeType, folder }) {
     try {
-      const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === folder);
-      let album = await find();
-      if (!album) {
-        // A save running beside this one may have created it first ("Album already exists").
-        const created = await Media.createAlbum({ name: folder }).catch((e: unknown) => e);
-        album = await find();
-        if (!album && created !== undefined) throw created;
-      }
-      await Media.savePhoto({
-        path: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
-        albumIdentifier: album?.identifier,
-        fileName: fileName.replace(/\.[a-z]+$/i, ''),
-      });
+      await Album.savePicture({ data: bytesToBase64(bytes), fileName, mimeType, folder, album: APP_ALBUM });
       return { ok: true };
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
@@ -192,8 +184,9 @@ function createNativeApp(): AppPort {
       const handle = App.addListener('backButton', () => listener());
       return () => void handle.then((h) => h.remove());
     },
+    // Android's own back at the root: the task goes to the background, the app keeps running.
     leaveOnBack() {
-      void App.exitApp();
+      void App.minimizeApp();
     },
     onPause(listener) {
       const handle = App.addListener('pause', () => listener());
@@ -226,8 +219,10 @@ interface AnalyticsPlugin {
 const AnalyticsNative = registerPlugin<AnalyticsPlugin>('InkmothAnalytics');
 
 const nativeAnalytics = {
-  init(androidKey, iosKey, channel, extra) {
-    return AnalyticsNative.init({ androidKey, iosKey, channel, extra });
+  async init(androidKey, iosKey, channel, extra) {
+    // A build without the native class collects nothing, as one whose class has no SDK linked.
+    if (!Capacitor.isPluginAvailable('InkmothAnalytics')) return;
+    await AnalyticsNative.init({ androidKey, iosKey, channel, extra });
   },
 } satisfies AnalyticsPort;
 
@@ -248,7 +243,8 @@ export function createNativePlatform(): Platform {
     app: createNativeApp(),
     systemBars: nativeSystemBars,
     analytics: nativeAnalytics,
-    ads: createNativeAdBridge(),
+    // Without the native class there is no network: advertising is off, as when its SDK is not linked.
+    ads: Capacitor.isPluginAvailable('InkmothAds') ? createNativeAdBridge() : disabledAdBridge,
     http: nativeHttp,
   };
 }

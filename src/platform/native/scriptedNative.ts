@@ -4,7 +4,7 @@
 // as the plugin's name, the method's name and the options object that Android would receive.
 // A method the plugin has no native implementation of fails as it would on the phone.
 
-/** The plugins the APK registers, with the methods their Android classes annotate. */
+/** The plugins the APK registers, with the methods their Android classes annotate (a test holds it to the Android project). */
 export const ANDROID_PLUGINS: Record<string, string[]> = {
   App: ['exitApp', 'getAppLanguage', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
   Clipboard: ['write', 'read'],
@@ -12,15 +12,18 @@ export const ANDROID_PLUGINS: Record<string, string[]> = {
   Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionChanged', 'selectionEnd'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
   SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
-  Media: ['getMedias', 'getMediaByIdentifier', 'getAlbums', 'getAlbumsPath', 'savePhoto', 'saveVideo', 'createAlbum'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
-  Filesystem: ['readFile', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy'],
+  CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
+  WebView: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
+  Filesystem: ['readFile', 'readFileInChunks', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy', 'downloadFile'],
+  // The app's own (android/app/src/main/java/com/inkmoth/app/).
+  InkmothAlbum: ['checkAlbumPermission', 'requestAlbumPermission', 'savePicture', 'openAppSettings'],
   InkmothAds: ['addProvider', 'start', 'showRewardVideo', 'showView', 'updateView', 'removeView'],
   InkmothAnalytics: ['init'],
   Share: ['canShare', 'share'],
 };
-// Every Android plugin inherits these from the bridge's Plugin class.
-const INHERITED = ['removeListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions'];
+// Every Android plugin inherits these from the bridge's Plugin class (addListener takes a callback).
+export const INHERITED = ['addListener', 'removeListener', 'removeAllListeners', 'checkPermissions', 'requestPermissions'];
 
 export interface NativeCall {
   plugin: string;
@@ -86,7 +89,7 @@ export function installScriptedNative(plugins: Record<string, string[]> = ANDROI
   g.Capacitor = {
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
       name,
-      methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, ...INHERITED.map((m) => ({ name: m, rtype: 'promise' }))],
+      methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, ...INHERITED.filter((m) => m !== 'addListener').map((m) => ({ name: m, rtype: 'promise' }))],
     })),
     nativePromise,
     nativeCallback,
