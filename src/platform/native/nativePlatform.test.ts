@@ -98,6 +98,29 @@ describe('share sheet and kept files', () => {
     expect(native.callsOf('Share', 'share')).toEqual([{ title: '导出', files: ['file:///CACHE/shared/a_b.json'] }]);
   });
 
+  // Big files cross the bridge in pieces of 3 MB (a multiple of 3 bytes, so each piece's Base64 stands
+  // alone): one whole piece, two and a last piece of one byte, two and a last of 1 MB + 1.
+  const MB = 1024 * 1024;
+  it.each<[string, number, 'bytes' | 'Blob', number[]]>([
+    ['3 MB', 3 * MB, 'bytes', [3 * MB]],
+    ['6 MB + 1', 6 * MB + 1, 'bytes', [3 * MB, 3 * MB, 1]],
+    ['7 MB + 1', 7 * MB + 1, 'Blob', [3 * MB, 3 * MB, MB + 1]],
+    ['6 MB + 1', 6 * MB + 1, 'Blob', [3 * MB, 3 * MB, 1]],
+  ])('a file of %s given as %s goes over whole, in pieces of %j bytes', async (_n, size, kind, pieces) => {
+    // No byte value repeats within 251, so a piece lost, doubled or shifted by one byte shows.
+    const bytes = Uint8Array.from({ length: size }, (_, i) => i % 251);
+    const big = { name: 'backup.json', mimeType: 'application/json', bytes: kind === 'Blob' ? new Blob([bytes]) : bytes };
+    expect(await platform.share.share({ title: '导出', files: [big] })).toEqual({ outcome: 'shared' });
+    const writes = native.calls.filter((c) => c.plugin === 'Filesystem' && (c.method === 'writeFile' || c.method === 'appendFile'));
+    expect(writes.map((c) => [c.method, c.options.path, c.options.directory])).toEqual(pieces.map((_, i) => [i === 0 ? 'writeFile' : 'appendFile', 'shared/backup.json', 'CACHE']));
+    const decoded = writes.map((c) => base64ToBytes(String(c.options.data)));
+    expect(decoded.map((d) => d.length)).toEqual(pieces);
+    const joined = new Uint8Array(size);
+    let at = 0;
+    for (const d of decoded) joined.set(d, (at += d.length) - d.length);
+    expect(joined.every((b, i) => b === bytes[i])).toBe(true);
+  });
+
   it.each<[string, string, object]>([
     ['closed by the user', 'Share canceled', { outcome: 'cancelled' }],
     ['refused', 'No Activity found', { outcome: 'failed', error: 'No Activity found' }],
@@ -111,6 +134,34 @@ describe('share sheet and kept files', () => {
     expect(native.callsOf('Filesystem', 'writeFile')[0]).toMatchObject({ path: 'Documents/a_b.json', directory: 'EXTERNAL', recursive: true });
     native.answer('Filesystem', 'writeFile', () => Promise.reject(new Error('No space left on device')));
     expect(await platform.share.saveFile(file)).toEqual({ ok: false, error: 'No space left on device' });
+  });
+});
+
+describe('storage status', () => {
+  it('sums the files of the drafts\' folders in the app\'s private storage; a folder not made yet holds nothing', async () => {
+    const listing: Record<string, Array<{ name: string; type: string; size: number }> | null> = {
+      drafts: [
+        { name: 'a.draft', type: 'file', size: 1000 },
+        { name: 'a.thumb', type: 'file', size: 200 },
+        { name: 'index.json', type: 'file', size: 30 },
+        { name: 'sub', type: 'directory', size: 4096 },
+      ],
+      'draft-backups': null,
+      'draft-journal': [{ name: 's.head', type: 'file', size: 5 }, { name: 's.log', type: 'file', size: 7 }],
+      preferences: [{ name: 'is_privacy_agreed.json', type: 'file', size: 1_000_000 }],
+    };
+    native.answer('Filesystem', 'readdir', ({ path }) => {
+      const files = listing[String(path)];
+      if (!files) throw new Error('Folder does not exist.');
+      return { files: files.map((f) => ({ ...f, mtime: 0, uri: `file:///${f.name}` })) };
+    });
+    expect(await platform.storage.status()).toEqual({ persisted: true, canRequestPersist: false, usage: 1242, quota: null });
+    expect(native.callsOf('Filesystem', 'readdir').map((o) => [o.path, o.directory])).toEqual([
+      ['drafts', 'DATA'],
+      ['draft-backups', 'DATA'],
+      ['draft-journal', 'DATA'],
+    ]);
+    expect(await platform.storage.requestPersist()).toBe(true);
   });
 });
 
