@@ -198,6 +198,40 @@ export function describeDraftsContract(adapter: DraftsAdapterCase, migrateLegacy
       }
     });
 
+    needs('failNextDraftWrite')('a draft deleted after a write of it failed stays deleted, now and after a restart', async () => {
+      const s = await adapter.subject();
+      const drafts = s.open();
+      await put(drafts, draftRow('f', 1, { thumb: new Blob([new Uint8Array([1])]) }));
+      s.failNextDraftWrite!();
+      await expect(put(drafts, draftRow('f', 2, { thumb: new Blob([new Uint8Array([2])]) }))).rejects.toThrow();
+      await drafts.update({ id: 'f', decide: () => ({ write: { remove: true }, result: null }) });
+      for (const instance of [drafts, s.open()]) {
+        expect([await order(instance), await instance.get({ id: 'f' }), await instance.getThumb({ id: 'f' })]).toEqual([[], undefined, undefined]);
+      }
+    });
+
+    needs('killAt')('a kill at any point of a delete leaves the draft whole or gone, and the others as they were', async () => {
+      let point = 1;
+      for (; ; point++) {
+        const s = await adapter.subject();
+        const drafts = s.open();
+        const gone = draftRow('gone', 1, { thumb: new Blob([new Uint8Array([1])]) });
+        const other = draftRow('other', 2);
+        await put(drafts, gone);
+        await put(drafts, other);
+        const fell = s.killAt!(point);
+        await drafts.update({ id: 'gone', headerOnly: true, decide: () => ({ write: { remove: true }, result: null }) }).catch(() => undefined);
+        if (!fell()) break;
+        const at = `killed at ${point}`;
+        const back = s.open();
+        const row = await back.get({ id: 'gone' });
+        expect(row === undefined || row.json === gone.json, at).toBe(true);
+        expect(await order(back), at).toEqual(row ? [['other', 2], ['gone', 1]] : [['other', 2]]);
+        expect((await back.get({ id: 'other' }))?.json, at).toBe(other.json);
+      }
+      expect(point).toBeGreaterThan(2);
+    });
+
     needs('crashBeforeIndex')('after a crash between the draft and its index, the draft wins', async () => {
       const s = await adapter.subject();
       const drafts = s.open();
