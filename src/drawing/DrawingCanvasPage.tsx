@@ -38,6 +38,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const services = useServices();
   const { platform, drafts, messages } = services;
   const copy = useCopySession(useState(() => new CopySession(reference, draftId, services.preferences))[0]);
+  const [seen] = useState(whenSeen);
   const [ctl] = useState(() => {
     const made = new CanvasController({
         title,
@@ -52,8 +53,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         isMirrored: () => copy.mirrored,
         onJournalFailed: () => messages.error(JOURNAL_FAILED_MESSAGE),
         onLoadIncomplete: () => messages.error(LOAD_INCOMPLETE_MESSAGE),
-        onSavedBeside: () => messages.show(SAVED_BESIDE_MESSAGE),
-        onBackgroundSaveFailed: () => messages.error(BACKGROUND_SAVE_FAILED_MESSAGE),
+        onSavedBeside: () => seen.tell(() => messages.show(SAVED_BESIDE_MESSAGE)),
+        onBackgroundSaveFailed: () => seen.tell(() => messages.error(BACKGROUND_SAVE_FAILED_MESSAGE)),
         close: () => route.pop(),
       });
     made.journal.reference = () => copy.link;
@@ -78,12 +79,20 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
 
   useEffect(() => {
     ctl.start();
-    const off = platform.app.onPause(() => ctl.onPause());
+    const off = platform.app.onPause(() => {
+      seen.away();
+      ctl.onPause();
+    });
+    const offResume = platform.app.onResume(() => seen.back());
     return () => {
       off();
-      if (!route.isMounted()) ctl.dispose();
+      offResume();
+      if (!route.isMounted()) {
+        seen.back();
+        ctl.dispose();
+      }
     };
-  }, [ctl, route, platform]);
+  }, [ctl, route, platform, seen]);
 
   // The canvas follows the card's size; pointer listeners are native so moves stay passive-free.
   useLayoutEffect(() => {
@@ -142,4 +151,26 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
       <CapsuleToolbar state={state} />
     </div>
   );
+}
+
+/**
+ * What a save in the background has to say (it went beside, it failed) waits until the app is
+ * seen again, or the page goes: a message shown to a hidden page is gone before anyone looks.
+ */
+function whenSeen() {
+  let hidden = false;
+  const waiting: Array<() => void> = [];
+  return {
+    tell(show: () => void) {
+      if (hidden) waiting.push(show);
+      else show();
+    },
+    away() {
+      hidden = true;
+    },
+    back() {
+      hidden = false;
+      for (const show of waiting.splice(0)) show();
+    },
+  };
 }
