@@ -9,6 +9,11 @@ const headR = 26;
 // The cape flares out behind the body and away to the right, as if caught by the wind.
 const cape: Pt[] = [[134, 180], [206, 180], [244, 270], [302, 452], [262, 480], [216, 472], [170, 486], [122, 474], [92, 456], [112, 320]];
 const hem = (t: number): Pt[] => [[94 + t, 450 - t], [122, 468 - t], [170, 480 - t], [216, 466 - t], [262, 474 - t], [296, 450 - t]];
+/** A zigzag riding along a line through `line`'s points, `amp` either side of it. */
+const zig = (through: Pt[], amp: number): Pt[] => {
+  const path = curve(...through);
+  return path.filter((_, i) => i % 4 === 0).map(([x, y], i) => [x, y + (i % 2 ? amp : -amp)] as Pt);
+};
 const torso: Pt[] = [[138, 186], [200, 186], [192, 300], [146, 300]];
 const capeRight: Pt[] = [[204, 186], [244, 274], [302, 452], [262, 478], [216, 470], [198, 302]];
 const capeLeft: Pt[] = [[130, 204], [112, 322], [100, 440], [124, 452], [120, 340]];
@@ -43,8 +48,7 @@ export const character: LessonArt = {
       ink(NAVY, 3, line([146, 304], [192, 304])),
       ink(NAVY, 3, poly([163, 288], [177, 288], [177, 308], [163, 308], [163, 288])),
       ink(NAVY, 3, curve(...hem(22))),
-      ink(NAVY, 2, poly([104, 440], [114, 452], [124, 438], [134, 456], [146, 442])),
-      ink(NAVY, 2, poly([214, 446], [226, 458], [238, 444], [250, 462], [262, 448], [274, 460], [284, 444])),
+      ink(NAVY, 3, poly(...zig(hem(12), 9))),
     ],
     [
       // Colour: the cape red, trims yellow, and the light's edge rubbed in on the side it comes from.

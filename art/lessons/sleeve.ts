@@ -35,10 +35,10 @@ export const sleeve: LessonArt = {
     ],
     [
       // Cloth piling up in the crook of the elbow…
-      ink(NAVY, 3, curve([186, 306], [196, 300], [208, 306], [204, 318])),
-      ink(NAVY, 3, curve([178, 318], [190, 314], [198, 324], [190, 334])),
-      ink(NAVY, 3, curve([170, 334], [182, 330], [186, 342], [176, 350])),
-      ink(NAVY, 3, curve([164, 350], [174, 348], [176, 360])),
+      ink(NAVY, 3, curve([180, 296], [198, 290], [214, 300], [210, 318])),
+      ink(NAVY, 3, curve([170, 314], [190, 308], [204, 322], [196, 340])),
+      ink(NAVY, 3, curve([160, 334], [180, 328], [192, 342], [182, 358])),
+      ink(NAVY, 3, curve([152, 354], [168, 350], [176, 366])),
       // …and stacked above the cuff as the sleeve gathers.
       ink(NAVY, 3, curve([96, 448], [112, 440], [130, 452], [150, 470])),
       ink(NAVY, 3, curve([104, 432], [122, 424], [140, 438], [160, 456])),

@@ -1,2 +1,2 @@
-export { loadLesson, parseLesson, strokesUpTo, lessonUrl, LessonDataError, LESSON_STEPS, LESSON_SIZE } from './lessonData';
-export type { Lesson, LessonStep, FetchText } from './lessonData';
+export { loadLesson, parseLesson, strokesUpTo, lessonPath, LessonDataError, LESSON_STEPS, LESSON_SIZE } from './lessonData';
+export type { Lesson, LessonStep, LessonFiles } from './lessonData';

@@ -19,14 +19,21 @@ function fixture() {
 
 type Fixture = ReturnType<typeof fixture>;
 
+/** A bundled-file store holding one file. */
+const filesWith = (path: string, text: string | Uint8Array) => ({
+  asked: [] as string[],
+  async load(options: { path: string }) {
+    this.asked.push(options.path);
+    if (options.path !== path) throw new Error(`${options.path}: not found`);
+    return typeof text === 'string' ? new TextEncoder().encode(text) : text;
+  },
+});
+
 describe('loadLesson', () => {
-  it('fetches lessons/<id>.json and hands back every step with its strokes in the app’s model', async () => {
-    const asked: string[] = [];
-    const lesson = await loadLesson(7, async (url) => {
-      asked.push(url);
-      return JSON.stringify(fixture());
-    });
-    expect(asked).toEqual(['lessons/7.json']);
+  it('reads lessons/<id>.json and hands back every step with its strokes in the app’s model', async () => {
+    const files = filesWith('lessons/7.json', JSON.stringify(fixture()));
+    const lesson = await loadLesson(7, files);
+    expect(files.asked).toEqual(['lessons/7.json']);
     expect(lesson.steps.map((s) => s.picture)).toEqual([1, 2, 3, 4].map((n) => `lessons/7-step${n}.webp`));
     expect(lesson.steps[0].strokes[0]).toEqual({
       offsets: [{ dx: 10, dy: 10 }, { dx: 20.5, dy: 30 }, { dx: 40, dy: 50 }],
@@ -38,14 +45,17 @@ describe('loadLesson', () => {
 
   it.each([
     ['text that is no JSON', '{"version":1,'],
+    ['bytes that are no UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
     ['a lesson of another tutorial', JSON.stringify({ ...fixture(), tutorialId: 8 })],
   ])('refuses %s', async (_, text) => {
-    await expect(loadLesson(7, async () => text)).rejects.toBeInstanceOf(LessonDataError);
+    await expect(loadLesson(7, filesWith('lessons/7.json', text))).rejects.toBeInstanceOf(LessonDataError);
   });
 
-  it('passes a failed fetch on as it came', async () => {
-    const offline = new Error('offline');
-    await expect(loadLesson(7, async () => Promise.reject(offline))).rejects.toBe(offline);
+  it('passes a failed read on as it came, and asks for no file of a tutorial that cannot be', async () => {
+    const missing = filesWith('lessons/8.json', '');
+    await expect(loadLesson(7, missing)).rejects.toThrow('lessons/7.json: not found');
+    await expect(loadLesson(-1, missing)).rejects.toBeInstanceOf(LessonDataError);
+    expect(missing.asked).toEqual(['lessons/7.json']);
   });
 });
 

@@ -1,7 +1,8 @@
 // A tutorial's lesson as shipped beside the app (lessons/<tutorialId>.json): four steps, each the
-// strokes it adds to one drawing and its picture rendered from every stroke up to it. Fetched when
-// a lesson opens and checked whole before any of it is used: a file that fails anywhere is refused.
+// strokes it adds to one drawing and its picture rendered from every stroke up to it. Read when a
+// lesson opens and checked whole before any of it is used: a file that fails anywhere is refused.
 import { ERASER_COLOR, PALETTE, strokePaint, type Stroke } from '../format/model';
+import type { AssetStorePort } from '../platform/ports';
 
 export const LESSON_VERSION = 1;
 export const LESSON_STEPS = 4;
@@ -31,7 +32,7 @@ export class LessonDataError extends Error {
   }
 }
 
-export const lessonUrl = (tutorialId: number) => `lessons/${tutorialId}.json`;
+export const lessonPath = (tutorialId: number) => `lessons/${tutorialId}.json`;
 
 const PICTURE = /^lessons\/(card\/)?[\w-]+\.webp$/;
 const colours = new Set(PALETTE);
@@ -90,24 +91,20 @@ export function parseLesson(value: unknown, tutorialId: number): Lesson {
   };
 }
 
-export type FetchText = (url: string) => Promise<string>;
-
-const fetchText: FetchText = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.text();
-};
+/** What reads a bundled file: the platform's asset store (`services.platform.assets`). */
+export type LessonFiles = Pick<AssetStorePort, 'load'>;
 
 /**
- * Fetches and checks a tutorial's lesson. A lesson that cannot be fetched rejects with the fetch's
- * error; one that is not valid JSON or fails a check, with a `LessonDataError`.
+ * Reads and checks a tutorial's lesson from the app's bundled files. A lesson that cannot be read
+ * rejects with the store's error; one that is not UTF-8 JSON or fails a check, with a
+ * `LessonDataError`.
  */
-export async function loadLesson(tutorialId: number, read: FetchText = fetchText): Promise<Lesson> {
+export async function loadLesson(tutorialId: number, files: LessonFiles): Promise<Lesson> {
   if (!Number.isSafeInteger(tutorialId) || tutorialId < 0) throw new LessonDataError(tutorialId, 'no such tutorial');
-  const text = await read(lessonUrl(tutorialId));
+  const bytes = await files.load({ path: lessonPath(tutorialId) });
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     throw new LessonDataError(tutorialId, 'not JSON');
   }
