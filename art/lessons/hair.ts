@@ -38,7 +38,7 @@ export const hair: LessonArt = {
     [
       // Each lock turns away from the light on its right: hatching along the flow there, grey mid-tone in its middle.
       ...[0, 1, 2, 3].flatMap((i) => [
-        ink(GREY, 8, lockLine(i, 0.42, 0)),
+        ink(GREY, 8, lockLine(i, 0.42)),
         ink(NAVY, 2, lockLine(i, 0.74)),
         ink(NAVY, 2, lockLine(i, 0.86)),
       ]),
@@ -55,11 +55,11 @@ export const hair: LessonArt = {
       ink(NAVY, 1.5, curve([268, 486], [276, 520], [268, 544])),
     ],
     [
-      // Flyaway hairs lifting off the crown and the side.
-      ink(NAVY, 1.5, curve([150, 150], [136, 126], [112, 118], [98, 128])),
-      ink(NAVY, 1.5, curve([232, 152], [248, 124], [272, 116], [290, 126])),
-      ink(NAVY, 1.5, curve([118, 200], [96, 196], [76, 214], [72, 236])),
-      ink(NAVY, 1.5, curve([276, 260], [298, 256], [306, 276])),
+      // Flyaway hairs lifting off the crown and the sides.
+      ink(NAVY, 1.5, curve([160, 136], [146, 120], [128, 116], [118, 124])),
+      ink(NAVY, 1.5, curve([226, 136], [240, 118], [258, 116], [266, 126])),
+      ink(NAVY, 1.5, curve([100, 214], [86, 208], [74, 218], [72, 232])),
+      ink(NAVY, 1.5, curve([276, 300], [292, 298], [298, 312])),
       // The halo: the sheen across the crown's round, rubbed out of the locks.
       erase(12, arc(186, 262, 90, 44, 198, 338)),
       erase(4, arc(186, 278, 84, 44, 206, 332)),
