@@ -1,9 +1,10 @@
-// The one painting code: the screen renderer, the reference repaint and the capture all draw
-// strokes through strokeOnto and compose layers through composeLayer.
-import { argb as colorToCss } from '../ui/theme';
+// The one painting code: the screen renderer, the reference repaint, the layer painters, replay and
+// the capture all draw strokes through strokeOnto (each stroke's brush) and compose layers through
+// composeLayer.
 import { shownLayers, type Stroke, type LayerSet } from '../format/model';
+import { brushOf, type Ctx2D } from './brushes';
 
-export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { Ctx2D };
 export type Surface = OffscreenCanvas;
 
 export function createSurface(width: number, height: number): Surface {
@@ -22,25 +23,44 @@ export function deviceSize(width: number, height: number, ratio: number) {
 }
 
 /**
- * Strokes offsets[from..to) as one path with the stroke's paint. A path of one point has no
- * segment and paints nothing. The context's transform is left as it was.
+ * Strokes offsets[from..to) as one mark of the stroke's brush. A path of one point has no segment
+ * and paints nothing. The context's transform is left as it was.
  */
 export function strokeOnto(ctx: Ctx2D, stroke: Stroke, ratio: number, from = 0, to = stroke.offsets.length): void {
+  brushOf(stroke.paint).paint(ctx, stroke, ratio, from, to);
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * Device pixels of a `w`×`h` bitmap that offsets[from..to) can touch: their box grown by the
+ * brush's reach, at `ratio`; null when that lies off the bitmap or there are no points.
+ */
+export function strokeBounds(stroke: Stroke, from: number, to: number, ratio: number, w: number, h: number): Rect | null {
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
   const pts = stroke.offsets;
-  if (to - from < 2) return;
-  ctx.save();
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.globalAlpha = 1;
-  ctx.strokeStyle = colorToCss(stroke.paint.color);
-  ctx.lineWidth = stroke.paint.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.beginPath();
-  ctx.moveTo(pts[from].dx, pts[from].dy);
-  for (let i = from + 1; i < to; i++) ctx.lineTo(pts[i].dx, pts[i].dy);
-  ctx.stroke();
-  ctx.restore();
+  for (let i = from; i < to; i++) {
+    const p = pts[i];
+    if (p.dx < x0) x0 = p.dx;
+    if (p.dx > x1) x1 = p.dx;
+    if (p.dy < y0) y0 = p.dy;
+    if (p.dy > y1) y1 = p.dy;
+  }
+  const pad = brushOf(stroke.paint).reach(stroke.paint);
+  const x = Math.max(0, Math.floor((x0 - pad) * ratio));
+  const y = Math.max(0, Math.floor((y0 - pad) * ratio));
+  const xe = Math.min(w, Math.ceil((x1 + pad) * ratio));
+  const ye = Math.min(h, Math.ceil((y1 + pad) * ratio));
+  if (xe <= x || ye <= y) return null;
+  return { x, y, w: xe - x, h: ye - y };
 }
 
 export function paintStrokes(ctx: Ctx2D, strokes: readonly Stroke[], ratio: number, from = 0): void {
@@ -51,7 +71,7 @@ export function paintStrokes(ctx: Ctx2D, strokes: readonly Stroke[], ratio: numb
 export function composeLayer(
   ctx: Ctx2D,
   layer: CanvasImageSource,
-  rect?: { x: number; y: number; w: number; h: number },
+  rect?: Rect,
 ): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);

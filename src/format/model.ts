@@ -33,6 +33,16 @@ export function createLayerSet(): LayerSet {
   return set;
 }
 
+/**
+ * The brushes a stroke can be painted with. The stored format tells them apart by colour alone
+ * (the eraser's white is its `isEraser`); each is painted by its file in `src/canvas/brushes/`.
+ */
+export type BrushName = 'pen' | 'eraser';
+
+export function brushName(paint: StrokePaint): BrushName {
+  return paint.color === ERASER_COLOR ? 'eraser' : 'pen';
+}
+
 /** The one paint rule, for new strokes and for strokes read back from a draft. */
 export function strokePaint(color: number, width: number, isEraser: boolean): StrokePaint {
   return { color: isEraser ? ERASER_COLOR : color >>> 0, width: Math.fround(width) };

@@ -4,7 +4,7 @@
 // is the finished layers below (one bitmap) with the current layer over them: the last frame is
 // the overlapping render of the whole drawing, pixel for pixel.
 import { shownLayers, type LayerSet, type Stroke } from '../format/model';
-import { composeLayer, createSurface, strokeOnto, surfaceContext, type Ctx2D, type Surface } from '../canvas/painter';
+import { composeLayer, createSurface, strokeBounds, strokeOnto, surfaceContext, type Ctx2D, type Rect, type Surface } from '../canvas/painter';
 
 export interface TimelineStroke {
   layer: number;
@@ -59,34 +59,9 @@ export class ReplayTimeline {
   }
 }
 
-interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** Device pixels the stroke can touch: its points' box grown by half its width and a pixel for smoothing. */
+/** Device pixels the stroke's first `to` points can touch; none for fewer than two, which paint nothing. */
 function strokeRect(stroke: Stroke, to: number, ratio: number, w: number, h: number): Rect | null {
-  const pts = stroke.offsets;
-  if (to < 2) return null;
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (let i = 0; i < to; i++) {
-    const p = pts[i];
-    if (p.dx < x0) x0 = p.dx;
-    if (p.dx > x1) x1 = p.dx;
-    if (p.dy < y0) y0 = p.dy;
-    if (p.dy > y1) y1 = p.dy;
-  }
-  const pad = stroke.paint.width / 2 + 2;
-  const left = Math.max(0, Math.floor((x0 - pad) * ratio));
-  const top = Math.max(0, Math.floor((y0 - pad) * ratio));
-  const right = Math.min(w, Math.ceil((x1 + pad) * ratio));
-  const bottom = Math.min(h, Math.ceil((y1 + pad) * ratio));
-  return right > left && bottom > top ? { x: left, y: top, w: right - left, h: bottom - top } : null;
+  return to < 2 ? null : strokeBounds(stroke, 0, to, ratio, w, h);
 }
 
 function union(a: Rect | null, b: Rect | null): Rect | null {
