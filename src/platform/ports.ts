@@ -202,6 +202,8 @@ export interface AppPort {
   onBackRequest(listener: () => void): () => void;
   /** Leave the app the platform's default way when the stack has nothing left to pop. */
   leaveOnBack(): void;
+  /** The navigation stack now holds `depth` pages and dialogs (the web keeps a history entry for each). */
+  stackChanged?(depth: number): void;
   onPause(listener: () => void): () => void;
   onResume(listener: () => void): () => void;
 }

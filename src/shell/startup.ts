@@ -32,6 +32,8 @@ export async function startApp(opts: {
   const navigator = opts.navigator ?? new Navigator<RouteBuilder>();
   navigator.onLeave = () => platform.app.leaveOnBack();
   platform.app.onBackRequest(() => navigator.back());
+  // Told inside the call that pushes, so a push made by a tap is told while the tap lasts.
+  navigator.subscribe(() => platform.app.stackChanged?.(navigator.entries.length));
 
   void setTaskLabel(platform.systemBars, APP_NAME);
   const services = await createServices(platform, { navigator });

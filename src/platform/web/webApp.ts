@@ -8,7 +8,14 @@ export interface TabHistory {
   pushState(state: unknown): void;
   go(delta: number): void;
   onPopState(listener: () => void): void;
+  /** Runs `listener` on each input that can carry a user's activation (a tap, a key). */
+  onGesture(listener: () => void): void;
+  /** Whether the page holds a user's activation now: entries pushed without one are skipped by some browsers' back. */
+  hasActivation(): boolean;
 }
+
+// The inputs that grant a user's activation; capture phase, so a page that stops them cannot hide them.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 const browserHistory: TabHistory = {
   get state() {
@@ -17,12 +24,25 @@ const browserHistory: TabHistory = {
   pushState: (state) => history.pushState(state, ''),
   go: (delta) => history.go(delta),
   onPopState: (listener) => window.addEventListener('popstate', listener),
+  onGesture: (listener) => {
+    for (const type of GESTURES) document.addEventListener(type, listener, true);
+  },
+  // Where the browser cannot tell, an entry is pushed as before.
+  hasActivation: () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
 };
 
 /** How long a step out of the tab may take before the app takes back requests again. */
 export const LEAVE_GRACE_MS = 1000;
 
-const isTrap = (state: unknown) => (state as { inkmothTrap?: boolean } | null)?.inkmothTrap === true;
+/**
+ * How many of the app's entries the tab stands on: 0 on the one the app was opened in. An entry
+ * the version before this one kept ({ inkmothTrap }) counts as one.
+ */
+function depthOf(state: unknown): number {
+  const s = state as { inkmothDepth?: unknown; inkmothTrap?: unknown } | null;
+  if (typeof s?.inkmothDepth === 'number' && Number.isInteger(s.inkmothDepth) && s.inkmothDepth > 0) return s.inkmothDepth;
+  return s?.inkmothTrap === true ? 1 : 0;
+}
 
 function closedState(): HTMLElement {
   const box = document.createElement('div');
@@ -46,33 +66,42 @@ function closedState(): HTMLElement {
 }
 
 /**
- * The browser's back button feeds the app's back pipeline: one history entry is kept above the
- * app's own, and each popstate is taken as a back request and the entry put back.
+ * The browser's back button feeds the app's back pipeline. The tab keeps one history entry for each
+ * page and dialog of the stack, the first page included, each pushed inside a user's tap (the one
+ * that opened it, or the next one), since browsers' back skips entries a page added without one.
+ * Stepping back onto a lower entry is one back request; the entries the stack still wants are put
+ * back while the user's activation lasts. Entries left over once the stack is shorter are taken up
+ * again by later pages, so one back at the first page always leaves.
  */
 export function createWebApp(
   tab: TabHistory = browserHistory,
   systemBars: Pick<SystemBarsPort, 'setTaskDescription'> = webSystemBars,
 ): AppPort {
   const listeners = new Set<() => void>();
-  // After a reload the tab may already stand on our extra entry: don't stack another one.
-  let trapped = isTrap(tab.state);
+  // After a reload the tab may already stand on entries of ours: they are taken up first.
+  let at = depthOf(tab.state);
+  let wanted = 1;
   let leaving = false;
-  const trap = () => {
-    if (!trapped) {
-      tab.pushState({ inkmothTrap: true });
-      trapped = true;
+  const fill = () => {
+    while (at < wanted && tab.hasActivation()) {
+      at++;
+      tab.pushState({ inkmothDepth: at });
     }
   };
+  tab.onGesture(fill);
   tab.onPopState(() => {
-    trapped = isTrap(tab.state);
+    const was = at;
+    at = depthOf(tab.state);
     if (leaving) {
-      // Still on one of our own entries: the step out did not happen. Keep the pipeline fed.
+      // Still on one of our own entries: the step out did not happen.
       leaving = false;
-      trap();
+      fill();
       return;
     }
-    trap();
+    // A step forward, or onto an entry of the same depth, asks nothing of the app.
+    if (at >= was) return;
     for (const l of [...listeners]) l();
+    fill();
   });
   return {
     async exitApp() {
@@ -81,13 +110,17 @@ export function createWebApp(
       await systemBars.setTaskDescription({ label: APP_NAME });
     },
     onBackRequest(listener) {
-      trap();
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    stackChanged(depth) {
+      wanted = depth;
+      // A push inside a tap gets its entry at once.
+      fill();
+    },
     leaveOnBack() {
       leaving = true;
-      tab.go(trapped ? -2 : -1);
+      tab.go(-(at + 1));
       // With nothing before the app in this tab the browser stays put: keep the pipeline alive.
       setTimeout(() => {
         leaving = false;
