@@ -32,9 +32,12 @@ export function readHeader(v: unknown, key?: unknown): DraftHeader | null {
   return { id, seq: readSeq(o.seq), title: text(o.title), date: text(o.date) };
 }
 
-/** A card picture: a Blob, or none. */
+/** A card picture: a Blob, or the PNG's bytes where the store could not keep a Blob; or none. */
 export function readThumb(v: unknown): Blob | null {
-  return typeof Blob !== 'undefined' && v instanceof Blob ? v : null;
+  if (typeof Blob === 'undefined') return null;
+  if (v instanceof Blob) return v;
+  if (v instanceof Uint8Array || v instanceof ArrayBuffer) return new Blob([v as BlobPart], { type: 'image/png' });
+  return null;
 }
 
 /**

@@ -42,6 +42,8 @@ const headRecord = (r: DraftRow) => ({ ...headerOf(r), rev: r.rev ?? 0 });
 /** The draft's header and card picture, each in its own store. */
 function putHead(tx: IDBTransaction, r: DraftRow): void {
   tx.objectStore(HEADS).put(headRecord(r));
+  // Where a Blob would hold the write open, a picture read back (made a Blob) stays as it is kept.
+  if (r.thumb instanceof Blob && blobsRefused) return;
   if (r.thumb) tx.objectStore(THUMBS).put(r.thumb, r.id);
   else tx.objectStore(THUMBS).delete(r.id);
 }
@@ -52,6 +54,56 @@ async function thumbInTx(tx: IDBTransaction, id: string, head: unknown): Promise
   if (kept !== undefined) return readThumb(kept);
   if (head !== null && typeof head === 'object' && 'thumb' in head) return readThumb(head.thumb);
   return undefined;
+}
+
+/**
+ * Whether IndexedDB keeps a Blob here, asked once of a database of its own: WebKit's ephemeral
+ * sessions (the ones its WebDriver opens) refuse one and then hold the refused write open for
+ * good, with every later write to those stores behind it, so it is never tried on ours.
+ */
+let blobsKept: Promise<boolean> | null = null;
+let blobsRefused = false;
+export function keepsBlobs(): Promise<boolean> {
+  blobsKept ??= new Promise<boolean>((resolve) => {
+    const name = 'inkmoth-blob-check';
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('check');
+    // Where the question cannot be put, Blobs are written as ever.
+    open.onerror = () => resolve(true);
+    open.onsuccess = () => {
+      const db = open.result;
+      const put = db.transaction('check', 'readwrite').objectStore('check').put(new Blob(['check']), 1);
+      put.onsuccess = () => {
+        db.close();
+        indexedDB.deleteDatabase(name);
+        resolve(true);
+      };
+      put.onerror = () => resolve(false);
+    };
+  }).then((kept) => {
+    blobsRefused = !kept;
+    return kept;
+  });
+  return blobsKept;
+}
+
+/** A card picture to write as bytes first: its Blob would not be kept. */
+class PictureAsBytes extends Error {
+  constructor(readonly picture: Blob) {
+    super('the card picture goes in as bytes');
+  }
+}
+
+/**
+ * The write with its card picture as bytes where Blobs are not kept: a picture it carries over
+ * unchanged goes in as it is stored (`stored`), a new one as the bytes `asBytes` holds for it.
+ */
+function withPictureBytes(w: DraftWrite, unchanged: Blob | null | undefined, stored: unknown, asBytes: Map<Blob, Uint8Array>): DraftWrite {
+  const thumb = w.put?.thumb;
+  if (!thumb || !blobsRefused) return w;
+  const bytes = thumb === unchanged && !(stored instanceof Blob) && stored != null ? stored : asBytes.get(thumb);
+  if (!bytes) throw new PictureAsBytes(thumb);
+  return { ...w, put: { ...w.put!, thumb: bytes as unknown as Blob } };
 }
 
 function applyWrite(tx: IDBTransaction, id: string, w: DraftWrite): void {
@@ -233,15 +285,35 @@ export class IdbDraftsBackend implements DraftsPort {
     return getRow(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS), id);
   }
 
-  async update<T>({
-    id,
-    headerOnly,
-    decide,
-  }: {
+  async update<T>(options: {
     id: string;
     headerOnly?: boolean;
     decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
   }): Promise<T> {
+    await keepsBlobs();
+    const asBytes = new Map<Blob, Uint8Array>();
+    try {
+      return await this.updateOnce(options, asBytes);
+    } catch (e) {
+      if (!(e instanceof PictureAsBytes)) throw e;
+      // Read outside the write (it cannot wait on a Blob), then the write again with its bytes.
+      asBytes.set(e.picture, new Uint8Array(await e.picture.arrayBuffer()));
+      return this.updateOnce(options, asBytes);
+    }
+  }
+
+  private async updateOnce<T>(
+    {
+      id,
+      headerOnly,
+      decide,
+    }: {
+      id: string;
+      headerOnly?: boolean;
+      decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
+    },
+    asBytes: Map<Blob, Uint8Array>,
+  ): Promise<T> {
     const db = await this.db();
     const tx = db.transaction([DRAFTS, HEADS, THUMBS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
@@ -253,7 +325,8 @@ export class IdbDraftsBackend implements DraftsPort {
       const d = decide(stored?.row, top);
       result = d.result;
       if (d.write) {
-        applyWrite(tx, id, keepUnreadText(id, stored?.json, d.write));
+        const kept = blobsRefused && d.write.put?.thumb ? await request(tx.objectStore(THUMBS).get(id)) : undefined;
+        applyWrite(tx, id, withPictureBytes(keepUnreadText(id, stored?.json, d.write), stored?.row.thumb, kept, asBytes));
         change = draftsChangeOf(id, stored?.row, d.write);
       }
     } catch (e) {

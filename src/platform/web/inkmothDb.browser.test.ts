@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadDrafts } from '../../drafts/draftStore';
 import { IdbDraftsBackend } from './idbDrafts';
 import { IdbPreferenceBackend } from './idbPreferences';
-import { MAX_VERSION, onUpgradeBlocked, openInkmothDb, request, STORES } from './inkmothDb';
+import { MAX_VERSION, onUpgradeBlocked, openInkmothDb, request, STORES, transactionDone } from './inkmothDb';
 import { PreferenceStore } from '../preferences';
 
 let n = 0;
@@ -159,6 +159,25 @@ describe('opening the database from any stored state', () => {
     off();
     expect(told).toEqual([true, false]);
     expect([...db.objectStoreNames].sort()).toEqual(OURS);
+    db.close();
+  });
+});
+
+describe('a write', () => {
+  it('one request of it refused undoes the whole of it, and says why', async () => {
+    const db = await openInkmothDb(indexedDB, freshName());
+    const first = db.transaction('preferences', 'readwrite');
+    first.objectStore('preferences').put('kept', 'a');
+    await transactionDone(first);
+    const tx = db.transaction('preferences', 'readwrite');
+    const done = transactionDone(tx);
+    tx.objectStore('preferences').put('changed', 'a');
+    tx.objectStore('preferences').add('second', 'b');
+    // A key taken: the request fails on its own, after the others were made.
+    tx.objectStore('preferences').add('again', 'b');
+    await expect(done).rejects.toMatchObject({ name: 'ConstraintError' });
+    const store = db.transaction('preferences').objectStore('preferences');
+    expect(await Promise.all([request(store.get('a')), request(store.get('b'))])).toEqual(['kept', undefined]);
     db.close();
   });
 });

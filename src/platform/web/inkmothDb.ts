@@ -79,11 +79,19 @@ export function request<T>(req: IDBRequest<T>): Promise<T> {
 
 export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
+    let refused: DOMException | null = null;
     tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
+    tx.onabort = () => reject(tx.error ?? refused ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
     tx.onerror = (ev) => {
-      // The abort that follows carries the error; keep it from reaching the window.
+      // Kept from the window. A request error handled here no longer aborts the transaction by
+      // itself, so it is aborted here: the rest of the write must not go in without it.
       ev.preventDefault();
+      refused ??= (ev.target as IDBRequest | null)?.error ?? null;
+      try {
+        tx.abort();
+      } catch {
+        // already ending
+      }
     };
   });
 }
