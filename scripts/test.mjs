@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
+import { ensureEngines } from './engines.mjs';
 
 const TEST_DIST = 'dist-test';
 const E2E_PORT = Number(process.env.E2E_PORT || 4318);
@@ -100,6 +101,23 @@ if (built && !(await portFree(E2E_PORT))) {
 } else {
   failed++;
   lines.push('e2e: skipped, build failed');
+}
+
+// The same app in Firefox and WebKit: consent, a stroke, the hub, the wall, a tutorial, the browser's back.
+if (built) {
+  ensureEngines();
+  rmSync('reports/engines.json', { force: true });
+  const smokeOk = run('Firefox and WebKit smoke', 'node', ['e2e/engines/smoke.ts']);
+  const ej = readJson('reports/engines.json');
+  if (ej) {
+    const f = ej.failed + (smokeOk || ej.failed ? 0 : 1);
+    passed += ej.passed;
+    failed += f;
+    lines.push(`engines: ${ej.passed} passed, ${f} failed${ej.skipped.length ? ` (skipped: ${ej.skipped.join('; ')})` : ''}`);
+  } else {
+    failed++;
+    lines.push('engines: no report (runner failed)');
+  }
 }
 
 console.log('\n' + lines.join('\n'));
