@@ -228,3 +228,16 @@ test('a row of swatches or layer chips fades out at an end that cuts one, at 360
     });
   }
 });
+
+test('two browser backs at once on a drawn canvas close it and keep the drawing; the app stays until a further back', async ({ page }) => {
+  await openDrawingTab(page);
+  const app = new URL(page.url()).origin;
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  await strokeOnCard(page, await touchSession(page), horizontal(150));
+  await Promise.all([page.goBack(), page.goBack()]);
+  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
+  await expect(page.getByTestId('draft-card')).toHaveCount(1);
+  expect(new URL(page.url()).origin).toBe(app);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
