@@ -8,15 +8,12 @@ export interface CustomPermissionDialogProps {
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   onConfirm: () => void;
   onCancel: () => void;
-  /** The right-hand button's label. */
-  confirmLabel?: string;
-  testId?: string;
 }
 
 /** The explanation before a permission request. It never closes itself: its actions do. */
-export function CustomPermissionDialog({ title, message, icon: Icon, onConfirm, onCancel, confirmLabel = '去授权', testId = 'permission-dialog' }: CustomPermissionDialogProps) {
+export function CustomPermissionDialog({ title, message, icon: Icon, onConfirm, onCancel }: CustomPermissionDialogProps) {
   return (
-    <div className="permission-dialog" data-testid={testId}>
+    <div className="permission-dialog" data-testid="permission-dialog">
       <div className="permission-badge">
         <Icon aria-hidden />
       </div>
@@ -27,7 +24,7 @@ export function CustomPermissionDialog({ title, message, icon: Icon, onConfirm, 
           取消
         </button>
         <button type="button" className="permission-confirm" onClick={onConfirm}>
-          {confirmLabel}
+          去授权
         </button>
       </div>
     </div>

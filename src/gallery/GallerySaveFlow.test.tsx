@@ -137,42 +137,20 @@ describe('gallery save of an illustration', () => {
     expect(message()).toEqual(saves ? ['success', SAVED] : ['error', DENIED]);
   });
 
-  it.each<[PermissionStatus, boolean | null]>([
-    ['permanentlyDenied', true],
-    ['permanentlyDenied', false],
-    ['denied', null],
-    ['restricted', null],
-  ])('去授权, the request answers %s: the denied message, and the system settings offered only when denied for good (去设置: %s)', async (answer, open) => {
-    const h = start({ setup: (f) => ((f.settings.permission.photos = 'denied'), (f.settings.requestAnswer = answer)) });
-    await settle();
-    h.nav.top!.pop(true);
-    await h.done;
-    expect(message()).toEqual(['error', DENIED]);
-    if (open === null) {
+  it.each<PermissionStatus>(['permanentlyDenied', 'denied', 'restricted'])(
+    '去授权, the request answers %s: the denied message and the run ends, with no way into the system settings',
+    async (answer) => {
+      const h = start({ setup: (f) => ((f.settings.permission.photos = 'denied'), (f.settings.requestAnswer = answer)) });
+      await settle();
+      h.nav.top!.pop(true);
+      await h.done;
+      await settle();
+      expect(message()).toEqual(['error', DENIED]);
       expect(top(h)).toBe('page');
-      return;
-    }
-    expect(top(h)).toBe('PermissionSettingsDialog');
-    h.nav.top!.pop(open);
-    await settle();
-    expect(top(h)).toBe('page');
-    expect(h.fake.calls.permissions).toEqual(['check photos', 'request photos', ...(open ? ['open settings'] : [])]);
-    expect(h.fake.calls.photos).toHaveLength(0);
-  });
-
-  it('a page closed while the request ran offers no settings', async () => {
-    const h = start({ setup: (f) => ((f.settings.permission.photos = 'denied'), (f.settings.requestAnswer = 'permanentlyDenied')) });
-    await settle();
-    const request = h.fake.platform.permissions.request;
-    h.fake.platform.permissions.request = async (o) => {
-      h.page.pop();
-      return request(o);
-    };
-    h.nav.top!.pop(true);
-    await h.done;
-    await settle();
-    expect([top(h), message()]).toEqual(['main', null]);
-  });
+      expect(h.fake.calls.permissions).toEqual(['check photos', 'request photos']);
+      expect(h.fake.calls.photos).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['the device query', (f: FakePlatform) => (f.platform.device.androidSdkVersion = async () => Promise.reject(new Error('no device')))],

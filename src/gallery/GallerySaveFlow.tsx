@@ -69,10 +69,7 @@ export function albumFileName(prefix: string, nowMs: number): string {
 }
 
 
-export const SETTINGS_MESSAGE = '存储权限已被拒绝且系统不再询问，请前往系统设置开启后再保存。';
-export const SETTINGS_LABEL = '去设置';
-
-function PermissionDialogRoute({ message, confirmLabel, testId }: { message: string; confirmLabel?: string; testId?: string }) {
+function PermissionDialogRoute({ message }: { message: string }) {
   const route = useRoute();
   return (
     <CustomPermissionDialog
@@ -81,26 +78,8 @@ function PermissionDialogRoute({ message, confirmLabel, testId }: { message: str
       icon={FolderIcon}
       onConfirm={() => route.pop(true)}
       onCancel={() => route.pop(false)}
-      confirmLabel={confirmLabel}
-      testId={testId}
     />
   );
-}
-
-/**
- * A permission denied for good, which the system no longer asks for: the app's page in the system
- * settings is the only place left to grant it. The run does not wait for the answer.
- */
-async function offerAppSettings(navigator: AppNavigator, platform: Platform, log: (line: string) => void): Promise<void> {
-  const open = await navigator.showDialog<boolean>(() => <PermissionDialogRoute message={SETTINGS_MESSAGE} confirmLabel={SETTINGS_LABEL} testId="permission-settings-dialog" />, {
-    name: 'PermissionSettingsDialog',
-  });
-  if (open !== true) return;
-  try {
-    await platform.permissions.openAppSettings();
-  } catch (e) {
-    log(`Error opening the app settings: ${errorText(e)}`);
-  }
 }
 
 /** The explanation dialog; true only for "去授权" (取消, a tap outside and back all give false). */
@@ -139,7 +118,6 @@ export async function permitGallerySave(params: GallerySaveParams, ctx: GalleryS
   if (permitted !== true) {
     if (isMounted()) {
       messages.error(params.denied);
-      if (permitted === 'permanentlyDenied') void offerAppSettings(navigator, platform, log);
     }
     return false;
   }

@@ -76,26 +76,6 @@ describe('the explanation dialog', () => {
     await shot('flow-permission-denied');
   });
 
-  it('denied for good: the denied message, and the same card offers the system settings', async () => {
-    fake.settings.permission.photos = 'denied';
-    fake.settings.requestAnswer = 'permanentlyDenied';
-    let done!: Promise<void>;
-    await within(() => void (done = start()));
-    await within(async () => {
-      button('去授权').click();
-      await done;
-    });
-    const dialog = $('[data-testid="permission-settings-dialog"]')!;
-    expect(dialog.textContent).toContain('存储权限');
-    expect(dialog.textContent).toContain('存储权限已被拒绝且系统不再询问，请前往系统设置开启后再保存。');
-    expect([button('取消'), button('去设置')].every(Boolean)).toBe(true);
-    expect($('[role="status"]')!.textContent).toBe('需要存储权限才能保存图片');
-    await shot('flow-permission-settings');
-    await within(() => button('去设置').click());
-    expect($('[data-testid="permission-settings-dialog"]')).toBeNull();
-    expect(fake.calls.permissions.at(-1)).toBe('open settings');
-  });
-
   it('a tap outside the card ends the run without a word', async () => {
     fake.settings.permission.photos = 'denied';
     let done!: Promise<void>;

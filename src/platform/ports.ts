@@ -129,7 +129,6 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 export interface PermissionsPort {
   check(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
   request(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
-  openAppSettings(): Promise<void>;
 }
 
 export interface PhotoAlbumSaveOptions {

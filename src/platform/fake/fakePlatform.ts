@@ -88,9 +88,6 @@ export function createFakePlatform(prefs: MemoryPreferenceBackend = new MemoryPr
         if (settings.requestAnswer) settings.permission[kind] = settings.requestAnswer;
         return { status: settings.permission[kind] };
       },
-      async openAppSettings() {
-        calls.permissions.push('open settings');
-      },
     },
     photos: {
       async save(options) {

@@ -58,11 +58,6 @@ describe('the album\'s permission', () => {
     await expect(platform.device.androidSdkVersion()).rejects.toThrow('no device');
     await expect(platform.permissions.check({ kind: 'photos' })).rejects.toThrow('no activity');
   });
-
-  it('opens the app\'s page in the system settings', async () => {
-    await platform.permissions.openAppSettings();
-    expect(native.callsOf('InkmothAlbum', 'openAppSettings')).toEqual([{}]);
-  });
 });
 
 describe('album saver', () => {

@@ -71,7 +71,6 @@ interface AlbumPlugin {
   checkAlbumPermission(): Promise<{ album: string }>;
   requestAlbumPermission(): Promise<{ album: string }>;
   savePicture(options: { data: string; fileName: string; mimeType: string; folder: string; album: string }): Promise<{ uri: string }>;
-  openAppSettings(): Promise<void>;
 }
 const Album = registerPlugin<AlbumPlugin>('InkmothAlbum');
 
@@ -86,9 +85,6 @@ const nativePermissions = {
   },
   async request() {
     return { status: mapState((await Album.requestAlbumPermission()).album) };
-  },
-  async openAppSettings() {
-    await Album.openAppSettings();
   },
 } satisfies PermissionsPort;
 

@@ -17,7 +17,7 @@ export const ANDROID_PLUGINS: Record<string, string[]> = {
   WebView: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
   Filesystem: ['readFile', 'readFileInChunks', 'writeFile', 'appendFile', 'deleteFile', 'mkdir', 'rmdir', 'readdir', 'getUri', 'stat', 'rename', 'copy', 'downloadFile'],
   // The app's own (android/app/src/main/java/com/inkmoth/app/).
-  InkmothAlbum: ['checkAlbumPermission', 'requestAlbumPermission', 'savePicture', 'openAppSettings'],
+  InkmothAlbum: ['checkAlbumPermission', 'requestAlbumPermission', 'savePicture'],
   InkmothAds: ['addProvider', 'start', 'showRewardVideo', 'showView', 'updateView', 'removeView'],
   InkmothAnalytics: ['init'],
   Share: ['canShare', 'share'],

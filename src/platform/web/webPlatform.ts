@@ -72,7 +72,6 @@ export const webPermissions = {
   async request() {
     return { status: 'granted' as const };
   },
-  async openAppSettings() {},
 } satisfies PermissionsPort;
 
 export const webPhotos = {

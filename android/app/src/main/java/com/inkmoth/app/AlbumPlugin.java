@@ -3,13 +3,11 @@ package com.inkmoth.app;
 import android.Manifest;
 import android.content.ContentResolver;
 import android.content.ContentValues;
-import android.content.Intent;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
-import android.provider.Settings;
 import android.util.Base64;
 import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
@@ -68,21 +66,6 @@ public class AlbumPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("album", state.toString());
         call.resolve(result);
-    }
-
-    /** The app's page in the system settings, where a permission denied for good can be granted. */
-    @PluginMethod
-    public void openAppSettings(PluginCall call) {
-        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
-        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        getActivity().runOnUiThread(() -> {
-            try {
-                getActivity().startActivity(intent);
-                call.resolve();
-            } catch (RuntimeException e) {
-                call.reject("The system settings could not be opened", e);
-            }
-        });
     }
 
     /**
