@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { portFromEnv } from './scripts/ports.ts';
+import { TEST_DIST } from './scripts/testBuild.ts';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const port = Number(process.env.E2E_PORT || 4318);
-// E2E_DIST lets parallel work build and test its own copy of the app.
-const dist = process.env.E2E_DIST || 'dist';
+const port = portFromEnv('E2E_PORT', 4318, 'npx playwright test');
+// The build with the test hooks, made first where it is missing or older than its sources, so one
+// file runs alone as in `npm test`; E2E_DIST names another build, served as it is.
+const dist = process.env.E2E_DIST || TEST_DIST;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +15,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  // test-results/ keeps what failed tests leave, and nothing of the ones that passed.
+  preserveOutput: 'failures-only',
   use: {
+    screenshot: 'only-on-failure',
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -25,9 +31,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node operator/server.mjs --port ${port} --dist ${JSON.stringify(dist)}`,
+    command: `${dist === TEST_DIST ? 'node scripts/testBuild.ts && ' : ''}node operator/server.mjs --port ${port} --dist ${JSON.stringify(dist)}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 30_000,
+    // A build first, where one is due.
+    timeout: 180_000,
   },
 });

@@ -1,11 +1,22 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { openDrawingTab } from './drawingHelpers';
 import { seedConsent } from './consent';
 import { storedDrafts } from './draftRecords';
 
 test.beforeEach(({ context }) => seedConsent(context));
+
+// The files a test hands the app (a 300 MB one, an 80 MB export) go to a folder of its own in the
+// system's temporary folder, removed when it ends, passed or failed: test-results/ stays small.
+let scratch = '';
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'inkmoth-backup-'));
+});
+test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+const scratchFile = (name: string) => join(scratch, name);
 const SHOTS = process.env.DRAWING_SHOTS_DIR;
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -101,7 +112,7 @@ test('200 drafts exported, the site data cleared, the file imported: every recor
   await expect(page.getByText('已导出 200 份草稿')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('backup-last-export')).toContainText('此后新增或修改了 0 份');
   expect(file.suggestedFilename()).toMatch(/^inkmoth-drafts-\d{8}-\d{4}\.json$/);
-  const path = testInfo.outputPath('drafts.json');
+  const path = scratchFile('drafts.json');
   await file.saveAs(path);
   const text = readFileSync(path, 'utf8');
   expect(text).toBe(`[${[...before].sort((a, b) => b.seq - a.seq).map((r) => r.json).join(',')}]`);
@@ -129,7 +140,7 @@ test('200 drafts exported, the site data cleared, the file imported: every recor
   await expect(page.getByTestId('draft-card').first()).toBeVisible();
 });
 
-test('a file that is not a drafts file is refused with a word, and nothing stored changes', async ({ page }, testInfo) => {
+test('a file that is not a drafts file is refused with a word, and nothing stored changes', async ({ page }) => {
   await openDrawingTab(page);
   await seedDrafts(page, 2);
   const before = await storedDrafts(page);
@@ -147,14 +158,14 @@ test('a file that is not a drafts file is refused with a word, and nothing store
     ['deep.json', `[{"title":"深","points":{"0":${'['.repeat(50_000)}${']'.repeat(50_000)}}},${good.slice(1)}`, '文件不完整或已损坏，没有导入任何草稿'],
   ];
   for (const [name, body, message] of cases) {
-    const path = testInfo.outputPath(name);
+    const path = scratchFile(name);
     writeFileSync(path, body);
     await page.getByTestId('backup-file').setInputFiles(path);
     await expect(page.getByText(message)).toBeVisible();
     await expect(page.getByText(message)).toHaveCount(0, { timeout: 8_000 });
   }
   // 300 MB is refused by its size, before anything is read
-  const huge = testInfo.outputPath('huge.json');
+  const huge = scratchFile('huge.json');
   writeFileSync(huge, Buffer.alloc(300 * 1024 * 1024, 0x20));
   await page.getByTestId('backup-file').setInputFiles(huge);
   await expect(page.getByText('文件过大，不是草稿文件，没有导入任何草稿')).toBeVisible();
@@ -214,7 +225,7 @@ function putStored(page: Page, store: 'drafts' | 'backups', rows: object[]): Pro
   );
 }
 
-test('the same file imported twice, and the same backup restored twice, leave the drafts as after once', async ({ page }, testInfo) => {
+test('the same file imported twice, and the same backup restored twice, leave the drafts as after once', async ({ page }) => {
   const rec = (id: string, title: string) => `{${id}"title":"${title}","date":"2025-03-07","points":{"0":[{"offsets":[{"dx":1.0,"dy":2.0},{"dx":30.0,"dy":40.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}],"1":[],"2":[],"3":[],"4":[]}}`;
   await openDrawingTab(page);
   await putStored(page, 'drafts', [{ id: 'draft_1690000000001', seq: 1, title: '旧画', date: '2025-03-07', json: rec('"id":"draft_1690000000001",', '旧画'), thumb: null }]);
@@ -222,7 +233,7 @@ test('the same file imported twice, and the same backup restored twice, leave th
     { source: 'inkmoth_drafts', reason: 'the array is cut or broken', value: `[${rec('', '备份里的画')},${rec('"id":"draft_1690000000001",', '旧画改过')}`, at: Date.parse('2026-12-01T10:00:00') },
   ]);
   // the stored draft's id with other text, a record without an id, a numeric id, one record twice
-  const path = testInfo.outputPath('shapes.json');
+  const path = scratchFile('shapes.json');
   writeFileSync(path, `[${[rec('"id":"draft_1690000000001",', '旧画另一版'), rec('', '无名'), rec('"id":5,', '数字'), rec('"id":"draft_1690000000002",', '两次'), rec('"id":"draft_1690000000002",', '两次')].join(',')}]`);
   await page.reload();
   await openBackupPage(page);
@@ -255,7 +266,7 @@ test.describe('with too little room to move the old drafts in one step', () => {
   // The service worker's precache would take a share of the room this test measures out.
   test.use({ serviceWorkers: 'block' });
 
-  test('the drafts of the old single value are moved, and the value the room cannot hold a backup of is offered on 草稿备份 to export', async ({ page, baseURL }, testInfo) => {
+  test('the drafts of the old single value are moved, and the value the room cannot hold a backup of is offered on 草稿备份 to export', async ({ page, baseURL }) => {
     // Random text: Chromium compresses large values, so a repeated picture would fit anyway.
     const MB = 1024 * 1024;
     await page.goto('about:blank');
@@ -300,7 +311,7 @@ test.describe('with too little room to move the old drafts in one step', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/backup-unmoved.png` });
     const download = page.waitForEvent('download');
     await list.getByRole('button', { name: '导出' }).click();
-    const path = testInfo.outputPath('old-value.json');
+    const path = scratchFile('old-value.json');
     await (await download).saveAs(path);
     expect(readFileSync(path, 'utf8')).toBe(value);
     await list.getByRole('button', { name: '恢复' }).click();
@@ -312,7 +323,7 @@ test.describe('with too little room to move the old drafts in one step', () => {
 test.describe('an import the store fills part way', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('says how much room the rest needs and names what was added; the same file again, with room, adds only the rest', async ({ page, baseURL }, testInfo) => {
+  test('says how much room the rest needs and names what was added; the same file again, with room, adds only the rest', async ({ page, baseURL }) => {
     const MB = 1024 * 1024;
     await page.goto('about:blank');
     const cdp = await page.context().newCDPSession(page);
@@ -324,7 +335,7 @@ test.describe('an import the store fills part way', () => {
       while (image.length < MB) image += Math.random().toString(36).slice(2);
       return `{"id":"draft_17000000000${i}0","title":"第${i}张","date":"2025-03-07","points":{"0":[],"1":[],"2":[],"3":[],"4":[]},"image":"${image}"}`;
     });
-    const path = testInfo.outputPath('ten.json');
+    const path = scratchFile('ten.json');
     writeFileSync(path, `[${records.join(',')}]`);
     await openDrawingTab(page);
     await page.getByRole('button', { name: '草稿备份' }).click();

@@ -62,6 +62,25 @@ describe('npm start', () => {
   });
 });
 
+describe('a port that is no port', () => {
+  it.each([
+    ['PORT=abc npm start', ['scripts/start.mjs'], 'PORT', 'abc', 'npm start: PORT must be a port number from 0 to 65535, not "abc"; e.g. PORT=4173 npm start'],
+    ['E2E_PORT=70000 npm test', ['scripts/test.mjs'], 'E2E_PORT', '70000', 'npm test: E2E_PORT must be a port number from 0 to 65535, not "70000"; e.g. E2E_PORT=4318 npm test'],
+    [
+      'E2E_PORT=4x npx playwright test',
+      ['node_modules/@playwright/test/cli.js', 'test', '--list'],
+      'E2E_PORT',
+      '4x',
+      'npx playwright test: E2E_PORT must be a port number from 0 to 65535, not "4x"; e.g. E2E_PORT=4318 npx playwright test',
+    ],
+  ])('%s: one line saying what to set, nothing started', (_, args, name, value, said) => {
+    const r = spawnSync(process.execPath, args, { env: childEnv({ [name]: value }), encoding: 'utf8', timeout: 60_000 });
+    expect(r.status).toBe(1);
+    expect(lines(r.stdout)).toEqual([]);
+    expect(lines(r.stderr)).toEqual([said]);
+  });
+});
+
 describe('npm run cap:sync, the native build', () => {
   it.each([
     ['unset', '', /^A native build needs VITE_LEGAL_PAGES_ORIGIN: .* e\.g\. VITE_LEGAL_PAGES_ORIGIN=https:\/\/legal\.example npm run cap:sync$/],

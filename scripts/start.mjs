@@ -3,10 +3,11 @@
 // line of its own. `npm start -- --ads` (or INKMOTH_ADS=1) turns every advertising slot on.
 import { spawnSync } from 'node:child_process';
 import { createOperatorServer } from '../operator/server.mjs';
+import { portFromEnv } from './ports.ts';
 
 const args = process.argv.slice(2);
 const ads = args.includes('--ads') || process.env.INKMOTH_ADS === '1';
-const port = Number(process.env.PORT || 4173);
+const port = portFromEnv('PORT', 4173, 'npm start');
 const host = process.env.HOST || '127.0.0.1';
 
 const server = createOperatorServer({ distDir: 'dist', ads });

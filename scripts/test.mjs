@@ -6,14 +6,14 @@ import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
 import { ensureEngines } from './engines.mjs';
+import { portFromEnv } from './ports.ts';
+import { TEST_BUILD_ARGS, TEST_BUILD_ENV, TEST_DIST } from './testBuild.ts';
 
-const TEST_DIST = 'dist-test';
-const E2E_PORT = Number(process.env.E2E_PORT || 4318);
+const E2E_PORT = portFromEnv('E2E_PORT', 4318, 'npm test');
 const env = {
   ...process.env,
   CHROMIUM_PATH: ensureChromium(),
-  VITE_AD_SIMULATION: '1',
-  VITE_TEST_HOOKS: '1',
+  ...TEST_BUILD_ENV,
   E2E_DIST: TEST_DIST,
   E2E_PORT: String(E2E_PORT),
   INKMOTH_WEB_DIR: TEST_DIST,
@@ -75,7 +75,7 @@ function portFree(port) {
   });
 }
 
-const built = check('build', 'npx', ['vite', 'build', '--outDir', TEST_DIST, '--emptyOutDir']);
+const built = check('build', 'npx', TEST_BUILD_ARGS);
 // Copies the test build into the Android project and regenerates its plugin list (offline; no
 // Gradle): a check that the sync runs. An APK is built after `npm run cap:sync`, the native build.
 if (built) check('android sync', 'npx', ['cap', 'sync', 'android']);
