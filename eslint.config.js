@@ -145,7 +145,7 @@ const pureModules = {
     'src/ui/navigator.ts',
     'src/practice/practiceLog.ts',
     'src/practice/sketchLinks.ts',
-    'src/feedback/{compare,distance,strokes,target,words}.ts',
+    'src/feedback/{compare,distance,placement,strokes,target,words}.ts',
   ],
   rules: {
     'no-restricted-imports': [

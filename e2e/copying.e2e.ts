@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
+import { drawingPart, saveToAlbum, storedRows } from './savedDrawing';
 
 // These tests start from a launch the user has already agreed to.
 test.beforeEach(({ page }) => seedConsent(page));
@@ -26,42 +26,6 @@ async function canvasSettled(page: Page) {
 async function drawStrokes(page: Page, cdp: CDPSession) {
   await canvasSettled(page);
   for (const s of STROKES) await strokeOnCard(page, cdp, s);
-}
-
-/** The draft rows as stored, thumbnails as base64. */
-function storedRows(page: Page): Promise<Array<{ id: string; json: string; thumb: string | null }>> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('inkmoth');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('drafts').objectStore('drafts').getAll();
-          get.onerror = () => reject(get.error);
-          get.onsuccess = async () => {
-            req.result.close();
-            const rows = get.result as Array<{ id: string; json: string; thumb: Blob | null }>;
-            const b64 = async (b: Blob | null) => (b ? btoa(String.fromCharCode(...new Uint8Array(await b.arrayBuffer()))) : null);
-            resolve(await Promise.all(rows.map(async (r) => ({ id: r.id, json: r.json, thumb: await b64(r.thumb) }))));
-          };
-        };
-      }),
-  );
-}
-
-/** The record without what names or dates it: what is left is the strokes and the picture. */
-const drawingPart = (json: string) => {
-  const { id: _id, date: _date, ...rest } = JSON.parse(json) as Record<string, unknown>;
-  return rest;
-};
-
-async function saveToAlbum(page: Page): Promise<Buffer> {
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  const png = await readFile((await (await downloading).path())!);
-  await page.getByTestId('saved-dialog').getByRole('button', { name: '完成' }).click();
-  await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
-  return png;
 }
 
 async function expectFitted(page: Page, natural: { width: number; height: number }) {
@@ -131,7 +95,7 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   }
 
   // 对照 held: the reference alone, at full strength; let go, back to 50 %.
-  await hold(cdp, page.getByRole('button', { name: '对照' }), async () => {
+  await hold(cdp, page.getByRole('button', { name: '对照', exact: true }), async () => {
     await expect(reference(page)).toHaveAttribute('data-strength', '100');
     await expect(reference(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await shot(page, 'copy-compare-held');

@@ -59,7 +59,17 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.getByTestId('copy-reference-image')).toBeVisible();
   await settle(page);
   await visit('copying canvas');
-  // Left untouched: no draft comes of it.
+  // A stroke brings 线条对照; once it is closed the stroke is undone again.
+  await strokeOnCard(page, await touchSession(page), [[60, 200], [200, 180], [300, 240]]);
+  await page.getByTestId('line-feedback-open').tap();
+  await expect(page.getByTestId('line-feedback')).toHaveAttribute('data-state', 'shown');
+  await settle(page);
+  await visit('copying canvas: 线条对照');
+  await page.getByRole('button', { name: '继续画' }).tap();
+  await expect(page.getByTestId('line-feedback')).toHaveCount(0);
+  await toolbar(page, '撤销').tap();
+  await expect(page.getByTestId('line-feedback-open')).toHaveCount(0);
+  // Left with nothing drawn: no draft comes of it.
   await page.getByRole('button', { name: '关闭' }).tap();
   await expect(page.getByTestId('drawing-canvas-page')).toHaveCount(0);
   await page.getByTestId('illustration-detail').getByRole('button', { name: '返回' }).tap();

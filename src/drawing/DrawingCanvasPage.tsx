@@ -10,6 +10,8 @@ import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { saveArtwork } from '../gallery';
 import '../canvas/drawing.css';
 import { useServices } from '../ui/services';
+import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, useLineFeedback } from '../feedback';
+import { appLog } from '../ui/log';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
 export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
@@ -68,10 +70,19 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const saving = useSingleFlight();
   // Once the exit has run (a back request's page stays a moment), 关闭 closes at once.
   const exit = useCallback(() => (ctl.canPop ? void route.pop() : void ctl.handleExit(() => route.pop())), [ctl, route]);
-  useBackHandler(
-    useCallback(() => void ctl.handleBack(() => route.pop()), [ctl, route]),
-    !ctl.canPop,
+  const feedback = useLineFeedback(
+    useState(() => new LineFeedbackSession({ assets: platform.assets, error: (t) => messages.error(t), log: appLog, isMounted: () => route.isMounted() }))[0],
   );
+  const leave = useCallback(() => void ctl.handleBack(() => route.pop()), [ctl, route]);
+  // Back first closes 线条对照, then leaves.
+  useBackHandler(
+    useCallback(() => (feedback.open ? feedback.close() : leave()), [feedback, leave]),
+    !ctl.canPop || feedback.open,
+  );
+  const copied = copy.link?.image;
+  useEffect(() => {
+    if (copied) feedback.prepare(copied);
+  }, [feedback, copied]);
 
   useEffect(() => {
     void copy.restore(() => route.isMounted());
@@ -144,7 +155,12 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
       <div className={copy.mirrored ? 'drawing-card drawing-card-mirrored' : 'drawing-card'} ref={cardRef}>
         <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
         <CopyOverlay session={copy} />
-        <CopyControls session={copy} />
+        {/* Under 线条对照 the reference's controls have nothing to act on. */}
+        {!feedback.open && <CopyControls session={copy} />}
+        {copied && !copy.comparing && !state.isCanvasEmpty() && (
+          <LineFeedbackButton session={feedback} onTap={() => void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize)} />
+        )}
+        <LineFeedbackView session={feedback} />
       </div>
       <ToolPanelStrip state={state} />
       <div className="tool-gap" />

@@ -9,7 +9,7 @@ import { loadDraftStrokes, type DraftRead } from '../drafts/draftLoad';
 import { autoSaveDraft } from '../drafts/draftStore';
 import { adoptMerged } from '../drafts/draftMerge';
 import { CARD_THUMB_WIDTH } from '../drafts/draftThumbnails';
-import type { LayerSet, Point } from '../format/model';
+import { shownLayers, type LayerSet, type Point, type Stroke } from '../format/model';
 import { deviceSize } from '../canvas/painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
 import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from '../canvas/layerPaint';
@@ -541,6 +541,16 @@ export class CanvasController implements ArtworkSaveHost {
   handleBack(pop: () => void): Promise<void> {
     const held = new Promise<void>((resolve) => setTimeout(resolve, BACK_REPEAT_MS));
     return this.handleExit(() => void held.then(pop));
+  }
+
+  /** The drawing's logical size, which its strokes are measured in. */
+  get drawingSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+
+  /** Every stroke as the picture paints it: the layers bottom first, each in drawing order. */
+  paintedStrokes(): Stroke[] {
+    return shownLayers(false, 0).flatMap((layer) => this.state.layerPoints.get(layer) ?? []);
   }
 
   /** True once the page may go without the exit procedure (the exit ran, or a save closed it). */

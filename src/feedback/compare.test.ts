@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareLines, type AttemptStroke, type Compared } from './compare';
 import { distanceField } from './distance';
 import { targetFromStrokes, type LineTarget } from './target';
-import { EMPTY_MESSAGE, summarise } from './words';
+import { EMPTY_MESSAGE, FEW_LINES, summarise } from './words';
 
 // A small card of our own: a circle, a box and a slanted line, 256 × 192 grid pixels.
 const FRAME = { width: 256, height: 192 };
@@ -111,6 +111,18 @@ describe('line comparison', () => {
       });
     },
   );
+
+  it.each([
+    { name: 'the circle alone, in its place', shapes: [SHAPES[0]], fitShare: 1, sentence: '大小和位置都对得上。' },
+    { name: 'the circle and a stray line', shapes: [SHAPES[0], [20, 20, 110, 30]], fitShare: 0.6, sentence: '大小和位置都对得上。' },
+    { name: 'the slanted line alone, shifted', shapes: moved([SHAPES[2]], 1, 10, 0), fitShare: 0, sentence: `${FEW_LINES}。` },
+    { name: 'a scribble in a corner', shapes: [[6, 6, 60, 20, 10, 34, 64, 48, 8, 62]], fitShare: 0, sentence: `${FEW_LINES}。` },
+  ])('$name: no size or place is claimed from part of the picture', ({ shapes, fitShare, sentence }) => {
+    const c = compared(picture(), asStrokes(shapes));
+    expect(c.fit).toEqual({ scale: 1, dx: 0, dy: 0 });
+    expect(summarise(c, 256).sentence).toBe(sentence);
+    expect(c.fitShare).toBeGreaterThanOrEqual(fitShare);
+  });
 
   it('jitter of 4, 8, 16 and 32 grid pixels lowers 贴合 each time', () => {
     const shares = [0, 4, 8, 16, 32].map((a) => compared(picture(), asStrokes(jittered(a))).fitShare);

@@ -24,6 +24,8 @@ export interface CompareOptions {
 export interface Compared {
   kind: 'compared';
   fit: Fit;
+  /** Whether the attempt covers enough of the reference to say anything of its size and place. */
+  judged: boolean;
   /** The attempt's size against the reference's (1 = the same; 0.88 = 12 % smaller). */
   size: number;
   /** Where the attempt's ink sits against where it belongs, in grid pixels (+x right, +y down). */
@@ -58,6 +60,15 @@ const START_PAIRING = 24;
 const MAX_ROUNDS = 30;
 /** The fit pairs at most this many points each way (evenly strided); the shares count every one. */
 const FIT_POINTS = 2500;
+/** The fit scales only an attempt spanning this share of the reference's lines (across or down). */
+const SCALED_EXTENT = 0.4;
+/** The fit is taken when its cost is at most this share of the drawing's as it lies. */
+const FIT_GAIN = 0.8;
+/** …and when it puts at least this share of the ink near a line, this much more than as it lies. */
+const FIT_SUPPORT = 0.6;
+const FIT_SUPPORT_GAIN = 0.2;
+/** …and when it covers at least this share of the reference's lines. */
+const FIT_COVERAGE = 0.3;
 const DASH = 8;
 
 interface Grid {
@@ -92,8 +103,8 @@ export function compareLines(
   const refField = distanceField(refSites, grid.w, grid.h);
   const inkField = distanceField(inkSites, grid.w, grid.h);
 
-  const fit =
-    refIdx.length === 0 ? { scale: 1, dx: 0, dy: 0 } : bestFit({ ink: visible, ref, refField, inkField, grid, near });
+  const { fit, judged } =
+    refIdx.length === 0 ? { fit: { scale: 1, dx: 0, dy: 0 }, judged: false } : bestFit({ ink: visible, ref, refField, inkField, grid, near });
 
   const starts = ink.visibleStarts();
   const along = lineDirections(target);
@@ -143,6 +154,7 @@ export function compareLines(
   const result: Compared = {
     kind: 'compared',
     fit,
+    judged,
     size: 1 / fit.scale,
     offset: { x: cx - (fit.scale * cx + fit.dx), y: cy - (fit.scale * cy + fit.dy) },
     fitShare: nearCount / nearFlags.length,
@@ -310,17 +322,36 @@ interface Pairing {
   inkField: DistanceField;
   grid: Grid;
   near: number;
+  /** Whether the fit may scale, or only move. */
+  scaled?: boolean;
 }
 
 /** Of the fits from the drawing as it lies and from its box fitted to the reference's, the better. */
-function bestFit(all: Pairing): Fit {
+function bestFit(all: Pairing): { fit: Fit; judged: boolean } {
   const p = { ...all, ink: strided(all.ink, FIT_POINTS), ref: strided(all.ref, FIT_POINTS) };
-  const asLies = refine({ scale: 1, dx: 0, dy: 0 }, p);
+  // A few strokes over part of the picture say where they are, not how large the whole would be.
+  const a = box(p.ink);
+  const b = box(p.ref);
+  p.scaled = Math.max((a.x1 - a.x0) / Math.max(1, b.x1 - b.x0), (a.y1 - a.y0) / Math.max(1, b.y1 - b.y0)) >= SCALED_EXTENT;
+  const asLies = { scale: 1, dx: 0, dy: 0 };
   const asLiesCost = cost(asLies, p);
-  // Close already (on average within the near distance both ways): no other start can do much better.
-  if (asLiesCost <= p.near * p.near) return asLies;
-  const boxed = refine(boxFit(p.ink, p.ref), p);
-  return cost(boxed, p) < asLiesCost ? boxed : asLies;
+  let best = refine(asLies, p);
+  let bestCost = cost(best, p);
+  // Far off as it lies (on average beyond the near distance both ways): try from the boxes fitted.
+  if (p.scaled && bestCost > p.near * p.near) {
+    const boxed = refine(boxFit(p.ink, p.ref), p);
+    const boxedCost = cost(boxed, p);
+    if (boxedCost < bestCost) [best, bestCost] = [boxed, boxedCost];
+  }
+  // A fit must explain clearly more than the drawing as it lies, put most of its ink on the lines
+  // and cover a fair part of them; else a few strokes matched other lines by chance, and there is
+  // nothing to say about size or place.
+  const support = shareNear(best, p);
+  const covered = shareCovered(best, p);
+  const taken =
+    bestCost <= FIT_GAIN * asLiesCost && support >= FIT_SUPPORT && support >= shareNear(asLies, p) + FIT_SUPPORT_GAIN && covered >= FIT_COVERAGE;
+  if (taken) return { fit: best, judged: true };
+  return { fit: asLies, judged: shareCovered(asLies, p) >= FIT_COVERAGE };
 }
 
 /** Every k-th point, so that at most about `most` remain. */
@@ -366,7 +397,7 @@ function boxFit(ink: Float32Array, ref: Float32Array): Fit {
 }
 
 /** Scale and offset by pairs of nearest points both ways, weighted so each way counts alike. */
-function refine(start: Fit, { ink, ref, refField, inkField, grid, near }: Pairing): Fit {
+function refine(start: Fit, { ink, ref, refField, inkField, grid, near, scaled }: Pairing): Fit {
   let { scale, dx, dy } = start;
   const at = new Float64Array(2);
   const nInk = ink.length / 2;
@@ -414,7 +445,7 @@ function refine(start: Fit, { ink, ref, refField, inkField, grid, near }: Pairin
     const mqy = sqy / sw;
     const varP = spp / sw - (mpx * mpx + mpy * mpy);
     const cov = spq / sw - (mpx * mqx + mpy * mqy);
-    const s = varP > 1e-9 ? clampScale(cov / varP) : scale;
+    const s = scaled && varP > 1e-9 ? clampScale(cov / varP) : scale;
     const nx = mqx - s * mpx;
     const ny = mqy - s * mpy;
     const settled = Math.abs(s - scale) < 1e-5 && Math.abs(nx - dx) < 1e-3 && Math.abs(ny - dy) < 1e-3;
@@ -425,6 +456,22 @@ function refine(start: Fit, { ink, ref, refField, inkField, grid, near }: Pairin
     pairing = Math.max(floor, pairing * 0.85);
   }
   return { scale, dx, dy };
+}
+
+/** Share of the (strided) ink within the near distance of a line under `fit`. */
+function shareNear(fit: Fit, { ink, refField, grid, near }: Pairing): number {
+  let n = 0;
+  for (let k = 0; k < ink.length; k += 2) if (distanceTo(refField, grid, fit.scale * ink[k] + fit.dx, fit.scale * ink[k + 1] + fit.dy) <= near) n++;
+  return n / Math.max(1, ink.length / 2);
+}
+
+/** Share of the (strided) reference pixels within the near distance of ink under `fit`. */
+function shareCovered(fit: Fit, { ref, inkField, grid, near }: Pairing): number {
+  let n = 0;
+  for (let k = 0; k < ref.length; k += 2) {
+    if (distanceTo(inkField, grid, (ref[k] - fit.dx) / fit.scale, (ref[k + 1] - fit.dy) / fit.scale) * fit.scale <= near) n++;
+  }
+  return n / Math.max(1, ref.length / 2);
 }
 
 /** Mean squared distance both ways, each capped, so a far stray line costs only so much. */

@@ -5,6 +5,8 @@ import { strokeToLookAt, type StrokeStatus } from './strokes';
 
 export const DISCLAIMER = '这里只比较线条的位置，不评判画得好不好。';
 export const EMPTY_MESSAGE = '画布上还没有线条，画几笔再来对照。';
+/** Said instead of size and place while the lines drawn cover too little of the picture. */
+export const FEW_LINES = '画出的线条还不多，整体大小和位置等画得更多再比较';
 
 /** A size within this share of the reference's is not mentioned. */
 const SIZE_TOLERANCE = 0.05;
@@ -51,7 +53,7 @@ export interface Summary {
 
 export function summarise(c: Comparison, longSide: number): Summary {
   if (c.kind === 'empty') return { sentence: EMPTY_MESSAGE, numbers: null, disclaimer: DISCLAIMER };
-  const facts = [fitFacts(c, longSide) ?? '大小和位置都对得上'];
+  const facts = [c.judged ? (fitFacts(c, longSide) ?? '大小和位置都对得上') : FEW_LINES];
   const stroke = strokeFact(c);
   if (stroke) facts.push(stroke.text);
   return {

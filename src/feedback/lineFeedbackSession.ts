@@ -1,0 +1,101 @@
+// 线条对照 on one canvas page: closed, working out, or shown with what it found. Shown, it lies over
+// the drawing until closed; it never changes the drawing, its draft or its picture.
+import type { Stroke } from '../format/model';
+import type { AssetStorePort } from '../platform/ports';
+import { errorText } from '../ui/log';
+import type { Comparison } from './compare';
+import { compareOffThread, loadLineTarget } from './lineRun';
+import { attemptInGrid, placeTarget, type Placement } from './placement';
+import type { LineTarget } from './target';
+import { summarise, type Summary } from './words';
+
+export const UNAVAILABLE_MESSAGE = '线条对照暂时无法使用，请稍后再试';
+
+export type LineFeedbackState =
+  | { kind: 'closed' }
+  | {
+      kind: 'shown';
+      result: Comparison;
+      summary: Summary;
+      target: LineTarget;
+      at: Placement;
+      size: { width: number; height: number };
+    };
+
+export interface LineFeedbackDeps {
+  assets: AssetStorePort;
+  error: (text: string) => void;
+  log: (line: string) => void;
+  isMounted: () => boolean;
+}
+
+export class LineFeedbackSession {
+  state: LineFeedbackState = { kind: 'closed' };
+  private readonly listeners = new Set<() => void>();
+  private run = 0;
+  /** A comparison is under way: a second tap meanwhile is ignored (the answer comes in one frame). */
+  private working = false;
+
+  constructor(private readonly deps: LineFeedbackDeps) {}
+
+  get open(): boolean {
+    return this.state.kind !== 'closed';
+  }
+
+  /**
+   * Loads the picture's lines and runs one small comparison off the page, so that a tap later
+   * finds the lines decoded and the worker started and warm.
+   */
+  prepare(image: string): void {
+    void loadLineTarget(this.deps.assets, image)
+      .then((target) => compareOffThread(target, [{ points: [0, 0, target.width, target.height], width: 1 }]))
+      .catch(() => undefined);
+  }
+
+  /** Compares the drawing (its strokes, bottom layer first, at `size`) with `image`'s lines. */
+  async show(
+    image: string,
+    strokes: readonly Stroke[],
+    size: { width: number; height: number },
+  ): Promise<void> {
+    if (this.working || this.open) return;
+    const run = ++this.run;
+    this.working = true;
+    try {
+      const target = await loadLineTarget(this.deps.assets, image);
+      const at = placeTarget(target, size);
+      const result = await compareOffThread(target, attemptInGrid(strokes, target, at));
+      if (run !== this.run || !this.deps.isMounted()) return;
+      this.set({
+        kind: 'shown',
+        result,
+        summary: summarise(result, Math.max(target.width, target.height)),
+        target,
+        at,
+        size,
+      });
+    } catch (e) {
+      this.deps.log(`Error comparing lines: ${errorText(e)}`);
+      if (run !== this.run || !this.deps.isMounted()) return;
+      this.deps.error(UNAVAILABLE_MESSAGE);
+    } finally {
+      if (run === this.run) this.working = false;
+    }
+  }
+
+  close(): void {
+    this.run++;
+    this.working = false;
+    if (this.state.kind !== 'closed') this.set({ kind: 'closed' });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(state: LineFeedbackState): void {
+    this.state = state;
+    for (const l of [...this.listeners]) l();
+  }
+}
