@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Compared } from './compare';
+import { strokeToLookAt } from './strokes';
 import type { LineFeedbackSession, LineFeedbackState } from './lineFeedbackSession';
 import './lineFeedback.css';
 
@@ -29,6 +30,7 @@ export function LineFeedbackButton({ session, onTap }: { session: LineFeedbackSe
 const NEAR_COLOUR = '#27ae60';
 const OFF_COLOUR = '#e67e22';
 const MISSING_COLOUR = '#2f80c9';
+const LOOK_AGAIN_COLOUR = 'rgba(155, 89, 182, 0.35)';
 
 /** What 线条对照 found, over the drawing: its lines near and off, the missing lines dashed, and the words. */
 export function LineFeedbackView({ session }: { session: LineFeedbackSession }) {
@@ -110,6 +112,17 @@ function Overlay({
       g.fill();
       g.lineCap = 'round';
       g.lineJoin = 'round';
+      // A lesson step's stroke to look at again, broad and pale under the learner's lines.
+      const again = result.strokes ? strokeToLookAt(result.strokes) : null;
+      const line = again === null ? null : state.target.strokes?.[again];
+      if (line && line.length >= 2) {
+        g.beginPath();
+        g.moveTo(ox + line[0] * cell, oy + line[1] * cell);
+        for (let i = 2; i < line.length; i += 2) g.lineTo(ox + line[i] * cell, oy + line[i + 1] * cell);
+        g.lineWidth = 12 * ratio;
+        g.strokeStyle = LOOK_AGAIN_COLOUR;
+        g.stroke();
+      }
       g.lineWidth = 3 * ratio;
       const { points, near, starts } = result.ink;
       for (const [flag, colour] of [
@@ -153,6 +166,7 @@ function Overlay({
       data-near={near}
       data-off={result.ink.near.length - near}
       data-missing={result.missing.dash.length}
+      data-look-again={result.strokes ? (strokeToLookAt(result.strokes) ?? '') : undefined}
       aria-hidden
     />
   );

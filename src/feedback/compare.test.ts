@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareLines, type AttemptStroke, type Compared } from './compare';
 import { distanceField } from './distance';
-import { targetFromStrokes, type LineTarget } from './target';
+import { targetFromDrawn, targetFromStrokes, type LineTarget } from './target';
 import { EMPTY_MESSAGE, FEW_LINES, summarise } from './words';
 
 // A small card of our own: a circle, a box and a slanted line, 256 × 192 grid pixels.
@@ -210,6 +210,22 @@ describe('line comparison', () => {
     const sentence = summarise(c, 256).sentence;
     if (words) expect(sentence).toContain(words);
     else expect(sentence).toBe('大小和位置都对得上。');
+  });
+});
+
+describe('a lesson step as the app holds it', () => {
+  it('is checked stroke by stroke in its own card, the eraser left out', () => {
+    const drawn = (points: number[], color = 0xff2c3e50) => ({
+      offsets: Array.from({ length: points.length / 2 }, (_, i) => ({ dx: points[2 * i], dy: points[2 * i + 1] })),
+      paint: { color, width: 3 },
+    });
+    // The fixture's shapes in a card twice the grid's size, and an eraser stroke that adds no line.
+    const card = { width: 512, height: 384 };
+    const step = [...SHAPES.map((p) => drawn(p.map((v) => v * 2))), drawn([0, 0, 512, 384], 0xffffffff)];
+    const target = targetFromDrawn(step, card);
+    expect([target.width, target.height, target.strokes!.length]).toEqual([256, 192, 3]);
+    const c = compared(target, asStrokes([SHAPES[0], SHAPES[1], [120, 120, 20, 170]]));
+    expect(c.strokes!.map((s) => s.status)).toEqual(['matched', 'matched', 'reversed']);
   });
 });
 

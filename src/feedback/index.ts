@@ -8,7 +8,7 @@ export {
   type Fit,
 } from './compare';
 export { checkStrokes, strokeToLookAt, type StrokeCheck, type StrokeStatus } from './strokes';
-export { LINE_LONG_SIDE, linePicture, targetFromPixels, targetFromStrokes, type LineTarget } from './target';
+export { LINE_LONG_SIDE, linePicture, targetFromDrawn, targetFromPixels, targetFromStrokes, type LineTarget } from './target';
 export { DISCLAIMER, EMPTY_MESSAGE, FEW_LINES, fitFacts, percent, strokeFact, summarise, type Summary } from './words';
 export { LineFeedbackButton, LineFeedbackView, useLineFeedback } from './LineFeedback';
 export { LineFeedbackSession, UNAVAILABLE_MESSAGE } from './lineFeedbackSession';

@@ -52,17 +52,16 @@ export class LineFeedbackSession {
       .catch(() => undefined);
   }
 
-  /** Compares the drawing (its strokes, bottom layer first, at `size`) with `image`'s lines. */
-  async show(
-    image: string,
-    strokes: readonly Stroke[],
-    size: { width: number; height: number },
-  ): Promise<void> {
+  /**
+   * Compares the drawing (its strokes, bottom layer first, at `size`) with a picture's lines (by its
+   * catalogue path) or a target of its own (a lesson step's strokes), fitted whole inside the drawing.
+   */
+  async show(source: string | LineTarget, strokes: readonly Stroke[], size: { width: number; height: number }): Promise<void> {
     if (this.working || this.open) return;
     const run = ++this.run;
     this.working = true;
     try {
-      const target = await loadLineTarget(this.deps.assets, image);
+      const target = typeof source === 'string' ? await loadLineTarget(this.deps.assets, source) : source;
       const at = placeTarget(target, size);
       const result = await compareOffThread(target, attemptInGrid(strokes, target, at));
       if (run !== this.run || !this.deps.isMounted()) return;

@@ -1,3 +1,5 @@
+import { ERASER_COLOR, type Stroke } from '../format/model';
+
 // What an attempt is compared with: the reference's lines on a small grid (256 px on the long side
 // for a picture), and for a lesson step also its strokes, so each can be checked on its own.
 
@@ -70,6 +72,14 @@ export function targetFromStrokes(
     });
   }
   return { width, height, line, strokes: grid };
+}
+
+/** A lesson step's strokes as the app holds them (points, paint) as a target, e.g. in the lesson's card. */
+export function targetFromDrawn(strokes: readonly Stroke[], frame: { width: number; height: number }): LineTarget {
+  return targetFromStrokes(
+    strokes.map((s) => ({ points: s.offsets.flatMap((p) => [p.dx, p.dy]), isEraser: s.paint.color === ERASER_COLOR })),
+    frame,
+  );
 }
 
 /**
