@@ -8,7 +8,7 @@ import { builtinRules } from 'eslint/use-at-your-own-risk';
 // (scripts/lintBoundaries.test.ts checks that it fails).
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
-const features = ['shell', 'drawing', 'replay', 'copying', 'feedback', 'backup', 'practice', 'lessons', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
+const features = ['shell', 'drawing', 'replay', 'copying', 'feedback', 'backup', 'practice', 'sketch', 'lessons', 'tutorials', 'illustrations', 'gallery', 'ads', 'user'];
 // The rooms below the features: the canvas engine, and the drafts above it.
 const engine = ['canvas', 'drafts'];
 // Test helpers: for tests and benches, never for the product.
@@ -145,6 +145,7 @@ const pureModules = {
     'src/ui/navigator.ts',
     'src/practice/practiceLog.ts',
     'src/practice/sketchLinks.ts',
+    'src/practice/sketchPlan.ts',
     'src/feedback/{compare,distance,placement,strokes,target,words}.ts',
   ],
   rules: {

@@ -19,3 +19,29 @@ export function storedDrafts(page: Page): Promise<Array<{ id: string; seq: numbe
       }),
   );
 }
+
+/** The stored preferences whose key starts with `prefix`, by the rest of the key (the values as stored). */
+export function storedPreferences(page: Page, prefix: string): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('inkmoth');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const store = req.result.transaction('preferences').objectStore('preferences');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onerror = () => reject(values.error);
+          values.onsuccess = () => {
+            req.result.close();
+            const out: Record<string, unknown> = {};
+            keys.result.forEach((k, i) => {
+              if (typeof k === 'string' && k.startsWith(prefix)) out[k.slice(prefix.length)] = values.result[i];
+            });
+            resolve(out);
+          };
+        };
+      }),
+    prefix,
+  );
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { strokeOnCard, touchSession } from './drawingHelpers';
 import { seedConsent } from './consent';
-import { storedDrafts } from './draftRecords';
+import { storedDrafts, storedPreferences } from './draftRecords';
 
 const executable = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ROUNDS = 10;
@@ -225,6 +225,44 @@ test('a copying drawing killed before its first save comes back after the restar
     await page.locator(`[data-draft-id="${row.id}"]`).click();
     await expect(page.getByTestId('copy-reference')).toHaveAttribute('data-strength', '50');
     await expect(page.getByTestId('copy-reference-image')).toHaveAttribute('src', picture!);
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a sketch session killed during its second pose keeps the first, linked to its picture', async ({ baseURL }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'inkmoth-kill-sketch-'));
+  try {
+    let { proc, browser, page } = await launch(profile);
+    // The page's whole clock is faked, and runs on its own between the jumps.
+    await page.clock.install();
+    await page.goto(baseURL!);
+    await page.getByRole('button', { name: '最新' }).click();
+    await page.getByTestId('latest-sketch').click();
+    await page.getByRole('radio', { name: '30 秒' }).click();
+    await page.getByTestId('sketch-start').click();
+    const cdp = await touchSession(page);
+    await expect(page.locator('[data-testid="sketch-run"][data-pose="0"]')).toBeVisible();
+    await strokeOnCard(page, cdp, [[40, 100], [300, 160]]);
+    await page.clock.fastForward(30_000);
+    // The second pose shows once the first is kept.
+    await expect(page.locator('[data-testid="sketch-run"][data-pose="1"]')).toBeVisible();
+    await strokeOnCard(page, cdp, [[60, 200], [280, 260]]);
+    await kill(proc);
+    await browser.close().catch(() => undefined);
+
+    ({ proc, browser, page } = await launch(profile));
+    await page.goto(baseURL!);
+    await page.getByRole('button', { name: '绘图' }).click();
+    await expect(page.getByTestId('draft-card').first()).toBeVisible();
+    const drafts = await readStore(page);
+    const links = await storedPreferences(page, 'sketch_pose:');
+    const first = Object.entries(links).find(([, v]) => JSON.parse(v as string).index === 0);
+    expect(first).toBeDefined();
+    expect(first![0] in drafts).toBe(true);
+    expect(strokesOf(drafts[first![0]].json)).toBe(1);
     await kill(proc);
     await browser.close().catch(() => undefined);
   } finally {

@@ -51,6 +51,22 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.locator('[data-illustration="1"]')).toBeVisible();
   await settle(page);
   await visit('latest tab');
+  await page.getByTestId('latest-sketch').tap();
+  await expect(page.getByTestId('sketch-setup')).toBeVisible();
+  await settle(page);
+  await visit('sketch setup');
+  await page.getByRole('button', { name: '减少' }).tap();
+  await page.getByTestId('sketch-start').tap();
+  await expect(page.getByTestId('sketch-run')).toBeVisible();
+  await settle(page);
+  await visit('sketch pose');
+  // Ended before anything is drawn: no draft comes of it.
+  await page.getByRole('button', { name: '结束速写' }).tap();
+  await expect(page.getByTestId('sketch-sheet')).toBeVisible();
+  await settle(page);
+  await visit('sketch sheet');
+  await page.getByTestId('sketch-sheet').getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByTestId('sketch-sheet')).toHaveCount(0);
   await page.locator('[data-illustration="1"]').tap({ position: { x: 20, y: 12 } });
   await expect(page.getByTestId('illustration-detail-image')).toBeVisible();
   await settle(page);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import CloseIcon from '~icons/material-symbols/close';
 import type { DraftRead } from '../drafts/draftLoad';
 import { useBackHandler, useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import { CanvasController } from './canvasController';
+import { useCanvasSurface } from './useCanvasSurface';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
 import { CopyControls, CopyOverlay, CopySession, useCopySession, type CopyStart } from '../copying';
 import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
@@ -63,8 +64,6 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     return made;
   });
   const state = ctl.state;
-  const cardRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
 
   // A tap on 保存 while a save runs is ignored: one picture, one dialog.
   const saving = useSingleFlight();
@@ -88,54 +87,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     void copy.restore(() => route.isMounted());
   }, [copy, route]);
 
-  useEffect(() => {
-    ctl.start();
-    const off = platform.app.onPause(() => {
-      seen.away();
-      ctl.onPause();
-    });
-    const offResume = platform.app.onResume(() => seen.back());
-    return () => {
-      off();
-      offResume();
-      if (!route.isMounted()) {
-        seen.back();
-        ctl.dispose();
-      }
-    };
-  }, [ctl, route, platform, seen]);
-
-  // The canvas follows the card's size; pointer listeners are native so moves stay passive-free.
-  useLayoutEffect(() => {
-    const card = cardRef.current;
-    const canvas = canvasRef.current;
-    if (!card || !canvas) return;
-    const fit = () => {
-      const r = card.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) ctl.attach(canvas, r.width, r.height, window.devicePixelRatio || 1);
-    };
-    fit();
-    const ro = new ResizeObserver(fit);
-    ro.observe(card);
-    const down = (e: PointerEvent) => ctl.pointerDown(e);
-    const move = (e: PointerEvent) => ctl.pointerMove(e);
-    const up = (e: PointerEvent) => ctl.pointerUp(e);
-    const block = (e: Event) => e.preventDefault();
-    canvas.addEventListener('pointerdown', down);
-    canvas.addEventListener('pointermove', move);
-    canvas.addEventListener('pointerup', up);
-    canvas.addEventListener('pointercancel', up);
-    canvas.addEventListener('touchmove', block, { passive: false });
-    return () => {
-      ro.disconnect();
-      canvas.removeEventListener('pointerdown', down);
-      canvas.removeEventListener('pointermove', move);
-      canvas.removeEventListener('pointerup', up);
-      canvas.removeEventListener('pointercancel', up);
-      canvas.removeEventListener('touchmove', block);
-      ctl.detach(canvas);
-    };
-  }, [ctl]);
+  const { cardRef, canvasRef } = useCanvasSurface(ctl, platform, seen);
 
   return (
     <div className="drawing-canvas-page" data-testid="drawing-canvas-page">

@@ -1,15 +1,21 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import DownloadIcon from '~icons/material-symbols/download';
+import TimerIcon from '~icons/material-symbols/timer-outline';
 import { CommonHeader } from '../ui/CommonHeader';
 import { cardPicture } from '../ui/pictures';
 import { useMaybeRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
-import type { Illustration } from './catalogue';
+import { illustrationCatalogue, type Illustration } from './catalogue';
+import { openSketchSession } from '../sketch';
+import { allTutorials } from '../tutorials';
 import { runGallerySaveFlow } from '../gallery';
 import { IllustrationDetailPage } from './IllustrationDetailPage';
 import { LatestPageState, SORT_TABS, splitColumns, TAG_CHIPS } from './latestPageState';
 import './LatestPage.css';
 import { useServices } from '../ui/services';
+
+/** The pictures a timed sketch draws from: the wall's illustrations and the tutorials' covers. */
+const sketchPictures = () => [...illustrationCatalogue.map((i) => i.image), ...allTutorials().map((t) => t.coverPath)];
 
 /**
  * The 最新 tab. Memoised so that it redraws for its own changes only: a tab switch or a page
@@ -44,6 +50,11 @@ export const LatestPage = memo(function LatestPage() {
   return (
     <div className="tab-page" data-tab="latest">
       <CommonHeader />
+      {/* Over the brand bar's empty middle: it moves nothing the bar places. */}
+      <button type="button" className="latest-sketch" data-testid="latest-sketch" onClick={() => void openSketchSession(services.navigator, sketchPictures())}>
+        <TimerIcon width={18} height={18} aria-hidden />
+        速写练习
+      </button>
       <div className="latest-sorts" role="tablist">
         {SORT_TABS.map((label, i) => {
           const on = i === state.selectedSortIndex;

@@ -1,4 +1,5 @@
 // Public face of the practice log and the timed sketches. Other features import only from here.
 export { openPracticeLog } from './PracticeLogPage';
 export { useDraftThumb } from './useDraftThumb';
-export { writeSketchLink, type SketchLink } from './sketchLinks';
+export { decodeSketchLink, sketchLinkKey, writeSketchLink, type SketchLink } from './sketchLinks';
+export { countdownText, countRange, lengthText, LENGTHS, pickPictures, PoseClock, poseSeconds, type SketchLength } from './sketchPlan';

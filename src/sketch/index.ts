@@ -1,0 +1,2 @@
+// Public face of the timed sketches. Other features import only from here.
+export { openSketchSession } from './SketchSessionPage';
