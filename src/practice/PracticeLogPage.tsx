@@ -7,7 +7,7 @@ import { useRoute } from '../ui/route';
 import { useServices } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 import type { AppNavigator } from '../ui/appNavigator';
-import { readPractice, storeGoal, type PracticeView } from './practiceData';
+import { isPracticeKey, readPractice, storeGoal, type PracticeView } from './practiceData';
 import { dayNumber, MAX_GOAL, MIN_GOAL, monthGrid, weekdayColumns, weekStartOf, type AttemptGroup, type WeekRecord } from './practiceLog';
 import { useDraftThumb } from './useDraftThumb';
 import './practice.css';
@@ -26,12 +26,29 @@ export function PracticeLogPage() {
   const services = useServices();
   const route = useRoute();
   const [view, setView] = useState<PracticeView | null>(null);
+  const lastRead = useRef(0);
   const reload = useCallback(() => {
+    // Reads may overlap (a change told while one runs): only the latest is shown.
+    const n = ++lastRead.current;
     readPractice(services)
-      .then((v) => route.isMounted() && setView(v))
+      .then((v) => route.isMounted() && n === lastRead.current && setView(v))
       .catch((e: unknown) => appLog(`Error reading the practice log: ${errorText(e)}`));
   }, [services, route]);
   useEffect(reload, [reload]);
+  // A draft saved, imported or deleted meanwhile (another tab), a link or the goal changed: read again.
+  const [pictures, setPictures] = useState<Pictures>({ all: 0, byId: new Map() });
+  useEffect(() => {
+    const offDrafts = services.draftChanges.subscribe((c) => {
+      const id = c.id;
+      setPictures((p) => (id === null ? { ...p, all: p.all + 1 } : { ...p, byId: new Map(p.byId).set(id, (p.byId.get(id) ?? 0) + 1) }));
+      reload();
+    });
+    const offKeys = services.preferences.subscribe((key) => isPracticeKey(key) && reload());
+    return () => {
+      offDrafts();
+      offKeys();
+    };
+  }, [services, reload]);
 
   const setGoal = async (days: number) => {
     if (!(await storeGoal(services.preferences, days))) services.messages.error(GOAL_FAILED_MESSAGE);
@@ -51,7 +68,7 @@ export function PracticeLogPage() {
           <>
             <WeekSummary view={view} onGoal={(d) => void setGoal(d)} />
             <MonthCalendar view={view} />
-            <Attempts groups={view.groups} />
+            <Attempts groups={view.groups} pictures={pictures} />
           </>
         )}
       </div>
@@ -191,7 +208,14 @@ function WeekMark({ week, current, future }: { week: WeekRecord | undefined; cur
   );
 }
 
-function Attempts({ groups }: { groups: AttemptGroup[] }) {
+/** Counts of the drafts' changes (all of them, or one): a card picture is read again when its count moves. */
+interface Pictures {
+  all: number;
+  byId: ReadonlyMap<string, number>;
+}
+
+function Attempts({ groups, pictures }: { groups: AttemptGroup[]; pictures: Pictures }) {
+  const version = (id: string) => pictures.all + (pictures.byId.get(id) ?? 0);
   return (
     <section className="practice-card practice-attempts" aria-labelledby="practice-attempts-title">
       <h2 className="practice-section-title" id="practice-attempts-title">
@@ -207,12 +231,12 @@ function Attempts({ groups }: { groups: AttemptGroup[] }) {
             <li key={`${g.kind}:${g.target}`} className="practice-attempt" data-testid="practice-attempt" data-target={g.target} data-count={g.attempts.length}>
               <img className="practice-attempt-picture" src={cardPicture(g.target)} alt="原画" draggable={false} />
               <figure className="practice-attempt-side">
-                <AttemptThumb id={g.attempts[0]} />
+                <AttemptThumb id={g.attempts[0]} version={version(g.attempts[0])} />
                 <figcaption>第 1 次</figcaption>
               </figure>
               {g.attempts.length > 1 && (
                 <figure className="practice-attempt-side">
-                  <AttemptThumb id={g.attempts[g.attempts.length - 1]} />
+                  <AttemptThumb id={g.attempts[g.attempts.length - 1]} version={version(g.attempts[g.attempts.length - 1])} />
                   <figcaption>最近 · 第 {g.attempts.length} 次</figcaption>
                 </figure>
               )}
@@ -224,7 +248,7 @@ function Attempts({ groups }: { groups: AttemptGroup[] }) {
   );
 }
 
-function AttemptThumb({ id }: { id: string }) {
-  const url = useDraftThumb(useServices().drafts, id);
+function AttemptThumb({ id, version }: { id: string; version: number }) {
+  const url = useDraftThumb(useServices().drafts, id, version);
   return url ? <img className="practice-attempt-thumb" src={url} alt="" draggable={false} data-draft-id={id} /> : <span className="practice-attempt-thumb practice-attempt-none" data-draft-id={id} />;
 }

@@ -1,15 +1,20 @@
 // Gathers what the log is computed from: the drafts' headers and the links kept beside them.
 import type { DraftHeader } from '../platform/ports';
-import { allLinks } from '../drafts/copyReference';
+import { allLinks, isLinkKey } from '../drafts/copyReference';
 import { loadDrafts } from '../drafts/draftStore';
 import type { Services } from '../ui/services';
 import { attemptGroups, computeLog, dayAt, dayNumber, dayOfNumber, decodeGoals, firstDayOfWeek, GOAL_KEY, practisedDays, setGoal, encodeGoals, weekStartOf, type AttemptGroup, type PracticeLink, type PracticeLog } from './practiceLog';
-import { allSketchLinks } from './sketchLinks';
+import { allSketchLinks, isSketchLinkKey } from './sketchLinks';
 
 export interface PracticeView {
   log: PracticeLog;
   groups: AttemptGroup[];
   drafts: ReadonlyMap<string, DraftHeader>;
+}
+
+/** A preference the log is computed from: a link beside a draft, or the goal. */
+export function isPracticeKey(key: string): boolean {
+  return key === GOAL_KEY || isLinkKey(key) || isSketchLinkKey(key);
 }
 
 /** Every link of a practice attempt, by draft id; a draft with both keeps its pose. */

@@ -36,10 +36,15 @@ async function importDrafts(days: string[]): Promise<string[]> {
   return ids;
 }
 
+/** Short acts one after the other until `done` holds: a read's redraw lands when its act ends. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  expect(done()).toBe(true);
+}
+
 async function openLog() {
   await act(async () => void openPracticeLog(services.navigator));
-  for (let i = 0; i < 50 && !q('[data-testid="practice-week-count"]'); i++) await act(() => new Promise((r) => setTimeout(r, 20)));
-  expect(q('[data-testid="practice-week-count"]')).not.toBeNull();
+  await until(() => q('[data-testid="practice-week-count"]') !== null);
 }
 
 const weekState = (start: string) => q(`[data-week="${start}"]`)?.dataset.weekState;
@@ -81,6 +86,25 @@ describe('the practice log', () => {
     for (let i = 0; i < 2 && !q(`[data-week="${day(1, 0)}"]`); i++) await tap(q('[aria-label="上个月"]'));
     expect(weekState(day(1, 0))).toBe('missed');
     expect(q('[data-testid="practice-current-run"]')!.textContent).toBe('1 周');
+  });
+
+  it('follows what changes while it is shown: a draft another tab saves, a link, the goal', async () => {
+    await openLog();
+    expect(q('[data-testid="practice-week-count"]')!.textContent).toBe('本周已练习 0 天 / 目标 3 天');
+    const id = `draft_${noonOf(today)}`;
+    // Through the services' port, as a save in this tab or one told from another tab comes.
+    await act(() =>
+      services.drafts.update({
+        id,
+        decide: (_cur, top) => ({ write: { put: { id, seq: top + 1, title: 'T', date: today, json: record(id, today), thumb: null } }, result: undefined }),
+      }),
+    );
+    await until(() => q(`[data-day="${today}"]`)?.dataset.practised === 'true');
+    expect(q('[data-testid="practice-week-count"]')!.textContent).toBe('本周已练习 1 天 / 目标 3 天');
+    await act(() => services.preferences.setString(linkKey(id), encodeLink({ image: 'assets/images/img (5).webp', strength: 50, at: noonOf(today) })));
+    await until(() => q('[data-testid="practice-attempt"]') !== null);
+    await act(() => services.preferences.setString(GOAL_KEY, JSON.stringify([{ from: dayOfNumber(thisWeek), days: 1 }])));
+    await until(() => q('[data-testid="practice-week-count"]')!.textContent === '本周已练习 1 天 / 目标 1 天');
   });
 
   it('turns the month with the arrows and with a swipe, never past this month', async () => {

@@ -17,6 +17,7 @@ export interface SketchLink {
 
 const PREFIX = 'sketch_pose:';
 export const sketchLinkKey = (draftId: string) => `${PREFIX}${draftId}`;
+export const isSketchLinkKey = (key: string) => key.startsWith(PREFIX);
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
