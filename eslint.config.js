@@ -146,7 +146,7 @@ const pureModules = {
     'src/practice/practiceLog.ts',
     'src/practice/sketchLinks.ts',
     'src/practice/sketchPlan.ts',
-    'src/feedback/{compare,distance,placement,strokes,target,words}.ts',
+    'src/feedback/{change,compare,distance,lineTesting,placement,strokes,target,words}.ts',
   ],
   rules: {
     'no-restricted-imports': [

@@ -23,7 +23,8 @@ const STROKES: Array<Array<[number, number]>> = [
 
 async function copyCanvas(page: Page) {
   await page.getByTestId('illustration-detail').getByRole('button', { name: '临摹', exact: true }).click();
-  await expect(page.getByTestId('copy-reference-image')).toBeVisible();
+  // From the third attempt the picture starts hidden: the page is there with it.
+  await expect(page.getByTestId('copy-reference')).toHaveCount(1);
   await expect.poll(async () => (await page.getByTestId('drawing-canvas-page').boundingBox())?.x).toBe(0);
 }
 
@@ -31,7 +32,7 @@ async function draw(page: Page, cdp: CDPSession, strokes = STROKES) {
   for (const s of strokes) await strokeOnCard(page, cdp, s);
 }
 
-test('线条对照 on a 临摹 canvas: after a stroke, the facts, the two numbers and the overlay; closing returns to drawing; the draft, its picture and the saved PNG as without it', async ({ page }) => {
+test('线条对照 on a 临摹 canvas: after a stroke, the facts, the two numbers and the overlay; closing returns to drawing; the draft, its picture and the saved PNG as without it; a later attempt compared with the one before', async ({ page }) => {
   await page.goto('/');
   await tab(page, '最新').click();
   await page.locator('[data-tab="latest"] [data-illustration="1"]').click();
@@ -53,6 +54,8 @@ test('线条对照 on a 临摹 canvas: after a stroke, the facts, the two number
   await expect(page.getByTestId('line-feedback-coverage')).toHaveText(/^覆盖 \d{1,3}%$/);
   await expect(page.getByTestId('line-feedback-sentence')).toHaveText(/。$/);
   await expect(panel(page)).toContainText('这里只比较线条的位置，不评判画得好不好。');
+  // The first attempt at the picture: nothing to compare it with.
+  await expect(page.getByTestId('line-feedback-progress')).toHaveCount(0);
   const overlay = page.getByTestId('line-feedback-overlay');
   await expect(overlay).toBeVisible();
   const counts = await overlay.evaluate((el) => ({ near: Number(el.dataset.near), off: Number(el.dataset.off), missing: Number(el.dataset.missing) }));
@@ -83,7 +86,7 @@ test('线条对照 on a 临摹 canvas: after a stroke, the facts, the two number
   await expect.poll(async () => (await storedRows(page)).every((r) => r.thumb !== null)).toBe(true);
   const [first] = await storedRows(page);
 
-  // The same strokes in a second attempt without 线条对照.
+  // The same strokes in a second attempt, without 线条对照.
   await copyCanvas(page);
   await draw(page, cdp, [...STROKES, extra]);
   const plain = await saveToAlbum(page);
@@ -92,4 +95,11 @@ test('线条对照 on a 临摹 canvas: after a stroke, the facts, the two number
   expect(drawingPart(first.json)).toEqual(drawingPart(second.json));
   expect(first.thumb).toBe(second.thumb);
   expect(compared.equals(plain)).toBe(true);
+
+  // A third attempt, the same lines again: against the one before, no change beyond the spread of tracings.
+  await copyCanvas(page);
+  await draw(page, cdp, [...STROKES, extra]);
+  await open(page).click();
+  await expect(page.getByTestId('line-feedback-progress')).toHaveText(/^上次线条贴合 \d{1,3}%、覆盖 \d{1,3}%：贴合和上次差不多，覆盖和上次差不多。$/);
+  await shot(page, 'line-feedback-progress');
 });

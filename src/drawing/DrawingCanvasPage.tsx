@@ -11,7 +11,7 @@ import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { saveArtwork } from '../gallery';
 import '../canvas/drawing.css';
 import { useServices } from '../ui/services';
-import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, useLineFeedback } from '../feedback';
+import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, previousAttempt, useLineFeedback } from '../feedback';
 import { appLog } from '../ui/log';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
@@ -110,7 +110,14 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         {/* Under 线条对照 the reference's controls have nothing to act on. */}
         {!feedback.open && <CopyControls session={copy} />}
         {copied && !copy.comparing && !state.isCanvasEmpty() && (
-          <LineFeedbackButton session={feedback} onTap={() => void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize)} />
+          <LineFeedbackButton
+            session={feedback}
+            onTap={() => {
+              const startedAt = copy.link?.at ?? Date.now();
+              const before = () => previousAttempt({ preferences: services.preferences, drafts, log: appLog }, copied, startedAt);
+              void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before);
+            }}
+          />
         )}
         <LineFeedbackView session={feedback} />
       </div>

@@ -54,6 +54,11 @@ export function LineFeedbackView({ session }: { session: LineFeedbackSession }) 
             <span data-testid="line-feedback-coverage">{numbers.coverage}</span>
           </div>
         )}
+        {shown.progress && (
+          <p className="line-feedback-progress" data-testid="line-feedback-progress">
+            {shown.progress}
+          </p>
+        )}
         {numbers && (
           <div className="line-feedback-keys" aria-hidden>
             <span className="line-feedback-key line-feedback-key-near">贴合的线</span>

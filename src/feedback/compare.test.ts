@@ -2,20 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { compareLines, type AttemptStroke, type Compared } from './compare';
 import { distanceField } from './distance';
 import { targetFromDrawn, targetFromStrokes, type LineTarget } from './target';
+import { FRAME, random, SHAPES } from './lineTesting';
 import { EMPTY_MESSAGE, FEW_LINES, summarise } from './words';
 
-// A small card of our own: a circle, a box and a slanted line, 256 × 192 grid pixels.
-const FRAME = { width: 256, height: 192 };
-const circle = (cx: number, cy: number, r: number) =>
-  Array.from({ length: 97 }, (_, i) => [
-    cx + r * Math.cos((i / 96) * 2 * Math.PI),
-    cy + r * Math.sin((i / 96) * 2 * Math.PI),
-  ]).flat();
-const SHAPES: number[][] = [
-  circle(80, 96, 44),
-  [150, 40, 230, 40, 230, 150, 150, 150, 150, 40],
-  [20, 170, 120, 120],
-];
 const asStrokes = (shapes: number[][]): AttemptStroke[] => shapes.map((points) => ({ points, width: 3 }));
 const picture = (): LineTarget => {
   const { width, height, line } = targetFromStrokes(asStrokes(SHAPES), FRAME);
@@ -26,15 +15,6 @@ const lesson = () => targetFromStrokes(asStrokes(SHAPES), FRAME);
 /** Each point moved to where a drawing `scale` times the size, centred at the card's middle and then shifted, puts it. */
 const moved = (shapes: number[][], scale: number, dx: number, dy: number) =>
   shapes.map((p) => p.map((v, i) => (i % 2 ? (v - 96) * scale + 96 + dy : (v - 128) * scale + 128 + dx)));
-
-function random(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The tracing with every point (one a grid pixel apart) moved up to `amount` each way. */
 function jittered(amount: number): number[][] {

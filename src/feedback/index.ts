@@ -12,3 +12,5 @@ export { LINE_LONG_SIDE, linePicture, targetFromDrawn, targetFromPixels, targetF
 export { DISCLAIMER, EMPTY_MESSAGE, FEW_LINES, fitFacts, percent, strokeFact, summarise, type Summary } from './words';
 export { LineFeedbackButton, LineFeedbackView, useLineFeedback } from './LineFeedback';
 export { LineFeedbackSession, UNAVAILABLE_MESSAGE } from './lineFeedbackSession';
+export { CHANGE_SPREAD, changeOf, progressFacts, type Change } from './change';
+export { previousAttempt } from './previousAttempt';

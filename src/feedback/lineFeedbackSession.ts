@@ -3,7 +3,8 @@
 import type { Stroke } from '../format/model';
 import type { AssetStorePort } from '../platform/ports';
 import { errorText } from '../ui/log';
-import type { Comparison } from './compare';
+import { progressFacts } from './change';
+import type { Compared, Comparison } from './compare';
 import { compareOffThread, loadLineTarget } from './lineRun';
 import { attemptInGrid, placeTarget, type Placement } from './placement';
 import type { LineTarget } from './target';
@@ -20,6 +21,8 @@ export type LineFeedbackState =
       target: LineTarget;
       at: Placement;
       size: { width: number; height: number };
+      /** Against the attempt before this one, once that is compared too. */
+      progress?: string;
     };
 
 export interface LineFeedbackDeps {
@@ -55,8 +58,15 @@ export class LineFeedbackSession {
   /**
    * Compares the drawing (its strokes, bottom layer first, at `size`) with a picture's lines (by its
    * catalogue path) or a target of its own (a lesson step's strokes), fitted whole inside the drawing.
+   * `previous` gives the strokes of the attempt before this one (null when there is none): once
+   * this one is shown, that one is compared too and the change is said.
    */
-  async show(source: string | LineTarget, strokes: readonly Stroke[], size: { width: number; height: number }): Promise<void> {
+  async show(
+    source: string | LineTarget,
+    strokes: readonly Stroke[],
+    size: { width: number; height: number },
+    previous?: () => Promise<readonly Stroke[] | null>,
+  ): Promise<void> {
     if (this.working || this.open) return;
     const run = ++this.run;
     this.working = true;
@@ -73,12 +83,26 @@ export class LineFeedbackSession {
         at,
         size,
       });
+      if (previous && result.kind === 'compared') void this.compareWithPrevious(run, previous, result);
     } catch (e) {
       this.deps.log(`Error comparing lines: ${errorText(e)}`);
       if (run !== this.run || !this.deps.isMounted()) return;
       this.deps.error(UNAVAILABLE_MESSAGE);
     } finally {
       if (run === this.run) this.working = false;
+    }
+  }
+
+  private async compareWithPrevious(run: number, previous: () => Promise<readonly Stroke[] | null>, now: Compared): Promise<void> {
+    try {
+      const strokes = await previous();
+      const shown = this.state;
+      if (!strokes || run !== this.run || shown.kind !== 'shown') return;
+      const before = await compareOffThread(shown.target, attemptInGrid(strokes, shown.target, shown.at));
+      if (before.kind !== 'compared' || run !== this.run || this.state !== shown || !this.deps.isMounted()) return;
+      this.set({ ...shown, progress: progressFacts(before, now) });
+    } catch (e) {
+      this.deps.log(`Error comparing with the previous attempt: ${errorText(e)}`);
     }
   }
 
