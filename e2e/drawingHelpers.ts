@@ -7,14 +7,21 @@ export async function touchSession(page: Page): Promise<CDPSession> {
 /** A one-finger touch drag through the given points (page coordinates), with a few moves between each. */
 export async function touchStroke(cdp: CDPSession, points: Array<[number, number]>, steps = 4): Promise<void> {
   const [x0, y0] = points[0];
+  // A stroke starts at the first move past the slop. Moves sent faster than frames come are merged
+  // into one (on a loaded machine, far along the line): the first move is let through on its own.
+  const frame = () => cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => r(0)))', awaitPromise: true });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0, id: 1 }] });
+  await frame();
   let [px, py] = points[0];
+  let first = true;
   for (const [x, y] of points.slice(1)) {
     for (let s = 1; s <= steps; s++) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x: px + ((x - px) * s) / steps, y: py + ((y - py) * s) / steps, id: 1 }],
       });
+      if (first) await frame();
+      first = false;
     }
     [px, py] = [x, y];
   }
