@@ -63,6 +63,14 @@ export interface DraftJournal {
   entries: Array<{ n: number; op: string }>;
 }
 
+/** One read-modify-write of a draft (DraftsPort.update). */
+export interface DraftUpdate<T> {
+  id: string;
+  /** `decide` looks at the header only: `json` may come as '' (a big draft's text is then not read). */
+  headerOnly?: boolean;
+  decide: (current: DraftRow | undefined, topSeq: number) => { write: DraftWrite | null; result: T };
+}
+
 /** The drafts, one record each, kept apart from the preferences and never read at start-up. */
 export interface DraftsPort {
   /** Every draft's header, highest `seq` first, without reading the drafts themselves. */
@@ -76,12 +84,7 @@ export interface DraftsPort {
    * A stored `json` that is no text comes as '', and the adapter backs that value up itself
    * before a write puts another record in its place.
    */
-  update<T>(options: {
-    id: string;
-    /** `decide` looks at the header only: `json` may come as '' (a big draft's text is then not read). */
-    headerOnly?: boolean;
-    decide: (current: DraftRow | undefined, topSeq: number) => { write: DraftWrite | null; result: T };
-  }): Promise<T>;
+  update<T>(options: DraftUpdate<T>): Promise<T>;
   /** Adds journal entries (and the session's head); earlier entries stay. */
   appendJournal(options: { session: string; head: string; entries: Array<{ n: number; op: string }> }): Promise<void>;
   /** Journals left by sessions that are no longer running. */

@@ -1,5 +1,5 @@
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
-import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftUpdate, DraftWrite, RawPreferenceValues } from '../ports';
 
 /** In-memory drafts for tests, with injectable failures; the legacy keys live in the preference fake. */
 export class MemoryDraftsBackend implements DraftsPort {
@@ -50,7 +50,7 @@ export class MemoryDraftsBackend implements DraftsPort {
     return this.serial(() => this.rows.get(id)?.thumb);
   }
 
-  update<T>({ id, decide }: { id: string; decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T } }): Promise<T> {
+  update<T>({ id, decide }: DraftUpdate<T>): Promise<T> {
     return this.serial(() => {
       const cur = this.rows.get(id);
       const d = decide(cur && { ...cur }, this.top());

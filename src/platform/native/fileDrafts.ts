@@ -2,7 +2,7 @@ import { AppFiles, type FileStore } from './appFiles';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import { readBackup, readEach, readHeader, readRev } from '../../format/storedValues';
-import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftWrite, RawPreferenceValues } from '../ports';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftUpdate, DraftWrite, RawPreferenceValues } from '../ports';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
 // an index of the headers so the hub never opens a draft file, each written beside the old one
@@ -115,15 +115,7 @@ export class FileDraftsBackend implements DraftsPort {
     });
   }
 
-  update<T>({
-    id,
-    headerOnly,
-    decide,
-  }: {
-    id: string;
-    headerOnly?: boolean;
-    decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
-  }): Promise<T> {
+  update<T>({ id, headerOnly, decide }: DraftUpdate<T>): Promise<T> {
     return this.serial(async () => {
       const index = await this.loadIndex();
       const top = Math.max(0, ...[...index.values()].map((h) => h.seq));

@@ -1,6 +1,6 @@
 import { headerOf, LEGACY_DRAFT_KEYS, UNMOVED_DRAFTS_SOURCE, type LegacyReader } from '../../format/draftRow';
 import type { ParsedDraft } from '../../format/draftParse';
-import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsChange, DraftsPort, DraftWrite } from '../ports';
+import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsChange, DraftsPort, DraftUpdate, DraftWrite } from '../ports';
 import { draftsChangeOf, readDraftsChange } from '../draftsChange';
 import { readBackup, readEach, readHeader, readRev, readRow, readText, readThumb } from '../../format/storedValues';
 import { DraftReader } from './draftReader';
@@ -285,11 +285,7 @@ export class IdbDraftsBackend implements DraftsPort {
     return getRow(db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS), id);
   }
 
-  async update<T>(options: {
-    id: string;
-    headerOnly?: boolean;
-    decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
-  }): Promise<T> {
+  async update<T>(options: DraftUpdate<T>): Promise<T> {
     await keepsBlobs();
     const asBytes = new Map<Blob, Uint8Array>();
     try {
@@ -302,18 +298,7 @@ export class IdbDraftsBackend implements DraftsPort {
     }
   }
 
-  private async updateOnce<T>(
-    {
-      id,
-      headerOnly,
-      decide,
-    }: {
-      id: string;
-      headerOnly?: boolean;
-      decide: (current: DraftRow | undefined, top: number) => { write: DraftWrite | null; result: T };
-    },
-    asBytes: Map<Blob, Uint8Array>,
-  ): Promise<T> {
+  private async updateOnce<T>({ id, headerOnly, decide }: DraftUpdate<T>, asBytes: Map<Blob, Uint8Array>): Promise<T> {
     const db = await this.db();
     const tx = db.transaction([DRAFTS, HEADS, THUMBS, BACKUPS, JOURNAL], 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
