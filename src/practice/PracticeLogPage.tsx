@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import BackIcon from '~icons/material-symbols/arrow-back';
 import PrevIcon from '~icons/material-symbols/chevron-left';
 import NextIcon from '~icons/material-symbols/chevron-right';
 import { cardPicture } from '../ui/pictures';
 import { useRoute } from '../ui/route';
+import { BackBar } from '../ui/BackBar';
 import { useServices } from '../ui/services';
 import { appLog, errorText } from '../ui/log';
 import type { AppNavigator } from '../ui/appNavigator';
@@ -57,12 +57,7 @@ export function PracticeLogPage() {
 
   return (
     <div className="practice-page" data-testid="practice-log">
-      <header className="practice-bar">
-        <button type="button" className="practice-bar-back hit-area" aria-label="返回" onClick={() => route.pop()}>
-          <BackIcon width={24} height={24} aria-hidden />
-        </button>
-        <h1 className="practice-bar-title">练习记录</h1>
-      </header>
+      <BackBar title="练习记录" classes={{ bar: 'practice-bar', back: 'practice-bar-back hit-area', title: 'practice-bar-title' }} />
       <div className="practice-body">
         {view && (
           <>
