@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ArrowIcon from '~icons/material-symbols/near-me-outline';
 import { pushAdUnlockPage, startAdUnlockCheck } from '../ads';
 import { CommonHeader } from '../ui/CommonHeader';
@@ -93,10 +93,19 @@ function Banner({ state }: SectionProps) {
   );
 }
 
+/** A titled section of the home page; the last one keeps room below it. */
+function HomeSection({ title, last = false, children }: { title: string; last?: boolean; children: ReactNode }) {
+  return (
+    <section className={last ? 'home-section home-section-last' : 'home-section'}>
+      <h2 className="home-heading">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
 function BasicIntro({ state }: SectionProps) {
   return (
-    <section className="home-section">
-      <h2 className="home-heading">基础入门</h2>
+    <HomeSection title="基础入门">
       <div className="home-stack">
         {state.basicIntroTutorials.map((t) => (
           <button type="button" key={t.id} className="home-card home-intro" data-tutorial={t.id} onClick={() => state.openTutorial(t)}>
@@ -108,15 +117,14 @@ function BasicIntro({ state }: SectionProps) {
           </button>
         ))}
       </div>
-    </section>
+    </HomeSection>
   );
 }
 
 function SkillUpgrades({ state }: SectionProps) {
   const rows = state.skillUpgradeTutorials;
   return (
-    <section className="home-section">
-      <h2 className="home-heading">技巧提升</h2>
+    <HomeSection title="技巧提升">
       <div className="home-card home-skills">
         {rows.map((t, i) => (
           <div key={t.id} className="home-skill-item">
@@ -128,14 +136,13 @@ function SkillUpgrades({ state }: SectionProps) {
           </div>
         ))}
       </div>
-    </section>
+    </HomeSection>
   );
 }
 
 function PracticalSection({ state }: SectionProps) {
   return (
-    <section className="home-section home-section-last">
-      <h2 className="home-heading">实战应用</h2>
+    <HomeSection title="实战应用" last>
       <div className="home-columns">
         {[state.practicalLeftColumn, state.practicalRightColumn].map((column, c) => (
           <div key={c} className="home-column">
@@ -145,7 +152,7 @@ function PracticalSection({ state }: SectionProps) {
           </div>
         ))}
       </div>
-    </section>
+    </HomeSection>
   );
 }
 
