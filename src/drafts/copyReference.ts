@@ -2,6 +2,7 @@
 // link that ties a draft to the picture it copies. The link is kept beside the draft (in the
 // preference store, one key per draft), never inside the draft's record.
 import type { PreferenceStore } from '../platform/preferences';
+import { linksBeside } from './linksBeside';
 
 /** Opacity steps of the reference, in percent; 0 hides it. One tap moves to the next. */
 export const STRENGTH_STEPS = [0, 25, 50, 75] as const;
@@ -100,13 +101,7 @@ export function forgetLink(prefs: PreferenceStore, draftId: string): Promise<boo
 
 /** Every draft id with a readable link. */
 export function allLinks(prefs: PreferenceStore): Map<string, CopyLink> {
-  const out = new Map<string, CopyLink>();
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(LINK_PREFIX)) continue;
-    const link = decodeLink(prefs.getString(key));
-    if (link) out.set(key.slice(LINK_PREFIX.length), link);
-  }
-  return out;
+  return linksBeside(prefs, LINK_PREFIX, decodeLink);
 }
 
 /** The drafts (of those that still exist) copying `image`, newest attempt first. */

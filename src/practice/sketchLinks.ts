@@ -1,6 +1,7 @@
 // A timed sketch's pose is an ordinary draft; what it was (its picture, its session, its length) is
 // kept beside it in the preference store, one key per draft, never in the draft's record.
 import type { PreferenceStore } from '../platform/preferences';
+import { linksBeside } from '../drafts/linksBeside';
 
 export interface SketchLink {
   /** Asset path of the picture the pose was drawn from. */
@@ -49,11 +50,5 @@ export function writeSketchLink(prefs: PreferenceStore, draftId: string, link: S
 
 /** Every draft id with a readable pose link. */
 export function allSketchLinks(prefs: PreferenceStore): Map<string, SketchLink> {
-  const out = new Map<string, SketchLink>();
-  for (const key of prefs.keys()) {
-    if (!key.startsWith(PREFIX)) continue;
-    const link = decodeSketchLink(prefs.getString(key));
-    if (link) out.set(key.slice(PREFIX.length), link);
-  }
-  return out;
+  return linksBeside(prefs, PREFIX, decodeSketchLink);
 }
