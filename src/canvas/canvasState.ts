@@ -1,5 +1,5 @@
 import { applyHistoryStep, type HistoryOp } from './history';
-import { brushPaint, createLayerSet, layerOf, PALETTE, type Stroke, type LayerSet, type Point } from '../format/model';
+import { brushPaint, createLayerSet, layerOf, PALETTE, type BrushName, type Stroke, type LayerSet, type Point } from '../format/model';
 import type { RenderInput } from './renderer';
 import { StrokeGesture, type StrokeTarget } from './strokeGesture';
 
@@ -26,7 +26,8 @@ export class DrawingCanvasState {
   isLayerSeparated = true;
   selectedColor = PALETTE[0];
   strokeWidth = 5.0;
-  isEraser = false;
+  /** The brush new strokes are painted with. */
+  tool: BrushName = 'pen';
   showPalette = false;
   showLayers = false;
   readonly colors = PALETTE;
@@ -73,7 +74,7 @@ export class DrawingCanvasState {
   private beginStroke(start: Point): { stroke: Stroke; layer: number } {
     const stroke: Stroke = {
       offsets: [start],
-      paint: brushPaint(this.selectedColor, this.strokeWidth, this.isEraser),
+      paint: brushPaint(this.selectedColor, this.strokeWidth, this.tool),
     };
     applyHistoryStep(this.layerPoints, this.layerRedoPoints, { kind: 'add', layer: this.currentLayer, stroke });
     this.onChange('strokes');
@@ -127,24 +128,30 @@ export class DrawingCanvasState {
     return this.showLayers ? 'layers' : this.showPalette ? 'palette' : 'slider';
   }
 
-  tapBrush(): void {
-    this.isEraser = false;
+  get isEraser(): boolean {
+    return this.tool === 'eraser';
+  }
+
+  /** A brush picked on the toolbar: the panels above the card close. */
+  private pickTool(tool: BrushName): void {
+    this.tool = tool;
     this.showPalette = false;
     this.showLayers = false;
     this.onChange('tools');
   }
 
+  tapBrush(): void {
+    this.pickTool('pen');
+  }
+
   tapEraser(): void {
-    this.isEraser = true;
-    this.showPalette = false;
-    this.showLayers = false;
-    this.onChange('tools');
+    this.pickTool('eraser');
   }
 
   tapPalette(): void {
     this.showPalette = !this.showPalette;
     if (this.showPalette) {
-      this.isEraser = false;
+      this.tool = 'pen';
       this.showLayers = false;
     }
     this.onChange('tools');

@@ -48,8 +48,9 @@ export function strokePaint(color: number, width: number, isEraser: boolean): St
   return { color: isEraser ? ERASER_COLOR : color >>> 0, width: Math.fround(width) };
 }
 
-/** Brush strokes always paint opaque; white is left to the eraser. */
-export function brushPaint(selectedColor: number, width: number, isEraser: boolean): StrokePaint {
+/** A new stroke's paint with `brush`: the pen always paints opaque; white is left to the eraser. */
+export function brushPaint(selectedColor: number, width: number, brush: BrushName): StrokePaint {
+  const isEraser = brush === 'eraser';
   return strokePaint(isEraser ? ERASER_COLOR : (selectedColor | 0xff000000) >>> 0, width, isEraser);
 }
 

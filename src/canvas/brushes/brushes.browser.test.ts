@@ -12,9 +12,9 @@ const R = 3;
 
 describe('brushes', () => {
   it.each<[string, StrokePaint, typeof pen, boolean]>([
-    ['a new brush stroke', brushPaint(0x803498db, 6, false), pen, true],
+    ['a new brush stroke', brushPaint(0x803498db, 6, 'pen'), pen, true],
     ['a stored stroke of a part-transparent colour', strokePaint(0x803498db, 6, false), pen, false],
-    ['the eraser', brushPaint(0xff3498db, 6, true), eraser, true],
+    ['the eraser', brushPaint(0xff3498db, 6, 'eraser'), eraser, true],
     ['a stored eraser stroke', strokePaint(ERASER_COLOR, 6, true), eraser, true],
   ])('%s is painted by its brush, opaque or not', (_, paint, brush, opaque) => {
     expect(brushOf(paint)).toBe(brush);
@@ -22,7 +22,7 @@ describe('brushes', () => {
   });
 
   it("a stroke's box reaches as far as its brush paints", () => {
-    const stroke: Stroke = { offsets: [{ dx: 10, dy: 20 }, { dx: 30, dy: 25 }], paint: brushPaint(0xff000000, 8, false) };
+    const stroke: Stroke = { offsets: [{ dx: 10, dy: 20 }, { dx: 30, dy: 25 }], paint: brushPaint(0xff000000, 8, 'pen') };
     // reach 8/2 + 2 = 6 logical pixels around the points' box, at ratio 3
     expect(strokeBounds(stroke, 0, 2, R, W * R, H * R)).toEqual({ x: 12, y: 42, w: 96, h: 51 });
     expect(strokeBounds(stroke, 0, 2, R, 50, 50)).toEqual({ x: 12, y: 42, w: 38, h: 8 });
@@ -32,7 +32,7 @@ describe('brushes', () => {
   it('a part-transparent stroke under the finger is painted whole every frame, past the frozen length, crossing itself', () => {
     const stroke: Stroke = { offsets: [], paint: strokePaint(0x80e74c3c, 9, false) };
     const layerPoints = createLayerSet();
-    layerPoints.get(1)!.push({ offsets: [{ dx: 5, dy: 45 }, { dx: 115, dy: 45 }], paint: brushPaint(0xff000000, 10, false) }, stroke);
+    layerPoints.get(1)!.push({ offsets: [{ dx: 5, dy: 45 }, { dx: 115, dy: 45 }], paint: brushPaint(0xff000000, 10, 'pen') }, stroke);
     const screen = surfaceContext(createSurface(W * R, H * R));
     const renderer = new CachedRenderer(screen, W, H, R);
     const input = { layerPoints, isLayerSeparated: false, currentLayer: 1, isCapturing: false, active: { stroke, layer: 1 } };
