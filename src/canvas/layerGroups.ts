@@ -4,7 +4,7 @@
 // rounding differs): the upper group is checked tile by tile, and such tiles, or tiles not checked
 // yet, are laid layer by layer.
 import type { LayerCache } from './layerCache';
-import { composeLayer, fillWhite, surfaceContext, type Ctx2D, type Rect, type Surface } from './painter';
+import { composeLayer, fillWhite, surfaceContext, type Rect, type Surface } from './painter';
 import type { SurfacePool } from './surfacePool';
 
 /**
@@ -155,17 +155,18 @@ export class LayerGroups {
   }
 
   /**
-   * Within `rect` of `target` (cleared): the group under the layer, `middle`, and the group over
-   * it, where its composed bitmap is exact, else its layers one by one, so each pixel is laid once.
+   * Within `rect` (cleared): the group under the layer, `middle`, and the group over it, where its
+   * composed bitmap is exact, else its layers one by one, so each pixel is laid once. `lay` puts a
+   * rectangle of a card-sized bitmap on the screen.
    */
-  layAround(target: Ctx2D, middle: Surface, rect: Rect): void {
+  layAround(lay: (src: Surface, r: Rect) => void, middle: Surface, rect: Rect): void {
     const below = this.below.ready;
     const above = this.above.ready;
-    if (below) composeLayer(target, below, rect);
-    else for (const c of this.below.layers) composeLayer(target, c.surface!, rect);
-    composeLayer(target, middle, rect);
+    if (below) lay(below, rect);
+    else for (const c of this.below.layers) lay(c.surface!, rect);
+    lay(middle, rect);
     const oneByOne = (r: Rect) => {
-      for (const c of this.above.layers) composeLayer(target, c.surface!, r);
+      for (const c of this.above.layers) lay(c.surface!, r);
     };
     if (!above) return oneByOne(rect);
     const tiles = this.above.tiles;
@@ -175,7 +176,7 @@ export class LayerGroups {
     const ty1 = Math.floor((rect.y + rect.h - 1) / TILE);
     let exact = 0;
     for (let ty = ty0; ty <= ty1; ty++) for (let tx = tx0; tx <= tx1; tx++) if (tiles[ty * this.tilesX + tx] === 1) exact++;
-    if (exact === (tx1 - tx0 + 1) * (ty1 - ty0 + 1)) return composeLayer(target, above, rect);
+    if (exact === (tx1 - tx0 + 1) * (ty1 - ty0 + 1)) return lay(above, rect);
     if (exact === 0) return oneByOne(rect);
     // Runs of alike tiles along each row go in one rectangle.
     const right = rect.x + rect.w;
@@ -189,7 +190,7 @@ export class LayerGroups {
         while (end <= tx1 && (tiles[row + end] === 1) === ok) end++;
         const x = Math.max(rect.x, tx * TILE);
         const r = { x, y, w: Math.min(right, end * TILE) - x, h };
-        if (ok) composeLayer(target, above, r);
+        if (ok) lay(above, r);
         else oneByOne(r);
         tx = end;
       }

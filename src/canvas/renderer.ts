@@ -4,8 +4,8 @@
 // composed in one bitmap each (layerGroups.ts), so a frame of the finger's stroke (activeStroke.ts)
 // lays three rectangles where it has grown. This conductor decides, each frame, what to lay.
 //
-// Every bitmap here is in device pixels at the card's own place: whatever lays them on the target
-// (`clear`, `compose` and `layAround`) is the one place a view transform would apply.
+// Every bitmap here is in device pixels at the card's own place; they reach the screen only through
+// `clear` and `lay`, the one place a view transform would apply.
 import { shownLayers, type LayerSet, type Stroke } from '../format/model';
 import { ActiveStroke } from './activeStroke';
 import { LayerCaches, type SyncInput } from './layerCaches';
@@ -203,9 +203,12 @@ export class CachedRenderer {
     for (const n of shown) {
       const src = scratch && this.stroke.layer === n ? scratch : this.layers.get(n)?.surface;
       if (!src || (src !== scratch && !this.layers.get(n)!.shows)) continue;
-      composeLayer(this.target, src);
+      this.lay(src);
     }
   }
+
+  /** A card-sized bitmap, or a rectangle of it, laid on the screen where it lies on the card. */
+  private readonly lay = (src: Surface, rect?: Rect): void => composeLayer(this.target, src, rect);
 
   /**
    * A frame of the finger's stroke: the group under its layer, `middle` (the layer with the stroke
@@ -214,7 +217,7 @@ export class CachedRenderer {
   private layAround(input: RenderInput, middle: Surface, rect: Rect): void {
     // A composed lower group holds the capture's white already.
     this.clear(rect, input.isCapturing && !this.groups.whiteBelow);
-    this.groups.layAround(this.target, middle, rect);
+    this.groups.layAround(this.lay, middle, rect);
   }
 
   /**
