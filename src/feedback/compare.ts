@@ -1,7 +1,7 @@
 // The line comparison of one attempt with its reference. Deterministic: the same strokes and the
 // same target give the same result on every run (no randomness, fixed iteration order).
 //
-// 1. The learner's ink is sampled every grid pixel along each stroke; ink a later eraser stroke
+// 1. The learner's ink is sampled every 1.5 grid pixels along each stroke; ink a later eraser stroke
 //    covered is left out.
 // 2. The attempt is fitted to the reference by a scale and an offset (never a rotation): pairs of
 //    nearest points both ways (ink → reference lines and reference lines → ink), solved in closed
@@ -70,6 +70,8 @@ const FIT_SUPPORT_GAIN = 0.2;
 /** …and when it covers at least this share of the reference's lines. */
 const FIT_COVERAGE = 0.3;
 const DASH = 8;
+/** Ink is sampled this many grid pixels apart: finer than the near distance, coarse enough to stay quick. */
+const INK_STEP = 1.5;
 
 interface Grid {
   w: number;
@@ -237,7 +239,7 @@ function nearestSite(field: DistanceField, grid: Grid, x: number, y: number, out
   return true;
 }
 
-/** The learner's ink, sampled a grid pixel apart, each sample knowing whether an eraser took it. */
+/** The learner's ink, sampled INK_STEP apart, each sample knowing whether an eraser took it. */
 function sampleInk(target: LineTarget, attempt: readonly AttemptStroke[]) {
   const grid: Grid = { w: target.width + 2 * MARGIN, h: target.height + 2 * MARGIN };
   // The last eraser stroke (by order) over each cell; ink drawn before it there is gone.
@@ -253,7 +255,7 @@ function sampleInk(target: LineTarget, attempt: readonly AttemptStroke[]) {
       return;
     }
     starts.push(xs.length);
-    walkPolyline(s.points, 1, (x, y) => {
+    walkPolyline(s.points, INK_STEP, (x, y) => {
       xs.push(x);
       ys.push(y);
       order.push(i);
