@@ -10,6 +10,7 @@ import { CopyControls, CopyOverlay, CopySession, useCopySession, type CopyStart 
 import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { saveArtwork } from '../gallery';
 import '../canvas/drawing.css';
+import { FITTED, zoomLabel } from '../canvas/view';
 import { useServices } from '../ui/services';
 import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, previousAttempt, useLineFeedback } from '../feedback';
 import { appLog } from '../ui/log';
@@ -87,7 +88,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     void copy.restore(() => route.isMounted());
   }, [copy, route]);
 
-  const { cardRef, canvasRef } = useCanvasSurface(ctl, platform, seen);
+  const { cardRef, canvasRef, viewRef } = useCanvasSurface(ctl, platform, seen);
 
   return (
     <div className="drawing-canvas-page" data-testid="drawing-canvas-page">
@@ -105,8 +106,11 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         </button>
       </div>
       <div className={copy.mirrored ? 'drawing-card drawing-card-mirrored' : 'drawing-card'} ref={cardRef}>
-        <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
-        <CopyOverlay session={copy} />
+        {/* What zooms and pans: the drawing and the reference over it. */}
+        <div className="drawing-view" ref={viewRef}>
+          <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
+          <CopyOverlay session={copy} />
+        </div>
         {/* Under 线条对照 the reference's controls have nothing to act on. */}
         {!feedback.open && <CopyControls session={copy} />}
         {copied && !copy.comparing && !state.isCanvasEmpty() && (
@@ -119,12 +123,24 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
             }}
           />
         )}
+        <ZoomChip zoom={ctl.view.zoom} onTap={() => ctl.setView(FITTED)} />
         <LineFeedbackView session={feedback} />
       </div>
       <ToolPanelStrip state={state} />
       <div className="tool-gap" />
       <CapsuleToolbar state={state} />
     </div>
+  );
+}
+
+/** The zoom while the card is not fitted; a tap returns to the fitted view. */
+function ZoomChip({ zoom, onTap }: { zoom: number; onTap: () => void }) {
+  if (zoom === 1) return null;
+  const label = zoomLabel(zoom);
+  return (
+    <button type="button" className="zoom-chip hit-area" data-testid="zoom-chip" aria-label={`恢复原始大小，当前 ${label.slice(0, -1)} 倍`} onClick={onTap}>
+      {label}
+    </button>
   );
 }
 

@@ -10,6 +10,8 @@ import { autoSaveDraft } from '../drafts/draftStore';
 import { adoptMerged } from '../drafts/draftMerge';
 import { CARD_THUMB_WIDTH } from '../drafts/draftThumbnails';
 import { shownLayers, type LayerSet, type Point, type Stroke } from '../format/model';
+import { FITTED, clampView, viewTransform, type View } from '../canvas/view';
+import { ViewGesture } from '../canvas/viewGesture';
 import { deviceSize } from '../canvas/painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
 import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from '../canvas/layerPaint';
@@ -95,6 +97,20 @@ export class CanvasController implements ArtworkSaveHost {
   private loadDone = false;
   private opening: 'idle' | 'loading' | 'shown' = 'idle';
   private cardRect: DOMRect | null = null;
+  /** The card's zoom and pan; every page starts fitted. */
+  private shownView: View = FITTED;
+  private viewLayer: HTMLElement | null = null;
+  private toldView: View = FITTED;
+  private boxRect: DOMRect | null = null;
+  private cardBox = { width: 0, height: 0 };
+  /** Fingers that zoom, pan, and tap to undo or redo. */
+  readonly fingers = new ViewGesture({
+    view: () => this.shownView,
+    box: () => this.cardBox,
+    setView: (v, settled) => this.setView(v, settled),
+    undo: () => this.state.undo(),
+    redo: () => this.state.redo(),
+  });
   /** The opened draft could not all be read: its text is backed up by the first save. */
   private loadPartial = false;
   /** The draft load; a save waits for it, so a record is never replaced by a canvas that has not read it. */
@@ -153,6 +169,10 @@ export class CanvasController implements ArtworkSaveHost {
     const height = keep ? this.size.height : cardHeight;
     const same = this.canvas === canvas && this.size.width === width && this.size.height === height && this.renderer?.ratio === ratio;
     const { w, h } = deviceSize(width, height, ratio);
+    if (this.cardBox.width !== cardWidth || this.cardBox.height !== cardHeight) {
+      this.cardBox = { width: cardWidth, height: cardHeight };
+      this.setView(clampView(this.shownView, cardWidth, cardHeight), true);
+    }
     fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight);
     if (same) return;
     this.canvas = canvas;
@@ -171,6 +191,28 @@ export class CanvasController implements ArtworkSaveHost {
       });
     }
     this.paintNow();
+  }
+
+  /** The element holding what zooms with the drawing (the canvas, the reference over it). */
+  setViewLayer(el: HTMLElement | null): void {
+    this.viewLayer = el;
+    if (el) el.style.transform = viewTransform(this.shownView);
+  }
+
+  get view(): View {
+    return this.shownView;
+  }
+
+  /** Moves the card's view; the page hears of it once the fingers settle (the chip). */
+  setView(v: View, settled = true): void {
+    // A page without a layer to zoom keeps the fitted view.
+    if (!this.viewLayer && v !== FITTED) return;
+    this.shownView = v;
+    if (this.viewLayer) this.viewLayer.style.transform = viewTransform(v);
+    if (settled && v !== this.toldView) {
+      this.toldView = v;
+      this.o.redraw();
+    }
   }
 
   detach(canvas: HTMLCanvasElement): void {
@@ -281,15 +323,26 @@ export class CanvasController implements ArtworkSaveHost {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     // Leaving: the save has taken the strokes, and a new one would go with the page.
     if (this.exiting || this.popAllowed) return;
-    if (this.state.gesture.state === 'idle') this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
+    if (this.state.gesture.state === 'idle') {
+      this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
+      this.boxRect = (this.viewLayer?.parentElement ?? this.canvas?.parentElement)?.getBoundingClientRect() ?? null;
+    }
     // Every finger is captured, so its lift reaches the gesture wherever it happens.
     (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
+    this.fingers.down(e.pointerId, this.inBox(e), e.timeStamp);
     this.state.gesture.pointerDown(e.pointerId, this.toCanvas(e));
+  }
+
+  /** A pointer's place in the card's box, before the view (the card itself never zooms). */
+  private inBox(e: { clientX: number; clientY: number }): Point {
+    const r = this.boxRect;
+    return { dx: e.clientX - (r?.left ?? 0), dy: e.clientY - (r?.top ?? 0) };
   }
 
   pointerMove(e: PointerEvent): void {
     const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     const list = events.length > 0 ? events : [e];
+    this.fingers.move(e.pointerId, this.inBox(e));
     this.state.gesture.pointerMove(
       e.pointerId,
       list.map((x) => this.toCanvas(x)),
@@ -298,6 +351,7 @@ export class CanvasController implements ArtworkSaveHost {
 
   pointerUp(e: PointerEvent): void {
     this.state.gesture.pointerUp(e.pointerId);
+    this.fingers.up(e.pointerId, e.timeStamp, e.type === 'pointercancel');
   }
 
   // --- drafts ------------------------------------------------------------
@@ -610,7 +664,7 @@ function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, car
   canvas.style.top = `${top}px`;
   // Sub-pixel rounding aside, the card then shows page around the drawing; what lies over the
   // drawing (a copy's reference picture) takes the drawing's box from these.
-  const card = canvas.parentElement;
+  const card = canvas.closest<HTMLElement>('.drawing-card') ?? canvas.parentElement;
   card?.toggleAttribute('data-fitted', left >= 0.5 || top >= 0.5);
   card?.style.setProperty('--sheet-left', `${left}px`);
   card?.style.setProperty('--sheet-top', `${top}px`);

@@ -18,6 +18,8 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
   const route = useRoute();
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  /** What zooms and pans with the drawing, where the page has it. */
+  const viewRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     ctl.start();
@@ -44,6 +46,7 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
       const r = card.getBoundingClientRect();
       if (r.width > 0 && r.height > 0) ctl.attach(canvas, r.width, r.height, window.devicePixelRatio || 1);
     };
+    ctl.setViewLayer(viewRef.current);
     fit();
     const ro = new ResizeObserver(fit);
     ro.observe(card);
@@ -64,8 +67,9 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
       canvas.removeEventListener('pointercancel', up);
       canvas.removeEventListener('touchmove', block);
       ctl.detach(canvas);
+      ctl.setViewLayer(null);
     };
   }, [ctl]);
 
-  return { cardRef, canvasRef };
+  return { cardRef, canvasRef, viewRef };
 }
