@@ -13,26 +13,44 @@ async function onCard(page: Page, cdp: CDPSession) {
   const box = () => page.getByTestId('drawing-canvas-page').locator('.drawing-card').boundingBox();
   // The page slides in: its place is read once it has come to rest.
   let card = (await box())!;
-  await expect.poll(async () => {
-    const was = card;
-    card = (await box())!;
-    return card.x === was.x && card.y === was.y;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const was = card;
+      card = (await box())!;
+      return card.x === was.x && card.y === was.y;
+    })
+    .toBe(true);
   return (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map(([x, y, id]) => ({ x: card.x + x, y: card.y + y, id })) });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: fingers.map(([x, y, id]) => ({ x: card.x + x, y: card.y + y, id })),
+    });
 }
 
 /** Two fingers about (cx, cy), `from` apart, spread to `to` apart along x. */
-async function pinch(touch: Awaited<ReturnType<typeof onCard>>, cx: number, cy: number, from: number, to: number) {
-  await touch('touchStart', [[cx - from / 2, cy, 1], [cx + from / 2, cy, 2]]);
+async function pinch(
+  touch: Awaited<ReturnType<typeof onCard>>,
+  cx: number,
+  cy: number,
+  from: number,
+  to: number,
+) {
+  await touch('touchStart', [
+    [cx - from / 2, cy, 1],
+    [cx + from / 2, cy, 2],
+  ]);
   for (let s = 1; s <= 8; s++) {
     const d = from + ((to - from) * s) / 8;
-    await touch('touchMove', [[cx - d / 2, cy, 1], [cx + d / 2, cy, 2]]);
+    await touch('touchMove', [
+      [cx - d / 2, cy, 1],
+      [cx + d / 2, cy, 2],
+    ]);
   }
   await touch('touchEnd', []);
 }
 
-const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const rgb = async (page: Page, x: number, y: number) => {
   const [r, g, b, a] = await cardPixel(page, x, y);
   return a === 0 ? 'none' : [r, g, b];
@@ -46,11 +64,17 @@ async function leaveAndRead(page: Page) {
   return JSON.parse(d.json).points as Record<string, Array<{ offsets: Array<{ dx: number; dy: number }> }>>;
 }
 
-test('a pinch zooms the picture about the fingers and the chip returns it; the stored drawing is unchanged', async ({ page }) => {
+test('a pinch zooms the picture about the fingers and the chip returns it; the stored drawing is unchanged', async ({
+  page,
+}) => {
   await openDrawingTab(page);
   await page.getByRole('button', { name: '开始绘画' }).click();
   const cdp = await touchSession(page);
-  await strokeOnCard(page, cdp, [[40, 100], [120, 100], [200, 100]]);
+  await strokeOnCard(page, cdp, [
+    [40, 100],
+    [120, 100],
+    [200, 100],
+  ]);
   const surface = page.getByTestId('drawing-surface');
   const before = (await surface.boundingBox())!;
   const touch = await onCard(page, cdp);
@@ -97,15 +121,24 @@ test('a stroke drawn at 4× is stored where it was drawn on the card', async ({ 
   expect(offsets.at(-1)!.dx).toBeCloseTo(200, 0);
 });
 
-test('a pinch begun during a stroke ends it where the second finger landed and leaves no other ink', async ({ page }) => {
+test('a pinch begun during a stroke ends it where the second finger landed and leaves no other ink', async ({
+  page,
+}) => {
   await openDrawingTab(page);
   await page.getByRole('button', { name: '开始绘画' }).click();
   const cdp = await touchSession(page);
   const touch = await onCard(page, cdp);
   await touch('touchStart', [[40, 100, 1]]);
   for (let x = 50; x <= 150; x += 10) await touch('touchMove', [[x, 100, 1]]);
-  await touch('touchStart', [[150, 100, 1], [200, 300, 2]]);
-  for (let d = 0; d <= 80; d += 10) await touch('touchMove', [[150 - d, 100 - d, 1], [200 + d, 300 + d, 2]]);
+  await touch('touchStart', [
+    [150, 100, 1],
+    [200, 300, 2],
+  ]);
+  for (let d = 0; d <= 80; d += 10)
+    await touch('touchMove', [
+      [150 - d, 100 - d, 1],
+      [200 + d, 300 + d, 2],
+    ]);
   await touch('touchEnd', []);
   await expect(page.getByTestId('zoom-chip')).toBeVisible();
   const points = await leaveAndRead(page);
@@ -114,27 +147,51 @@ test('a pinch begun during a stroke ends it where the second finger landed and l
   for (const n of ['1', '2', '3', '4']) expect(points[n]).toHaveLength(0);
 });
 
-test('two fingers tapped undo one stroke on the selected layer, three redo it; a moving pair undoes nothing', async ({ page }) => {
+test('two fingers tapped undo one stroke on the selected layer, three redo it; a moving pair undoes nothing', async ({
+  page,
+}) => {
   await openDrawingTab(page);
   await page.getByRole('button', { name: '开始绘画' }).click();
   const cdp = await touchSession(page);
-  await strokeOnCard(page, cdp, [[40, 100], [120, 100], [200, 100]]);
-  await strokeOnCard(page, cdp, [[40, 200], [120, 200], [200, 200]]);
+  await strokeOnCard(page, cdp, [
+    [40, 100],
+    [120, 100],
+    [200, 100],
+  ]);
+  await strokeOnCard(page, cdp, [
+    [40, 200],
+    [120, 200],
+    [200, 200],
+  ]);
   const touch = await onCard(page, cdp);
-  await touch('touchStart', [[100, 300, 1], [200, 300, 2]]);
+  await touch('touchStart', [
+    [100, 300, 1],
+    [200, 300, 2],
+  ]);
   await touch('touchEnd', []);
   await expect.poll(() => rgb(page, 120, 200)).toBe('none');
   await expect.poll(() => rgb(page, 120, 100)).toEqual(BLUE);
   await expect(page.getByTestId('zoom-chip')).toHaveCount(0);
 
-  await touch('touchStart', [[100, 300, 1], [200, 300, 2], [150, 400, 3]]);
+  await touch('touchStart', [
+    [100, 300, 1],
+    [200, 300, 2],
+    [150, 400, 3],
+  ]);
   await touch('touchEnd', []);
   await expect.poll(() => rgb(page, 120, 200)).toEqual(BLUE);
   await expect(toolbar(page, '重做')).toHaveAttribute('aria-disabled', 'true');
 
   // A two-finger pan at 1× moves nothing and takes nothing back.
-  await touch('touchStart', [[100, 300, 1], [200, 300, 2]]);
-  for (let d = 5; d <= 40; d += 5) await touch('touchMove', [[100 + d, 300, 1], [200 + d, 300, 2]]);
+  await touch('touchStart', [
+    [100, 300, 1],
+    [200, 300, 2],
+  ]);
+  for (let d = 5; d <= 40; d += 5)
+    await touch('touchMove', [
+      [100 + d, 300, 1],
+      [200 + d, 300, 2],
+    ]);
   await touch('touchEnd', []);
   await frames(page);
   await expect.poll(() => rgb(page, 120, 200)).toEqual(BLUE);

@@ -37,9 +37,18 @@ export function clampView(v: View, width: number, height: number): View {
  * The view when two fingers that were at `from` (with the view `start`) are at `to`: the card's
  * point under the fingers' first midpoint stays under their midpoint, scaled by their spread.
  */
-export function pinchView(start: View, from: readonly [Point, Point], to: readonly [Point, Point], width: number, height: number): View {
+export function pinchView(
+  start: View,
+  from: readonly [Point, Point],
+  to: readonly [Point, Point],
+  width: number,
+  height: number,
+): View {
   const spread = (f: readonly [Point, Point]) => Math.hypot(f[1].dx - f[0].dx, f[1].dy - f[0].dy);
-  const mid = (f: readonly [Point, Point]): Point => ({ dx: (f[0].dx + f[1].dx) / 2, dy: (f[0].dy + f[1].dy) / 2 });
+  const mid = (f: readonly [Point, Point]): Point => ({
+    dx: (f[0].dx + f[1].dx) / 2,
+    dy: (f[0].dy + f[1].dy) / 2,
+  });
   const d0 = spread(from);
   const ratio = d0 > 0 ? spread(to) / d0 : 1;
   const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, start.zoom * ratio));

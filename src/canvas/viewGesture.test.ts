@@ -3,8 +3,20 @@ import { FITTED, clampView, pinchView, toBox, toCard, type View } from './view';
 import { ViewGesture } from './viewGesture';
 
 describe('the view between the card and its box', () => {
-  const views: View[] = [FITTED, { zoom: 2, x: -100, y: -50 }, { zoom: 2.5, x: -12.25, y: -300.5 }, { zoom: 4, x: -540, y: -600 }, { zoom: 8, x: -2506, y: -0.125 }, { zoom: 1.25, x: -0.75, y: -10 }];
-  const points = [{ dx: 0, dy: 0 }, { dx: 179.125, dy: 200.5 }, { dx: 358, dy: 600 }, { dx: -3.5, dy: 612.25 }];
+  const views: View[] = [
+    FITTED,
+    { zoom: 2, x: -100, y: -50 },
+    { zoom: 2.5, x: -12.25, y: -300.5 },
+    { zoom: 4, x: -540, y: -600 },
+    { zoom: 8, x: -2506, y: -0.125 },
+    { zoom: 1.25, x: -0.75, y: -10 },
+  ];
+  const points = [
+    { dx: 0, dy: 0 },
+    { dx: 179.125, dy: 200.5 },
+    { dx: 358, dy: 600 },
+    { dx: -3.5, dy: 612.25 },
+  ];
   it.each(views)('round trips card ↔ box exactly at %o', (v) => {
     for (const c of points) {
       expect(toCard(v, toBox(v, c))).toEqual(c);
@@ -14,9 +26,39 @@ describe('the view between the card and its box', () => {
 
   it.each([
     // from, to, expected zoom, the card point that stays under the midpoint
-    [[{ dx: 160, dy: 200 }, { dx: 200, dy: 200 }], [{ dx: 100, dy: 200 }, { dx: 260, dy: 200 }], 4],
-    [[{ dx: 100, dy: 100 }, { dx: 100, dy: 110 }], [{ dx: 100, dy: 0 }, { dx: 100, dy: 1000 }], 8],
-    [[{ dx: 100, dy: 100 }, { dx: 200, dy: 100 }], [{ dx: 140, dy: 100 }, { dx: 160, dy: 100 }], 1],
+    [
+      [
+        { dx: 160, dy: 200 },
+        { dx: 200, dy: 200 },
+      ],
+      [
+        { dx: 100, dy: 200 },
+        { dx: 260, dy: 200 },
+      ],
+      4,
+    ],
+    [
+      [
+        { dx: 100, dy: 100 },
+        { dx: 100, dy: 110 },
+      ],
+      [
+        { dx: 100, dy: 0 },
+        { dx: 100, dy: 1000 },
+      ],
+      8,
+    ],
+    [
+      [
+        { dx: 100, dy: 100 },
+        { dx: 200, dy: 100 },
+      ],
+      [
+        { dx: 140, dy: 100 },
+        { dx: 160, dy: 100 },
+      ],
+      1,
+    ],
   ] as const)('a pinch from %o to %o zooms to %d about the midpoint, kept over the box', (from, to, zoom) => {
     const v = pinchView(FITTED, from, to, 358, 600);
     expect(v.zoom).toBe(zoom);

@@ -117,6 +117,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
           <LineFeedbackButton
             session={feedback}
             onTap={() => {
+              // The comparison is drawn over the fitted card.
+              ctl.setView(FITTED);
               const startedAt = copy.link?.at ?? Date.now();
               const before = () => previousAttempt({ preferences: services.preferences, drafts, log: appLog }, copied, startedAt);
               void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before);

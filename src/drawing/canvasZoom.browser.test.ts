@@ -21,7 +21,15 @@ function page(left: number, top: number) {
   card.append(layer);
   document.body.append(card);
   const { platform } = createFakePlatform();
-  const ctl = new CanvasController({ title: undefined, draftId: undefined, isMounted: () => true, redraw: () => {}, drafts: platform.drafts, haptics: platform.haptics, log: () => {} });
+  const ctl = new CanvasController({
+    title: undefined,
+    draftId: undefined,
+    isMounted: () => true,
+    redraw: () => {},
+    drafts: platform.drafts,
+    haptics: platform.haptics,
+    log: () => {},
+  });
   ctl.setViewLayer(layer);
   ctl.attach(canvas, W, H, 2);
   return new Fingers(ctl, canvas);
