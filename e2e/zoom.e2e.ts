@@ -5,21 +5,20 @@ import { storedDrafts } from './draftRecords';
 
 test.beforeEach(({ page }) => seedConsent(page));
 
+const SHOTS = process.env.DRAWING_SHOTS_DIR;
+
 type Finger = [x: number, y: number, id: number];
 const BLUE = [0x34, 0x98, 0xdb];
 
+/** The card's box once the page has come to rest (it slides in). */
+async function settledCard(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return (await page.getByTestId('drawing-canvas-page').locator('.drawing-card').boundingBox())!;
+}
+
 /** Touches at points of the card's box (the card itself never zooms). */
 async function onCard(page: Page, cdp: CDPSession) {
-  const box = () => page.getByTestId('drawing-canvas-page').locator('.drawing-card').boundingBox();
-  // The page slides in: its place is read once it has come to rest.
-  let card = (await box())!;
-  await expect
-    .poll(async () => {
-      const was = card;
-      card = (await box())!;
-      return card.x === was.x && card.y === was.y;
-    })
-    .toBe(true);
+  const card = await settledCard(page);
   return (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -70,10 +69,11 @@ test('a pinch zooms the picture about the fingers and the chip returns it; the s
   await openDrawingTab(page);
   await page.getByRole('button', { name: '开始绘画' }).click();
   const cdp = await touchSession(page);
+  await settledCard(page);
   await strokeOnCard(page, cdp, [
-    [40, 100],
-    [120, 100],
-    [200, 100],
+    [40, 200],
+    [120, 200],
+    [200, 200],
   ]);
   const surface = page.getByTestId('drawing-surface');
   const before = (await surface.boundingBox())!;
@@ -83,6 +83,7 @@ test('a pinch zooms the picture about the fingers and the chip returns it; the s
   await expect(chip).toHaveText('4×');
   await expect(chip).toHaveAttribute('aria-label', '恢复原始大小，当前 4 倍');
   const zoomed = (await surface.boundingBox())!;
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/zoomed-chip.png` });
   expect(zoomed.width / before.width).toBeCloseTo(4, 3);
   // The point under the fingers' midpoint stays under it.
   expect(zoomed.x - before.x).toBeCloseTo(180 - 4 * 180, 1);
@@ -93,7 +94,7 @@ test('a pinch zooms the picture about the fingers and the chip returns it; the s
   expect(await surface.boundingBox()).toEqual(before);
   const points = await leaveAndRead(page);
   expect(points['0']).toHaveLength(1);
-  expect(points['0'][0].offsets.every((p) => Math.abs(p.dy - 100) < 0.01)).toBe(true);
+  expect(points['0'][0].offsets.every((p) => Math.abs(p.dy - 200) < 0.01)).toBe(true);
 });
 
 test('a stroke drawn at 4× is stored where it was drawn on the card', async ({ page }) => {
@@ -198,4 +199,76 @@ test('two fingers tapped undo one stroke on the selected layer, three redo it; a
   await expect(page.getByTestId('zoom-chip')).toHaveCount(0);
   const points = await leaveAndRead(page);
   expect(points['0']).toHaveLength(2);
+});
+
+test('while the width slider is dragged a circle of the brush as it will show sits over the card, and goes on lifting', async ({
+  page,
+}) => {
+  await openDrawingTab(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  const cdp = await touchSession(page);
+  const card = await settledCard(page);
+  const preview = page.getByTestId('brush-preview');
+  const slider = page.getByRole('slider');
+  const track = (await slider.boundingBox())!;
+  const y = track.y + track.height / 2;
+
+  const slide = async (fraction: number) => {
+    await page.mouse.move(track.x + 12 + (track.width - 24) * fraction, y);
+    await page.mouse.down();
+    await expect(preview).toBeVisible();
+    const value = Number(await slider.getAttribute('aria-valuenow'));
+    const box = (await preview.boundingBox())!;
+    return { value, box };
+  };
+  const { value, box } = await slide(0.5);
+  expect(box.width).toBeCloseTo(value, 1);
+  expect(box.x + box.width / 2).toBeCloseTo(card.x + card.width / 2, 0);
+  expect(box.y + box.height / 2).toBeCloseTo(card.y + card.height / 2, 0);
+  expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(52, 152, 219)');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/brush-preview.png` });
+  await page.mouse.up();
+  await expect(preview).toHaveCount(0);
+
+  // At 2× the brush shows twice as wide; the eraser's is an outline on white.
+  const touch = await onCard(page, cdp);
+  await pinch(touch, 180, 200, 50, 100);
+  await expect(page.getByTestId('zoom-chip')).toHaveText('2×');
+  await toolbar(page, '橡皮擦').click();
+  const zoomed = await slide(0.8);
+  expect(zoomed.box.width).toBeCloseTo(zoomed.value * 2, 1);
+  expect(await preview.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/eraser-preview.png` });
+  await page.mouse.up();
+  await expect(preview).toHaveCount(0);
+});
+
+test("a keyboard reaches a draft card's 更多操作 with a ring around the card; its sheet takes the focus, Escape gives it back", async ({
+  page,
+}) => {
+  await openDrawingTab(page);
+  await page.getByRole('button', { name: '开始绘画' }).click();
+  const cdp = await touchSession(page);
+  await settledCard(page);
+  await strokeOnCard(page, cdp, [
+    [40, 100],
+    [120, 100],
+    [200, 100],
+  ]);
+  await page.getByRole('button', { name: '关闭' }).click();
+  const more = page.getByRole('button', { name: /^更多操作/ });
+  await more.waitFor({ state: 'attached' });
+  for (let i = 0; i < 40 && !(await more.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
+  await expect(more).toBeFocused();
+  const card = page.getByTestId('draft-card');
+  expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/focus-ring.png` });
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(more).toBeFocused();
 });

@@ -163,6 +163,15 @@ export class DrawingCanvasState {
     this.onChange('tools');
   }
 
+  /** Escape: the colour or layers panel closes; false when neither was open. */
+  closePanels(): boolean {
+    if (!this.showPalette && !this.showLayers) return false;
+    this.showPalette = false;
+    this.showLayers = false;
+    this.onChange('tools');
+    return true;
+  }
+
   setStrokeWidth(width: number): void {
     this.strokeWidth = Math.min(30, Math.max(1, width));
     this.onChange('tools');

@@ -14,7 +14,7 @@ export function widthAt(fraction: number): number {
   return MIN_WIDTH + (MAX_WIDTH - MIN_WIDTH) * fraction;
 }
 
-export function BrushWidthSlider({ value, onChange }: { value: number; onChange: (v: number) => void }) {
+export function BrushWidthSlider({ value, onChange, onSliding }: { value: number; onChange: (v: number) => void; onSliding?: (on: boolean) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLCanvasElement>(null);
   const dragging = useRef<number | null>(null);
@@ -44,13 +44,16 @@ export function BrushWidthSlider({ value, onChange }: { value: number; onChange:
     if (dragging.current !== null) return;
     dragging.current = e.pointerId;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    onSliding?.(true);
     update(e.clientX);
   };
   const move = (e: RPointerEvent) => {
     if (dragging.current === e.pointerId) update(e.clientX);
   };
   const up = (e: RPointerEvent) => {
-    if (dragging.current === e.pointerId) dragging.current = null;
+    if (dragging.current !== e.pointerId) return;
+    dragging.current = null;
+    onSliding?.(false);
   };
 
   return (

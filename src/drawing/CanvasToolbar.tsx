@@ -50,7 +50,7 @@ export function CapsuleToolbar({ state }: { state: DrawingCanvasState }) {
 }
 
 /** The strip over the toolbar: one panel at a time. */
-export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
+export function ToolPanelStrip({ state, onSliding }: { state: DrawingCanvasState; onSliding?: (on: boolean) => void }) {
   const panel = state.panel;
   return (
     <div className="tool-strip" data-panel={panel}>
@@ -60,7 +60,7 @@ export function ToolPanelStrip({ state }: { state: DrawingCanvasState }) {
         <ColorSwatchesRow state={state} />
       ) : (
         <div className="tool-strip-pad">
-          <BrushWidthSlider value={state.strokeWidth} onChange={(v) => state.setStrokeWidth(v)} />
+          <BrushWidthSlider value={state.strokeWidth} onChange={(v) => state.setStrokeWidth(v)} onSliding={onSliding} />
         </div>
       )}
     </div>

@@ -11,6 +11,7 @@ import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { saveArtwork } from '../gallery';
 import '../canvas/drawing.css';
 import { FITTED, zoomLabel } from '../canvas/view';
+import { argb } from '../ui/theme';
 import { useServices } from '../ui/services';
 import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, previousAttempt, useLineFeedback } from '../feedback';
 import { appLog } from '../ui/log';
@@ -65,6 +66,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     return made;
   });
   const state = ctl.state;
+  const [sliding, setSliding] = useState(false);
 
   // A tap on 保存 while a save runs is ignored: one picture, one dialog.
   const saving = useSingleFlight();
@@ -83,6 +85,20 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   useEffect(() => {
     if (copied) feedback.prepare(copied);
   }, [feedback, copied]);
+
+  // A keyboard's undo and redo; Escape closes the colour or layers panel.
+  useEffect(() => {
+    const key = (e: KeyboardEvent) => {
+      if (!route.isTop() || e.defaultPrevented || (e.target as Element | null)?.closest?.('input, textarea, [contenteditable]')) return;
+      if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'z') {
+        e.preventDefault();
+        if (e.shiftKey) ctl.state.redo();
+        else ctl.state.undo();
+      } else if (e.key === 'Escape' && ctl.state.closePanels()) e.preventDefault();
+    };
+    window.addEventListener('keydown', key);
+    return () => window.removeEventListener('keydown', key);
+  }, [ctl, route]);
 
   useEffect(() => {
     void copy.restore(() => route.isMounted());
@@ -126,12 +142,25 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
           />
         )}
         <ZoomChip zoom={ctl.view.zoom} onTap={() => ctl.setView(FITTED)} />
+        {sliding && <BrushPreview width={state.strokeWidth * ctl.shownScale} color={state.isEraser ? null : state.selectedColor} />}
         <LineFeedbackView session={feedback} />
       </div>
-      <ToolPanelStrip state={state} />
+      <ToolPanelStrip state={state} onSliding={setSliding} />
       <div className="tool-gap" />
       <CapsuleToolbar state={state} />
     </div>
+  );
+}
+
+/** While the width slider is dragged: the brush's mark as it will show, over the card's centre (the eraser's as an outline). */
+function BrushPreview({ width, color }: { width: number; color: number | null }) {
+  return (
+    <div
+      className={color === null ? 'brush-preview brush-preview-eraser' : 'brush-preview'}
+      data-testid="brush-preview"
+      aria-hidden
+      style={{ width, height: width, marginLeft: -width / 2, marginTop: -width / 2, ...(color === null ? {} : { background: argb(color) }) }}
+    />
   );
 }
 

@@ -101,6 +101,8 @@ export class CanvasController implements ArtworkSaveHost {
   private shownView: View = FITTED;
   private viewLayer: HTMLElement | null = null;
   private toldView: View = FITTED;
+  /** CSS pixels of the card per point of the drawing, before the view (below 1 when shown scaled down). */
+  private fitScale = 1;
   private boxRect: DOMRect | null = null;
   private cardBox = { width: 0, height: 0 };
   /** Fingers that zoom, pan, and tap to undo or redo. */
@@ -173,7 +175,7 @@ export class CanvasController implements ArtworkSaveHost {
       this.cardBox = { width: cardWidth, height: cardHeight };
       this.setView(clampView(this.shownView, cardWidth, cardHeight), true);
     }
-    fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight);
+    this.fitScale = fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight) * (w / ratio / width);
     if (same) return;
     this.canvas = canvas;
     this.size = { width, height };
@@ -201,6 +203,11 @@ export class CanvasController implements ArtworkSaveHost {
 
   get view(): View {
     return this.shownView;
+  }
+
+  /** CSS pixels on screen per point of the drawing, as the card shows it now. */
+  get shownScale(): number {
+    return this.fitScale * this.shownView.zoom;
   }
 
   /** Moves the card's view; the page hears of it once the fingers settle (the chip). */
@@ -654,7 +661,7 @@ function sameLayers(a: LayerSet, b: LayerSet): boolean {
 }
 
 /** Shows a canvas of `width`×`height` whole inside the card: at its own size, or scaled down to fit, centred. */
-function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number): void {
+function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number): number {
   const k = Math.min(1, cardWidth / width, cardHeight / height);
   const [shownW, shownH] = [width * k, height * k];
   const [left, top] = [Math.max(0, (cardWidth - shownW) / 2), Math.max(0, (cardHeight - shownH) / 2)];
@@ -670,4 +677,5 @@ function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, car
   card?.style.setProperty('--sheet-top', `${top}px`);
   card?.style.setProperty('--sheet-width', `${shownW}px`);
   card?.style.setProperty('--sheet-height', `${shownH}px`);
+  return k;
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { Entry } from './navigator';
 import type { AppNavigator, RouteBuilder } from './appNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -48,6 +48,9 @@ function EntryView({
   onBarrier: () => void;
   canGoBack: boolean;
 }) {
+  const ref = useRef<HTMLElement | null>(null);
+  const hold = (el: HTMLElement | null) => void (ref.current = el);
+  useFocusWhileOpen(ref, entry.dialog, canGoBack && entry.dialog);
   const body = (
     <RouteContext.Provider value={entry}>
       <RouteVisibleContext.Provider value={!hidden}>
@@ -61,7 +64,13 @@ function EntryView({
     const titleId = `dialog-title-${entry.id}`;
     return (
       <div
+        ref={hold}
         className={`nav-dialog${hidden ? ' nav-page-hidden' : ''}`}
+        onKeyDown={(e) => {
+          if (e.key !== 'Escape' || covered) return;
+          e.stopPropagation();
+          onBarrier();
+        }}
         data-route={entry.name}
         aria-hidden={hidden || undefined}
         inert={covered || undefined}
@@ -76,6 +85,7 @@ function EntryView({
   // Each page is the main landmark while it is the one shown (those under it are inert).
   return (
     <main
+      ref={hold}
       className={`nav-page${entry.animate ? ' nav-page-animate' : ''}${hidden ? ' nav-page-hidden' : ''}`}
       data-route={entry.name}
       aria-hidden={hidden || undefined}
@@ -84,6 +94,41 @@ function EntryView({
       {body}
     </main>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * An entry opened over another takes the focus (its first control, unless one took it itself),
+ * and gives it back to where it was when it goes.
+ */
+function useFocusWhileOpen(ref: RefObject<HTMLElement | null>, dialog: boolean, opened: boolean) {
+  // Where the focus was when the entry opened (kept across a remount of its effects).
+  const before = useRef<HTMLElement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !opened) return;
+    const doc = el.ownerDocument;
+    if (before.current === undefined) {
+      const was = doc.activeElement;
+      before.current = was instanceof HTMLElement && was !== doc.body && !el.contains(was) ? was : null;
+    }
+    if (!el.contains(doc.activeElement)) {
+      // Never the page itself made focusable: WebKit then takes a drag over its canvas for a selection.
+      const target = el.querySelector<HTMLElement>(FOCUSABLE) ?? (dialog ? el.querySelector<HTMLElement>('[role="dialog"]') : null);
+      if (target && !target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target?.focus({ preventScroll: true });
+    }
+    return () => {
+      // After the commit that removed the entry: the page under it is no longer inert then.
+      queueMicrotask(() => {
+        const back = before.current;
+        const now = doc.activeElement;
+        if (el.isConnected || !back?.isConnected) return;
+        if (!now || now === doc.body || !now.isConnected) back.focus({ preventScroll: true });
+      });
+    };
+  }, [ref, dialog, opened]);
 }
 
 /** The entry's builder runs inside the boundary, so an error it throws is caught there too. */
