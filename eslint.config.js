@@ -57,8 +57,8 @@ const platformBrowserGlobals = {
 // inert and class changes, which no port reports.
 const nativeAdView = { files: ['src/platform/native/adBridgeNative.ts'], rules: browserGlobals(platformGlobals, []) };
 
-// Rules 2–6: the layers, bottom first: format and config (the stored format, the build settings)
-// ◄ platform ◄ ui ◄ canvas ◄ drafts ◄ features; none reaches upward, and no product file imports
+// Rules 2–6: the layers, bottom first: base (the plain helpers) ◄ format and config (the stored
+// format, the build settings) ◄ platform ◄ ui ◄ canvas ◄ drafts ◄ features; none reaches upward, and no product file imports
 // the test helpers. CONTRIBUTING.md's room map says the same (scripts/roomMap.test.ts holds them
 // together). Each file's list is one setting of the typescript-eslint copy of the rule, so that it
 // and rule 1's setting both hold for the same file. import() calls are held to the same settings
@@ -109,10 +109,16 @@ const uiRules = room(['src/ui/**/*.{ts,tsx}'], [upward([...engine, ...features])
 // drafts store).
 const platformRules = room(['src/platform/**/*.{ts,tsx}'], [], [upward(['ui', ...engine, ...features])]);
 
-// 6. The stored format and the build settings import nothing else of the app.
-const floor = (room, what) =>
-  restrictImports([`src/${room}/**/*.ts`], [{ regex: '^\\.\\./', message: `${what} imports nothing else of the app.` }], tests);
-const formatRules = floor('format', 'The stored format');
+// 6. The plain helpers every room uses (src/base) and the build settings import nothing else of
+// the app; the stored format imports the helpers only.
+const floor = (room, what, below = []) =>
+  restrictImports(
+    [`src/${room}/**/*.ts`],
+    [{ regex: below.length ? `^\\.\\./(?!(${below.join('|')})/)` : '^\\.\\./', message: `${what} imports nothing else of the app${below.length ? ` but src/${below.join(', src/')}` : ''}.` }],
+    tests,
+  );
+const baseRules = floor('base', 'The plain helpers');
+const formatRules = floor('format', 'The stored format', ['base']);
 const configRules = floor('config', 'The build settings');
 
 // 7. Pure modules (the stored format, state, the stroke gesture, the drafts store, the navigator's
@@ -248,6 +254,7 @@ export default tseslint.config(
     ...canvasRules,
     ...uiRules,
     ...platformRules,
+    baseRules,
     formatRules,
     configRules,
     pureModules,

@@ -7,7 +7,7 @@ import { encodeStoredDrafts } from '../src/format/storedDrafts';
 import { loadDraftStrokes } from '../src/drafts/draftLoad';
 import { bytesToBase64 } from '../src/platform/base64';
 import { autoSaveDraft, loadDrafts } from '../src/drafts/draftStore';
-import { CARD_THUMB_WIDTH, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drafts/draftThumbnails';
+import { CARD_THUMB_WIDTH, createCardDecoder, decodeCardThumb, loadCardThumb, makeCardThumb } from '../src/drafts/draftThumbnails';
 import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
 import { DRAFTS_KEY } from './oneStringJson';
 import { autoSaveDraft as oneStringSave, loadDrafts as oneStringList } from './oneStringStore';
@@ -268,11 +268,12 @@ async function storeRecords(count: number) {
   );
   const listMs = await samples(SAMPLES, () => loadDrafts(port));
   const list = await loadDrafts(port);
+  const decoder = createCardDecoder();
   const firstMs = await samples(SAMPLES, async () => {
-    const bmps = await Promise.all(list.slice(0, 6).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD)));
+    const bmps = await Promise.all(list.slice(0, 6).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD, decoder)));
     bmps.forEach((b) => b?.close());
   });
-  const bitmaps = await Promise.all(list.slice(0, 8).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD)));
+  const bitmaps = await Promise.all(list.slice(0, 8).map(async (h) => decodeCardThumb((await loadCardThumb(port, h.id))!, CARD, decoder)));
   const heapMB = (heap() - heap0) / 1e6;
   const bitmapMB = bitmaps.reduce((a, b) => a + (b ? b.width * b.height * 4 : 0), 0) / 1e6;
   bitmaps.forEach((b) => b?.close());

@@ -3,6 +3,6 @@ import { DrawingHubPage } from '../drawing';
 import { ReplayPage } from '../replay/ReplayPage';
 import { IdbDraftsBackend } from '../platform/web/idbDrafts';
 import { applyHistoryStep } from '../canvas/history';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 export const uses = [DrawingHubPage, ReplayPage, IdbDraftsBackend, applyHistoryStep, appLog];

@@ -61,6 +61,7 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
         ],
         ['drafts-upward.ts', undefined, imports([2, 3, 4])],
         ['config-floor.ts', undefined, imports([2, 3])],
+        ['base-floor.ts', undefined, imports([2, 3])],
         ['ui-adapter.ts', undefined, imports([2, 3])],
         ['canvas-upward.ts', undefined, imports([2, 3, 4])],
         [
@@ -113,6 +114,7 @@ describe('lint boundaries', { timeout: 30_000 }, () => {
     'platform-api.ts',
     'drafts-upward.ts',
     'config-floor.ts',
+    'base-floor.ts',
     'ui-adapter.ts',
     'canvas-upward.ts',
     'import-call.ts',

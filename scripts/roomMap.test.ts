@@ -70,13 +70,14 @@ interface Target {
 function targets(rows: Row[]): Target[] {
   const features = rows.filter((r) => r.features).flatMap((r) => r.rooms);
   return [
+    { room: 'base', path: 'base/log', word: 'base' },
     { room: 'format', path: 'format/model', word: 'format' },
     { room: 'config', path: 'config/appName', word: 'config' },
     { room: 'platform', path: 'platform/ports', word: 'ports' },
     { room: 'platform', path: 'platform/preferences', word: 'ports' },
     { room: 'platform', path: 'platform/fake/fakePlatform', word: 'platform' },
     { room: 'platform', path: 'platform/web/idbDrafts', word: 'platform' },
-    { room: 'ui', path: 'ui/log', word: 'ui' },
+    { room: 'ui', path: 'ui/frame', word: 'ui' },
     { room: 'canvas', path: 'canvas/history', word: 'canvas' },
     { room: 'drafts', path: 'drafts/draftStore', word: 'drafts' },
     { room: 'testing', path: 'testing/services', word: 'testing' },

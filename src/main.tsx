@@ -9,7 +9,7 @@ import { startApp } from './shell/startup';
 import { MyApp } from './shell/MyApp';
 import { lazyPage } from './ui/lazyPage';
 import { SplashPage } from './shell/SplashPage';
-import { errorText, appLog } from './ui/log';
+import { errorText, appLog } from './base/log';
 
 // Everything past the splash page is its own chunk, fetched while the splash page shows.
 const main = lazyPage(() => import('./shell/MainPage').then((m) => m.MainPage));

@@ -1,7 +1,7 @@
 // Fetches the launch's advertising configuration. Never fails: anything wrong means advertising off.
 import { buildSettings } from '../config/buildSettings';
 import { AdConfig, textOf } from './AdConfig';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 /** How much of the body the log line shows: a real configuration is a few hundred characters. */
 export const LOGGED_BODY_CHARS = 4096;

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/ports';
 import { AdConfig } from './AdConfig';
 import { AdConfigService } from './AdConfigService';
 import { HttpUtil } from './HttpUtil';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 // The app's services carry the one ad service (see src/ui/services.tsx).
 declare module '../ui/services' {

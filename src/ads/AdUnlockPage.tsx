@@ -6,7 +6,7 @@ import { useBackHandler, useDialogTitleId, useRoute } from '../ui/route';
 import { AdUnlockPageState } from './unlockGateState';
 import './ads.css';
 import { useServices } from '../ui/services';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 export const AD_UNLOCK_ROUTE = 'AdUnlockPage';
 

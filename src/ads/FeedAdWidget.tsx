@@ -4,7 +4,7 @@ import ImageIcon from '~icons/material-symbols/image-outline';
 import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS, type AdBridgePort } from '../platform/adBridge';
 import './ads.css';
 import { useServices } from '../ui/services';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 /**
  * The feed slot: nothing at all while feed ads are off, else a card the network's view covers.

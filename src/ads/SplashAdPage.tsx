@@ -3,6 +3,7 @@ import { AD_PROVIDER, AD_VIEW_TIMEOUT_MS } from '../platform/adBridge';
 import { type AppNavigator } from '../ui/appNavigator';
 import type { RouteHandle } from '../ui/navigator';
 import { useRoute } from '../ui/route';
+import { Spinner } from '../ui/Spinner';
 import './ads.css';
 import { useServices } from '../ui/services';
 
@@ -48,7 +49,7 @@ export function SplashAdPage() {
   }, [state, service]);
   return (
     <div className="splash-ad-page" data-testid="splash-ad-page">
-      <div className="splash-ad-spinner" aria-hidden />
+      <Spinner size="small" className="splash-ad-spinner" />
       <div className="splash-ad-view" ref={view} />
     </div>
   );

@@ -1,6 +1,6 @@
 // The home page's unlock check: once per launch, after its first frame.
 import type { AdService } from './AdService';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 /** The services whose check has started: one per launch, and a fresh set (a test) starts again. */
 const started = new WeakSet<AdService>();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { DraftBackup, StorageStatus } from '../platform/ports';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 import { prepareDrafts } from '../drafts/draftStartup';
 import { useRoute } from '../ui/route';
 import { changedSince, EXPORT_STATE_KEY, readAllDrafts, readExportState, type ExportState } from '../drafts/draftBackup';

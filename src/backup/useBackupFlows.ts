@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { DraftBackup, SharePort, SharedFile, StoragePort } from '../platform/ports';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 import { useRoute } from '../ui/route';
 import {
   addDrafts,

@@ -3,8 +3,9 @@
 import { unpackStrokes } from '../format/draftParse';
 import { composeLayer, strokeOnto } from './painter';
 import type { PaintJob } from './layerPaint';
+import { errorText } from '../base/log';
 
-self.onmessage = (ev: MessageEvent<PaintJob>) => {
+self.onmessage = (ev: MessageEvent<PaintJob & { id: number }>) => {
   const { id, w, h, ratio, layer, marks } = ev.data;
   try {
     const canvas = new OffscreenCanvas(w, h);
@@ -29,6 +30,6 @@ self.onmessage = (ev: MessageEvent<PaintJob>) => {
     const bitmap = canvas.transferToImageBitmap();
     (self as unknown as Worker).postMessage({ id, bitmap, checkpoints }, [bitmap, ...checkpoints.map((c) => c.bitmap)]);
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({ id, error: errorText(e) });
   }
 };

@@ -4,7 +4,7 @@ import { renderCapturePng } from './capture';
 import { type LayerSet } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from './painter';
 import { ACTIVE_TAIL_POINTS, CachedRenderer, CHECKPOINT_POINTS, checkpointPlan, FRAME_POINTS, MAX_CHECKPOINTS } from './renderer';
-import { paintLayerElsewhere } from './layerPaint';
+import { LayerPainters } from './layerPaint';
 import { packStrokes } from '../format/draftParse';
 import { press, drag, lift } from '../testing/strokeTesting';
 
@@ -378,9 +378,11 @@ describe('idle work', () => {
   });
 });
 
+const painters = new LayerPainters();
+
 /** Layer `n` painted by a worker from `strokes` (its list by default) and offered to the renderer. */
 async function offer(h: ReturnType<typeof harness>, n: number, strokes = h.s.layerPoints.get(n)!) {
-  const painted = await paintLayerElsewhere({
+  const painted = await painters.paint({
     w: h.renderer.w,
     h: h.renderer.h,
     ratio: R,

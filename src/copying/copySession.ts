@@ -2,7 +2,7 @@
 // link follows every change once the draft has an id; before that, its first save writes it.
 import type { PreferenceStore } from '../platform/preferences';
 import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from '../drafts/copyReference';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 
 export interface CopyStart {
   image: string;

@@ -1,6 +1,7 @@
 // Card pictures decoded and scaled off the page's thread: scaling one at high quality holds the
 // thread that does it ~15 ms on a slow phone, and the hub scales a dozen while start-up taps land.
 import { decodeCovering } from './cardDecode';
+import { errorText } from '../base/log';
 
 type Request = { id: number; blob: Blob; box: { width: number; height: number } };
 
@@ -10,6 +11,6 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     const bitmap = await decodeCovering(blob, box);
     (self as unknown as Worker).postMessage({ id, bitmap }, [bitmap]);
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({ id, error: errorText(e) });
   }
 };

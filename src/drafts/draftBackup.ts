@@ -6,8 +6,9 @@ import { encodeValue } from '../format/draftJson';
 import { readText } from '../format/storedValues';
 import { splitStoredDrafts, MOCK_IDS } from '../format/storedDrafts';
 import { nestsDeeperThan, scanValue, skipWs, type JsonObject } from '../format/json';
-import { errorText } from '../ui/log';
-import { UNTITLED_DRAFT_TITLE } from './draftStore';
+import { errorText } from '../base/log';
+import { yieldToPage } from '../base/slices';
+import { draftIdAt, nextDraftId, UNTITLED_DRAFT_TITLE } from './draftStore';
 
 /** Preference key: when the drafts were last exported, and a fingerprint of each draft then. */
 export const EXPORT_STATE_KEY = 'draft_backup_export';
@@ -21,7 +22,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Work between two yields to the page, so no task holds it for long. */
 const SLICE_MS = 12;
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface ExportState {
   at: number;
@@ -490,8 +490,8 @@ async function planAdds(drafts: DraftsPort, list: readonly IncomingDraft[], now:
     if (id !== null && current === null) plan(id, d.raw, d, false);
     else if (current === d.raw || (await contentStored(contentOf(d.raw)))) skipped++;
     else {
-      let other = newId(now);
-      while ((await storedText(other)) !== null) other = newId(now);
+      let other = draftIdAt(now());
+      while ((await storedText(other)) !== null) other = nextDraftId(other);
       plan(other, withId(d.raw, other), d, id !== null);
     }
   }
@@ -551,8 +551,7 @@ export async function addDrafts(
 }
 
 async function addBeside(drafts: DraftsPort, p: PlannedDraft, now: () => number): Promise<void> {
-  for (;;) {
-    const other = newId(now);
+  for (let other = draftIdAt(now()); ; other = nextDraftId(other)) {
     const json = withId(p.from.raw, other);
     const placed = await drafts.update<boolean>({
       id: other,
@@ -563,13 +562,6 @@ async function addBeside(drafts: DraftsPort, p: PlannedDraft, now: () => number)
   }
 }
 
-let lastId = 0;
-/** A new draft id as the canvas makes them, never the same twice in this page. */
-function newId(now: () => number): string {
-  const t = Math.max(Math.trunc(now()), lastId + 1);
-  lastId = t;
-  return `draft_${t}`;
-}
 
 /** Tenths of a megabyte, as a phone's storage settings show them: rounded up (a need) or down (what is left). */
 function mbText(bytes: number, round: (x: number) => number = Math.ceil): string {

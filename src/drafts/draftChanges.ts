@@ -69,5 +69,6 @@ function told(port: DraftsPort, tell: (change: DraftsChange) => void): DraftsPor
     persist: () => port.persist(),
     readParsed: port.readParsed && ((o) => port.readParsed!(o)),
     prepareRead: port.prepareRead && (() => port.prepareRead!()),
+    parseText: port.parseText && ((o) => port.parseText!(o)),
   };
 }

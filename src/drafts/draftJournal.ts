@@ -7,7 +7,7 @@ import { decodeStroke, encodeStroke } from '../format/draftJson';
 import { applyHistoryStep, type HistoryOp } from '../canvas/history';
 import { createLayerSet, type LayerSet } from '../format/model';
 import { readLinkValue, type CopyLink } from './copyReference';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 
 /** What a journal knows of its canvas, to fold it without the page. */
 export interface JournalHead {

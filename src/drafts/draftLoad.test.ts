@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { DrawingCanvasState } from '../canvas/canvasState';
 import { decodeLayerSet, encodeDraftRecord } from '../format/draftJson';
+import { parseDraftText, type ParsedDraft } from '../format/draftParse';
 import { loadDraftStrokes, SLICE_POINTS } from './draftLoad';
 import { createLayerSet, strokePaint, type Stroke } from '../format/model';
 import { press, lift } from '../testing/strokeTesting';
@@ -60,5 +61,25 @@ describe('loading a draft in slices', () => {
     const r = await loadDraftStrokes(drafts, 'd', { firstLayer: 0, apply: () => {}, isLive: () => true, log: (l) => logs.push(l) });
     expect(r).toEqual({ ...expected, rev: 0 });
     expect(logs.every((l) => l.startsWith('Error loading draft points: '))).toBe(true);
+  });
+
+  it.each<[string, (json: string) => Promise<ParsedDraft | null>]>([
+    ['parses it', async (json) => parseDraftText(json)],
+    ['gives no answer', async () => null],
+    ['fails', async () => Promise.reject(new Error('no worker'))],
+  ])('a long text the store can parse off the page is handed to it, and read whole when the store %s', async (_n, parse) => {
+    const points = createLayerSet();
+    points.set(1, Array.from({ length: 20 }, (_, i) => stroke(1000, i)));
+    const json = encodeDraftRecord({ id: 'd', title: 't', date: '2025-01-01', points });
+    expect(json.length).toBeGreaterThan(200_000);
+    const drafts = new MemoryDraftsBackend();
+    drafts.rows.set('d', { id: 'd', seq: 1, title: 't', date: null, json, thumb: null });
+    const handed: string[] = [];
+    const port = Object.assign(drafts, { parseText: ({ json }: { json: string }) => (handed.push(json), parse(json)) });
+    const got = createLayerSet();
+    const r = await loadDraftStrokes(port, 'd', { firstLayer: 0, apply: (n, s) => got.get(n)!.push(...s), isLive: () => true, log: () => {} });
+    expect(r).toEqual({ found: true, partial: false, rev: 0 });
+    expect(handed).toEqual([json]);
+    expect(got).toEqual(decodeLayerSet(JSON.parse(json).points));
   });
 });

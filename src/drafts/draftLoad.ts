@@ -2,61 +2,21 @@
 // the drawing. The text is parsed off the page's thread and the strokes handed over in slices,
 // the layer on screen first.
 import type { DraftsPort } from '../platform/ports';
-import { checkParsed, parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
+import { parseDraftText, unpackStrokes, type PackedLayer, type ParsedDraft } from '../format/draftParse';
 import type { LoadResult } from './draftStore';
 import type { Stroke } from '../format/model';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
+import { yieldToPage } from '../base/slices';
 
 /** Points turned into strokes per task. */
 export const SLICE_POINTS = 15_000;
 /** Below this the text is parsed in place: a worker's round trip would cost more. */
 const WORKER_MIN_CHARS = 200_000;
 
-/** A parse worker silent this long is stuck: the text is parsed in place instead. */
-export const PARSE_TIMEOUT_MS = 20_000;
-
-let worker: Worker | null = null;
-let nextId = 0;
-const waiting = new Map<number, (parsed: ParsedDraft | null) => void>();
-
-function stopWorker(): void {
-  worker?.terminate();
-  worker = null;
-  for (const done of waiting.values()) done(null);
-  waiting.clear();
-}
-
-/** The worker's parse, or null when it failed, was late or gave anything but a whole result. */
-function parseInWorker(json: string): Promise<ParsedDraft | null> {
-  try {
-    if (!worker) {
-      worker = new Worker(new URL('./draftParse.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (ev: MessageEvent<{ id?: unknown; parsed?: unknown }>) => {
-        const id = ev.data?.id;
-        if (typeof id !== 'number') return;
-        waiting.get(id)?.(checkParsed(ev.data.parsed));
-        waiting.delete(id);
-      };
-      // No worker after all: whatever waits is done in place.
-      worker.onerror = stopWorker;
-    }
-  } catch {
-    return Promise.resolve(null);
-  }
-  const id = nextId++;
-  return new Promise((resolve) => {
-    const timer = setTimeout(stopWorker, PARSE_TIMEOUT_MS);
-    waiting.set(id, (p) => {
-      clearTimeout(timer);
-      resolve(p);
-    });
-    worker!.postMessage({ id, json });
-  });
-}
-
-export async function parseDraft(json: string): Promise<ParsedDraft> {
-  if (json.length >= WORKER_MIN_CHARS && typeof Worker !== 'undefined') {
-    const parsed = await parseInWorker(json);
+/** The text parsed: off the page's thread where the store can and the text is long, else in place. */
+export async function parseDraft(json: string, drafts: Pick<DraftsPort, 'parseText'>): Promise<ParsedDraft> {
+  if (drafts.parseText && json.length >= WORKER_MIN_CHARS) {
+    const parsed = await drafts.parseText({ json }).catch(() => null);
     if (parsed) return parsed;
   }
   return parseDraftText(json);
@@ -64,21 +24,6 @@ export async function parseDraft(json: string): Promise<ParsedDraft> {
 
 /** Milliseconds of slices per task after the first slice. */
 const SLICES_MS = 6;
-
-/**
- * The next task: a posted message, queued behind the canvas's own tasks between frames (which
- * a timer would wait behind for a frame or more), not ahead of them.
- */
-const yieldToPage = () =>
-  new Promise<void>((resolve) => {
-    if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /**
  * Loads the draft's strokes: `apply` gets each layer's strokes slice by slice, in order, the
@@ -136,7 +81,7 @@ async function readAndParse(drafts: DraftsPort, draftId: string, log: (line: str
     log(`Error loading draft points: ${errorText(e)}`);
     return 'failed';
   }
-  return { ...(await parseDraft(json)), rev };
+  return { ...(await parseDraft(json, drafts)), rev };
 }
 
 async function applyParsed(

@@ -1,24 +1,14 @@
 // Two tabs on one draft: a save that finds the record saved by another tab since this canvas
 // read it keeps both. Where the other tab only added strokes, layer by layer, they join this
 // drawing; anything else (strokes undone there, a record that no longer reads) is not merged.
-import { decodeLayersTolerant, encodeStroke, type JsonObject } from '../format/draftJson';
+import { encodeStroke } from '../format/draftJson';
 import type { LayerSet, Stroke } from '../format/model';
 
 /**
- * The strokes the stored record has beyond `base` on each layer, when every layer of it starts
+ * The strokes the stored layers have beyond `base` on each layer, when every layer of them starts
  * with exactly the base's strokes; null when the other side changed anything else.
  */
-export function strokesAddedSince(base: LayerSet, storedJson: string): Map<number, Stroke[]> | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(storedJson);
-  } catch {
-    return null;
-  }
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-  const stored = new Map<number, Stroke[]>();
-  const errors = decodeLayersTolerant((record as JsonObject).points, (n, strokes) => stored.set(n, strokes));
-  if (errors.length > 0) return null;
+export function strokesAddedSince(base: LayerSet, stored: LayerSet): Map<number, Stroke[]> | null {
   const added = new Map<number, Stroke[]>();
   for (const layer of new Set([...base.keys(), ...stored.keys()])) {
     const was = base.get(layer) ?? [];

@@ -6,7 +6,7 @@ import { keepFoldedLink } from './copyReference';
 import { renderDraftPictures } from '../canvas/capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 
 /** `savedBeside`: folded drafts written beside the draft they were drawn on, told by the first read only. */
 type Prepared = Promise<{ moveFailed: boolean; foldFailed: boolean; savedBeside: number }>;

@@ -172,6 +172,29 @@ describe('saving a drawing as a draft', () => {
     expect(t.drafts.writes.filter((w) => w.put)).toHaveLength(2);
   });
 
+  it('another tab saving again between the read of its save and this write: the save reads once more and keeps all of it', async () => {
+    const S = (x: number) => `{"offsets":[{"dx":${x}.0,"dy":1.0}],"color":4281637083,"strokeWidth":5.0,"isEraser":false}`;
+    const rec = (layer0: number[]) => `{"id":"d","title":"旧","date":"2025-01-01","points":{"0":[${layer0.map(S).join(',')}],"1":[],"2":[],"3":[],"4":[]}}`;
+    const t = setup([row(rec([1, 7]), 1, { rev: 5 })]);
+    t.state.draftId = 'd';
+    draw(t.state, 0, [[1, 1]]);
+    const base = { rev: 4, layers: new Map([[0, [...t.state.layerPoints.get(0)!]]]) };
+    draw(t.state, 0, [[9, 1]]);
+    const get = t.drafts.get.bind(t.drafts);
+    let reads = 0;
+    t.drafts.get = async (o) => {
+      const read = await get(o);
+      // the other tab saves once more after this read
+      if (++reads === 1) t.drafts.rows.set('d', row(rec([1, 7, 8]), 1, { rev: 6 }));
+      return read;
+    };
+    expect(await t.save({ base })).toBe('d');
+    expect(reads).toBe(2);
+    expect(JSON.parse(t.json('d')!).points['0'].map((s: { offsets: Array<{ dx: number }> }) => s.offsets[0].dx)).toEqual([1, 7, 8, 9]);
+    expect(t.drafts.rows.get('d')!.rev).toBe(7);
+    expect(t.drafts.rows.size).toBe(1);
+  });
+
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
     ['a later save', (t) => (draw(t.state, 1, [[5, 5], [6, 6]]), t.save())],
     ['a rename', (t) => renameDraft(t.drafts, 'draft_1', '新名字')],

@@ -10,7 +10,7 @@ import { readText } from '../format/storedValues';
 import { createLayerSet, type Stroke, type LayerSet } from '../format/model';
 import { readJournalHead, replayJournal, type JournalHead } from './draftJournal';
 import { copyLayers, mergeLayers, strokesAddedSince } from './draftMerge';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 export const NEW_DRAWING_TITLE = '自由绘画';
 export const UNTITLED_DRAFT_TITLE = '自由绘画草稿';
@@ -78,116 +78,151 @@ export interface SavedDraft {
   forkedFrom?: string;
 }
 
+/** A new draft's id: the time of its first save, in milliseconds. */
+export function draftIdAt(ms: number): string {
+  return `draft_${Math.trunc(ms)}`;
+}
+
+/** The id to try when `id` is taken (another tab, or an import, made it in the same millisecond): the next one. */
+export function nextDraftId(id: string): string {
+  const ms = Number(id.slice('draft_'.length));
+  return /^draft_\d+$/.test(id) && Number.isSafeInteger(ms) ? draftIdAt(ms + 1) : `${id}_1`;
+}
+
+/** Where a save goes: the record's id, whether it is to be new, and what the canvas last read of it. */
+interface SaveTarget {
+  id: string;
+  isNew: boolean;
+  base?: { rev: number; layers: LayerSet };
+}
+
+/** What a save writes: the strokes (encoded once), those another tab added, and the stored count of saves it builds on. */
+interface SavePlan {
+  layers: LayerSet;
+  text: string;
+  added?: Map<number, Stroke[]>;
+  /** The `rev` the stored record must still have (checked only where the canvas read one). */
+  onRev?: number;
+}
+
 /** Saves a drawing as a draft; never throws; returns the id written, or undefined when nothing was written. */
 export async function autoSaveDraft(input: AutoSaveInput): Promise<string | undefined> {
   const log = input.log ?? appLog;
   if (input.isEmpty) return undefined;
-  let restoreJournal: (() => void) | undefined;
+  const journal = { restore: undefined as (() => void) | undefined };
   try {
     const now = input.now ?? (() => new Date());
-    let isNew = input.draftId === undefined;
-    let id = input.draftId ?? `draft_${now().getTime()}`;
-    input.rememberId(id);
-
-    // Started before the strokes are encoded: a capture that renders at its start takes the
-    // strokes as they are now.
+    let target: SaveTarget = { id: input.draftId ?? draftIdAt(now().getTime()), isNew: input.draftId === undefined, base: input.base };
+    input.rememberId(target.id);
+    // Started before the strokes are copied: a capture that renders at its start takes the strokes as they are now.
     const capture = input.captureThumbnail();
     const later = input.picturesAfter;
     const pictures = later ? null : await readPictures(capture, log);
-    const image = pictures?.image;
-    const thumb = pictures?.thumb ?? null;
-    // The strokes are encoded after the capture's wait, and before the step, which must not wait
-    // on anything but the store.
     const mine = copyLayers(input.layerPoints);
-    const pointsText = encodeLayerSet(mine);
+    const own: SavePlan = { layers: mine, text: encodeLayerSet(mine), onRev: target.base?.rev };
     const date = localDate(now());
-    const at = now().getTime();
-    let base = input.base;
-    let fullRead = false;
+    let plan = own;
     let forkedFrom: string | undefined;
-    let saved: { rev: number; layers: LayerSet; added?: Map<number, Stroke[]> } = { rev: 0, layers: mine };
-    let written = { json: '', points: '' };
     for (let attempt = 0; ; attempt++) {
-      // A second try takes the journal anew: the first one's entries are handed back first.
-      restoreJournal?.();
-      const journal = input.journal?.(id);
-      restoreJournal = journal?.restore;
-      const headerOnly = !fullRead && image !== undefined && !input.backupOriginal;
-      const outcome = await input.drafts.update<'landed' | 'taken' | 'reread' | 'fork'>({
-        id,
-        // With a new picture and nothing to back up, the stored text is not needed: it is not read.
-        headerOnly,
-        decide: (current, top) => {
-          if (isNew && current) return { write: null, result: 'taken' };
-          let text = pointsText;
-          let layers = mine;
-          let added: Map<number, Stroke[]> | undefined;
-          if (current && base && (current.rev ?? 0) !== base.rev) {
-            // Another tab saved this draft since it was read here: its strokes are looked at.
-            if (headerOnly) return { write: null, result: 'reread' };
-            added = strokesAddedSince(base.layers, current.json) ?? undefined;
-            if (!added) return { write: null, result: 'fork' };
-            if (added.size > 0) {
-              layers = mergeLayers(base.layers, mine, added);
-              text = encodeLayerSet(layers);
-            }
-          }
-          // A title given elsewhere (a rename in another tab) while this page was open is kept.
-          const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
-          const kept = image ?? (current ? imageOf(current.json) : undefined);
-          const json = encodeDraftRecordText({ id, title, date, pointsText: text, image: kept });
-          // A record whose stored json is no text reads as '': the store keeps that value itself.
-          const backups: DraftBackup[] =
-            input.backupOriginal && current && current.json !== '' ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
-          const rev = (current?.rev ?? 0) + 1;
-          const row: DraftRow = {
-            id,
-            seq: current ? current.seq : top + 1,
-            title,
-            date,
-            json,
-            thumb: image !== undefined ? thumb : (current?.thumb ?? null),
-            rev,
-          };
-          saved = { rev, layers, added: added && added.size > 0 ? added : undefined };
-          written = { json, points: text };
-          // The journal's entries from here on build on the record as this step leaves it.
-          const journalWrite = journal?.write && { ...journal.write, head: journal.write.head === undefined ? undefined : headAt(journal.write.head, rev) };
-          return { write: { put: row, backups, journal: journalWrite }, result: 'landed' };
-        },
-      });
-      if (outcome === 'landed') break;
+      const outcome = await writeRecord(input, target, plan, { pictures, date, at: now().getTime() }, journal);
+      if (typeof outcome === 'object') {
+        journal.restore = undefined;
+        input.onSaved?.({ id: target.id, rev: outcome.rev, layers: plan.layers, mine, added: plan.added, forkedFrom });
+        if (!later) void input.drafts.persist();
+        else picturesAfter(input.drafts, target.id, plan, outcome.json, { date, capture, log, stored: later.stored });
+        return target.id;
+      }
       if (attempt >= 50) throw new Error('no free draft id');
-      if (outcome === 'reread') {
-        fullRead = true;
-        continue;
+      if (outcome === 'taken') target = { ...target, id: nextDraftId(target.id) };
+      else {
+        // Another tab saved the record since this canvas read it: its strokes join these, or this drawing goes beside it.
+        const merged = await mergeStored(input.drafts, target, own);
+        if (merged) plan = merged;
+        else {
+          forkedFrom ??= target.id;
+          target = { id: draftIdAt(now().getTime()), isNew: true };
+          plan = { ...own, onRev: undefined };
+        }
       }
-      if (outcome === 'fork') {
-        forkedFrom ??= id;
-        isNew = true;
-        base = undefined;
-        id = `draft_${now().getTime()}`;
-      } else {
-        // A new drawing's id is the time of its first save; another tab saving a new drawing in
-        // the same millisecond took it already: the next free millisecond is this one's.
-        id = `draft_${Number(id.slice(6)) + 1}`;
-      }
-      input.rememberId(id);
+      input.rememberId(target.id);
     }
-    restoreJournal = undefined;
-    input.onSaved?.({ id, rev: saved.rev, layers: saved.layers, mine, added: saved.added, forkedFrom });
-    if (later) {
-      const savedId = id;
-      // Strokes merged in from another tab are not in this canvas's picture: its next save brings one.
-      const pictured = saved.added ? Promise.resolve(false) : storePictures(input.drafts, savedId, written, date, capture, log);
-      void pictured.then((ok) => later.stored?.(savedId, ok));
-    } else void input.drafts.persist();
-    return id;
   } catch (e) {
-    restoreJournal?.();
+    journal.restore?.();
     log(`Error auto-saving draft: ${errorText(e)}`);
     return undefined;
   }
+}
+
+/**
+ * The save's one step: the record as `plan` has it, written only if the stored one is still what
+ * the plan was made on ('taken': a new draft's id is in use; 'moved': another tab saved it since).
+ * The journal's entries go in the same step; a step that does not land hands them back.
+ */
+async function writeRecord(
+  input: AutoSaveInput,
+  { id, isNew, base }: SaveTarget,
+  plan: SavePlan,
+  { pictures, date, at }: { pictures: { image: string; thumb: Blob | null } | null; date: string; at: number },
+  journal: { restore?: () => void },
+): Promise<'taken' | 'moved' | { rev: number; json: string }> {
+  journal.restore?.();
+  const entries = input.journal?.(id);
+  journal.restore = entries?.restore;
+  return input.drafts.update<'taken' | 'moved' | { rev: number; json: string }>({
+    id,
+    // With a new picture and nothing to back up, the stored text is not needed: it is not read.
+    headerOnly: pictures !== null && !input.backupOriginal,
+    decide: (current, top) => {
+      if (isNew && current) return { write: null, result: 'taken' };
+      if (current && base && (current.rev ?? 0) !== plan.onRev) return { write: null, result: 'moved' };
+      // A title given elsewhere (a rename in another tab) while this page was open is kept.
+      const title = current?.title ?? input.title ?? UNTITLED_DRAFT_TITLE;
+      const image = pictures?.image ?? (current ? imageOf(current.json) : undefined);
+      const json = encodeDraftRecordText({ id, title, date, pointsText: plan.text, image });
+      // A record whose stored json is no text reads as '': the store keeps that value itself.
+      const backups: DraftBackup[] =
+        input.backupOriginal && current && current.json !== '' ? [{ source: `draft ${id}`, reason: 'part of the draft could not be read', value: current.json, at }] : [];
+      const rev = (current?.rev ?? 0) + 1;
+      const thumb = pictures ? pictures.thumb : (current?.thumb ?? null);
+      const row: DraftRow = { id, seq: current ? current.seq : top + 1, title, date, json, thumb, rev };
+      // The journal's entries from here on build on the record as this step leaves it.
+      const head = entries?.write.head;
+      const journalWrite = entries && { ...entries.write, head: head === undefined ? undefined : headAt(head, rev) };
+      return { write: { put: row, backups, journal: journalWrite }, result: { rev, json } };
+    },
+  });
+}
+
+/**
+ * The plan after another tab's save: the stored strokes read and decoded, and where that tab
+ * only added strokes on top of what this canvas read, layer by layer, these with its strokes
+ * (encoded once), on the count of saves read. Null when it changed anything else: this drawing
+ * then goes beside it. A record gone meanwhile takes this drawing as it is.
+ */
+async function mergeStored(drafts: DraftsPort, { id, base }: SaveTarget, own: SavePlan): Promise<SavePlan | null> {
+  const row = await drafts.get({ id });
+  // Gone: written as it is, unless a record stands there again by the time of the write.
+  if (!row) return { ...own, onRev: -1 };
+  const stored: LayerSet = new Map();
+  if (decodeRow(row, (n, strokes) => stored.set(n, strokes), () => {}).partial) return null;
+  const added = strokesAddedSince(base!.layers, stored);
+  if (!added) return null;
+  const rev = row.rev ?? 0;
+  if (added.size === 0) return { ...own, onRev: rev };
+  const layers = mergeLayers(base!.layers, own.layers, added);
+  return { layers, text: encodeLayerSet(layers), added, onRev: rev };
+}
+
+/** The pictures' own step after the strokes landed; strokes merged in from another tab are not in this canvas's picture: its next save brings one. */
+function picturesAfter(
+  drafts: DraftsPort,
+  id: string,
+  plan: SavePlan,
+  json: string,
+  o: { date: string; capture: Promise<DraftPictures | null>; log: (line: string) => void; stored?: (id: string, ok: boolean) => void },
+): void {
+  const pictured = plan.added ? Promise.resolve(false) : storePictures(drafts, id, { json, points: plan.text }, o.date, o.capture, o.log);
+  void pictured.then((ok) => o.stored?.(id, ok));
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from '../canvas/canvasState';
 import { renderCapturePng } from '../canvas/capture';
 import { bytesToBase64 } from '../platform/base64';
-import { decodeCardThumb, decodeThumbnail } from './draftThumbnails';
+import { createCardDecoder, decodeCardThumb, decodeThumbnail } from './draftThumbnails';
 import { press, drag, lift } from '../testing/strokeTesting';
 
 /** A tall capture crossed at its middle by a thick red line. */
@@ -32,8 +32,9 @@ describe('hub thumbnails', () => {
 
   it('decode a kept card picture at the card size, cropped to cover; a Blob that is no picture gives nothing, and the next decodes', async () => {
     const card = new Blob([(await redLineCapture()) as BlobPart], { type: 'image/png' });
-    expect(await decodeCardThumb(new Blob(['not a png'], { type: 'image/png' }), { width: 10, height: 10 })).toBeNull();
-    expectMiddleBand(await decodeCardThumb(card, { width: 429, height: 300 }));
+    const decoder = createCardDecoder();
+    expect(await decodeCardThumb(new Blob(['not a png'], { type: 'image/png' }), { width: 10, height: 10 }, decoder)).toBeNull();
+    expectMiddleBand(await decodeCardThumb(card, { width: 429, height: 300 }, decoder));
   });
 
   it('give nothing for text that is not a picture, without stopping later decodes', async () => {

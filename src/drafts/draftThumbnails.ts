@@ -4,8 +4,9 @@
 import type { DraftsPort } from '../platform/ports';
 import { imageOf } from '../format/draftJson';
 import { base64ToBytes } from '../platform/base64';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 import { coverCrop, decodeCovering } from './cardDecode';
+import { WorkerClient } from '../base/workerClient';
 
 export { coverCrop };
 
@@ -39,56 +40,30 @@ export async function makeCardThumb(png: Uint8Array): Promise<Blob | null> {
 /** A decoding worker silent this long is stuck: pictures are decoded in place instead. */
 export const DECODE_TIMEOUT_MS = 10_000;
 
-type Decoded = { bitmap: ImageBitmap } | { error: string } | null;
+type Decoded = { bitmap: ImageBitmap } | { error: string };
 
-let decoder: Worker | null = null;
-let nextDecode = 0;
-const decoding = new Map<number, (answer: Decoded) => void>();
-
-function stopDecoder(): void {
-  decoder?.terminate();
-  decoder = null;
-  for (const done of decoding.values()) done(null);
-  decoding.clear();
+declare module '../ui/services' {
+  interface Services {
+    cardDecoder: CardDecoder;
+  }
 }
 
-/** The worker's bitmap or its error; null when there is no worker, it stopped or was late. */
-function decodeInWorker(blob: Blob, box: { width: number; height: number }): Promise<Decoded> {
-  try {
-    if (!decoder) {
-      if (typeof Worker === 'undefined') return Promise.resolve(null);
-      decoder = new Worker(new URL('./cardDecode.worker.ts', import.meta.url), { type: 'module' });
-      decoder.onmessage = (ev: MessageEvent<{ id?: unknown; bitmap?: unknown; error?: unknown }>) => {
-        const { id, bitmap, error } = ev.data ?? {};
-        if (typeof id !== 'number') return;
-        const done = decoding.get(id);
-        decoding.delete(id);
-        if (bitmap instanceof ImageBitmap) {
-          if (done) done({ bitmap });
-          else bitmap.close();
-        } else done?.(error !== undefined ? { error: String(error) } : null);
-      };
-      // No worker after all: whatever waits is decoded in place.
-      decoder.onerror = stopDecoder;
-    }
-  } catch {
-    return Promise.resolve(null);
-  }
-  const id = nextDecode++;
-  return new Promise((resolve) => {
-    const timer = setTimeout(stopDecoder, DECODE_TIMEOUT_MS);
-    decoding.set(id, (answer) => {
-      clearTimeout(timer);
-      resolve(answer);
-    });
-    decoder!.postMessage({ id, blob, box });
+/** The card-picture decode worker (the services hold one). */
+export type CardDecoder = WorkerClient<{ blob: Blob; box: { width: number; height: number } }, Decoded>;
+
+export function createCardDecoder(): CardDecoder {
+  return new WorkerClient({
+    start: () => new Worker(new URL('./cardDecode.worker.ts', import.meta.url), { type: 'module' }),
+    timeoutMs: DECODE_TIMEOUT_MS,
+    check: ({ bitmap, error }) => (bitmap instanceof ImageBitmap ? { bitmap } : error !== undefined ? { error: String(error) } : null),
+    unclaimed: ({ bitmap }) => bitmap instanceof ImageBitmap && bitmap.close(),
   });
 }
 
 /** A card picture at the card's device size, cropped to cover it: in the worker, else in place. */
-export async function decodeCardThumb(blob: Blob, box: { width: number; height: number }): Promise<ImageBitmap | null> {
+export async function decodeCardThumb(blob: Blob, box: { width: number; height: number }, decoder?: CardDecoder): Promise<ImageBitmap | null> {
   try {
-    const answer = await decodeInWorker(blob, box);
+    const answer = (await decoder?.request({ blob, box })) ?? null;
     if (answer && 'bitmap' in answer) return answer.bitmap;
     if (answer) throw new Error(answer.error);
     return await decodeCovering(blob, box);

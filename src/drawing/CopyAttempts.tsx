@@ -6,7 +6,7 @@ import { loadDrafts, NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { useDraftThumb } from '../practice';
 import './copyAttempts.css';
 import { useServices, type Services } from '../ui/services';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 
 /** The drafts copying `image`, newest attempt first. */
 async function attemptsOf({ preferences, drafts }: Pick<Services, 'preferences' | 'drafts'>, image: string): Promise<DraftHeader[]> {
@@ -15,23 +15,25 @@ async function attemptsOf({ preferences, drafts }: Pick<Services, 'preferences' 
   return attemptsAt(allLinks(preferences), new Set(byId.keys()), image).map((id) => byId.get(id)!);
 }
 
-let opening = false;
+/** The navigators a copy canvas is being opened on. */
+const opening = new WeakSet<Services['navigator']>();
 
 /**
  * "临摹": a new drawing over `image`, each new attempt at it one step fainter. Resolves when the
  * canvas is closed; a second tap while the first opens is ignored.
  */
 export async function openCopyCanvas(image: string, services: Pick<Services, 'preferences' | 'drafts' | 'navigator'>): Promise<void> {
-  if (opening) return;
-  opening = true;
+  const { navigator } = services;
+  if (opening.has(navigator)) return;
+  opening.add(navigator);
   let shown: Promise<unknown>;
   try {
     const earlier = await attemptsOf(services, image).catch(() => []);
-    shown = services.navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
+    shown = navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
       name: 'drawing-canvas',
     });
   } finally {
-    opening = false;
+    opening.delete(navigator);
   }
   await shown;
 }

@@ -27,7 +27,7 @@ function cardThumb(drafts: DraftsPort, id: string): Promise<Blob | null> {
  * again whenever that size changes (a rotation). No picture: the grey icon.
  */
 export function Thumbnail({ id, version = 0 }: { id: string; version?: number }) {
-  const { drafts } = useServices();
+  const { drafts, cardDecoder } = useServices();
   const ref = useRef<HTMLCanvasElement>(null);
   const [blob, setBlob] = useState<Blob | null | undefined>(undefined);
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
@@ -64,7 +64,7 @@ export function Thumbnail({ id, version = 0 }: { id: string; version?: number })
       if (key === drawn || r.width === 0) return;
       drawn = key;
       const mine = ++pending;
-      void decodeCardThumb(blob, box).then((bmp) => {
+      void decodeCardThumb(blob, box, cardDecoder).then((bmp) => {
         if (!bmp) return;
         if (!live || mine !== pending) {
           bmp.close();
@@ -83,7 +83,7 @@ export function Thumbnail({ id, version = 0 }: { id: string; version?: number })
       live = false;
       ro.disconnect();
     };
-  }, [blob]);
+  }, [blob, cardDecoder]);
 
   return (
     <>

@@ -14,7 +14,7 @@ import { FITTED, zoomLabel } from '../canvas/view';
 import { argb } from '../ui/theme';
 import { useServices } from '../ui/services';
 import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, previousAttempt, useLineFeedback } from '../feedback';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
 export const SAVE_FAILED_MESSAGE = '草稿保存失败，存储空间可能不足。再次退出将不保存当前画作';
@@ -50,6 +50,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         draftId,
         read,
         drafts,
+        painters: services.layerPainters,
         haptics: platform.haptics,
         isMounted: () => route.isMounted(),
         redraw,

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useDialogTitleId, useRoute } from '../ui/route';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 export const MAX_TITLE_LENGTH = 30;
 /** The name could not be stored: the dialog stays open with it. */

@@ -1,6 +1,7 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
 import type { DraftsPort, HapticsPort } from '../platform/ports';
-import { delay, whenIdle } from '../ui/frame';
+import { delay } from '../ui/frame';
+import { whenIdle, yieldToPage } from '../base/slices';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, renderInput, type ChangeKind } from '../canvas/canvasState';
 import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from '../canvas/capture';
@@ -14,10 +15,10 @@ import { FITTED, clampView, viewTransform, type View } from '../canvas/view';
 import { ViewGesture } from '../canvas/viewGesture';
 import { deviceSize } from '../canvas/painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
-import { canPaintLayersElsewhere, paintLayerElsewhere, type PaintedLayer } from '../canvas/layerPaint';
+import { canPaintLayersElsewhere, type LayerPainters, type PaintedLayer } from '../canvas/layerPaint';
 import type { PackedLayer } from '../format/draftParse';
 import type { ArtworkSaveHost } from '../gallery';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 /** Milliseconds of painting per task between frames. */
 const AHEAD_MS = 10;
@@ -66,6 +67,8 @@ export interface CanvasControllerOptions {
   log?: (line: string) => void;
   /** The draft's read, started by the tap that opened the page. */
   read?: Promise<DraftRead>;
+  /** The workers painting a large draft's layers (the services' own); without them the page paints them all. */
+  painters?: LayerPainters;
 }
 
 /** The page's controller is also what the album save ("保存") works on. */
@@ -80,7 +83,6 @@ export class CanvasController implements ArtworkSaveHost {
   private sized = false;
   private frame = 0;
   private idle: { cancel(): void } | null = null;
-  private ahead: MessageChannel | null = null;
   private aheadPending = false;
   private paintedAhead = false;
   private idleDoneMarked = false;
@@ -273,8 +275,7 @@ export class CanvasController implements ArtworkSaveHost {
   private scheduleAhead(): void {
     if (this.aheadPending || !this.renderer || typeof MessageChannel === 'undefined') return;
     this.aheadPending = true;
-    this.ahead ??= new MessageChannel();
-    this.ahead.port1.onmessage = () => {
+    void yieldToPage().then(() => {
       this.aheadPending = false;
       const r = this.renderer;
       if (!r) return;
@@ -290,8 +291,7 @@ export class CanvasController implements ArtworkSaveHost {
       }
       if (more) this.scheduleAhead();
       this.schedule();
-    };
-    this.ahead.port2.postMessage(null);
+    });
   }
 
   /** Checkpoints and the composed layer groups are built while the page has nothing else to do. */
@@ -419,14 +419,15 @@ export class CanvasController implements ArtworkSaveHost {
   private paintElsewhere(layers: readonly PackedLayer[], loaded: LayerSet): void {
     const r = this.renderer;
     const points = (l: PackedLayer) => l.coords.length / 2;
-    if (!r || layers.reduce((t, l) => t + points(l), 0) < ELSEWHERE_MIN_POINTS || !canPaintLayersElsewhere()) return;
+    const painters = this.o.painters;
+    if (!r || !painters || layers.reduce((t, l) => t + points(l), 0) < ELSEWHERE_MIN_POINTS || !canPaintLayersElsewhere()) return;
     for (const layer of layers) {
       if (points(layer) < CHECKPOINT_POINTS) continue;
       const n = layer.layer;
       const marks = checkpointPlan(layer.counts, n === this.state.currentLayer).map((c) => c.count);
       r.awaitLayer(n);
       const painting = new Promise<PaintedLayer | null>((resolve) =>
-        this.paintJobs.push((go) => resolve(go ? paintLayerElsewhere({ w: r.w, h: r.h, ratio: r.ratio, layer, marks }) : null)),
+        this.paintJobs.push((go) => resolve(go ? painters.paint({ w: r.w, h: r.h, ratio: r.ratio, layer, marks }) : null)),
       );
       void Promise.all([painting, this.loading]).then(([painted]) => {
         const strokes = loaded.get(n) ?? [];

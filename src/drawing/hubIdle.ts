@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { whenIdle } from '../base/slices';
 
 /** How long after a finger lifts the hub's background work still waits. */
 const AFTER_TOUCH_MS = 300;
@@ -58,12 +59,8 @@ export function idleStep(run: () => void, hold: TouchHold, timeout = 500): () =>
     cancel = () => clearTimeout(t);
   };
   const later = (go: () => void) => {
-    if (typeof requestIdleCallback === 'function') {
-      const h = requestIdleCallback(go, { timeout });
-      return () => cancelIdleCallback(h);
-    }
-    const t = setTimeout(go, 16);
-    return () => clearTimeout(t);
+    const idle = whenIdle(go, { timeout });
+    return () => idle.cancel();
   };
   cancel = later(attempt);
   return () => cancel();

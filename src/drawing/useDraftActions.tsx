@@ -6,13 +6,12 @@ import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { shareDraftPicture } from '../gallery';
 import { DrawingCanvasPage } from './DrawingCanvasPage';
 import { readDraft } from '../drafts/draftLoad';
-import { prepareLayerPainters } from '../canvas/layerPaint';
 import { deleteDraft, renameDraft } from '../drafts/draftStore';
 import { RenameDialog } from './RenameDialog';
 import { thumbCache, Thumbnail } from './DraftThumbnail';
 import { UNTITLED, type CardActions } from './DraftCard';
 import type { Services } from '../ui/services';
-import { appLog } from '../ui/log';
+import { appLog } from '../base/log';
 
 export const DELETE_FAILED_MESSAGE = '删除失败，存储空间可能不足，请稍后重试';
 
@@ -33,7 +32,7 @@ export function useDraftActions({
     // The read starts with the tap, while the page is being built.
     const read = draftId !== undefined ? readDraft(services.drafts, draftId, appLog) : undefined;
     // Started after the tap's own work, while the draft is read.
-    if (draftId !== undefined) setTimeout(prepareLayerPainters);
+    if (draftId !== undefined) setTimeout(() => services.layerPainters.prepare());
     await services.navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
   };
 

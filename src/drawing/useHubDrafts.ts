@@ -9,7 +9,7 @@ import { thumbCache } from './DraftThumbnail';
 import { idleStep, type TouchHold } from './hubIdle';
 import { useHubGrid } from './useHubGrid';
 import type { Services } from '../ui/services';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 /** Shown when the drafts could not be moved to their new store (their backup was refused). */
 export const DRAFTS_MOVE_FAILED_MESSAGE = '草稿迁移失败，存储空间可能不足，原有草稿已保留';

@@ -2,6 +2,7 @@
 // some tens of milliseconds on a slow phone.
 import { compareLines } from './compare';
 import type { AttemptStroke, LineTarget } from './target';
+import { errorText } from '../base/log';
 
 type Request = { id: number; target: LineTarget; attempt: AttemptStroke[] };
 
@@ -10,6 +11,6 @@ self.onmessage = (ev: MessageEvent<Request>) => {
   try {
     (self as unknown as Worker).postMessage({ id, result: compareLines(target, attempt) });
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    (self as unknown as Worker).postMessage({ id, error: errorText(e) });
   }
 };

@@ -2,7 +2,7 @@
 // the drawing until closed; it never changes the drawing, its draft or its picture.
 import type { Stroke } from '../format/model';
 import type { AssetStorePort } from '../platform/ports';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 import { progressFacts } from './change';
 import type { Compared, Comparison } from './compare';
 import { compareOffThread, loadLineTarget } from './lineRun';

@@ -2,7 +2,7 @@
 // else in place (same result either way: the comparison is deterministic).
 import type { AssetStorePort } from '../platform/ports';
 import { createCanvasElement } from '../ui/dom';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 import { compareLines, type Comparison } from './compare';
 import { linePicture, targetFromPixels, type AttemptStroke, type LineTarget } from './target';
 

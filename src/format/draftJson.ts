@@ -2,6 +2,7 @@
 // keys in order, no whitespace, non-ASCII as itself, reals always with a fraction.
 import { createLayerSet, ERASER_COLOR, strokePaint, type Stroke, type LayerSet } from './model';
 import { scanValue, type JsonObject } from './json';
+import { errorText } from '../base/log';
 
 export type { JsonObject };
 
@@ -174,7 +175,7 @@ export function decodeLayersTolerant(
       try {
         out.push(decodeStroke(s));
       } catch (e) {
-        errors.push(`layer ${name}: ${e instanceof Error ? e.message : String(e)}`);
+        errors.push(`layer ${name}: ${errorText(e)}`);
       }
     }
     apply(Number.parseInt(name, 10), out);

@@ -3,6 +3,7 @@
 // screen first, with the page free to draw between slices.
 import { decodeLayersTolerant, type JsonObject } from './draftJson';
 import { strokePaint, type Stroke } from './model';
+import { errorText } from '../base/log';
 
 export interface PackedLayer {
   layer: number;
@@ -91,7 +92,7 @@ export function parseDraftText(json: string): ParsedDraft {
   try {
     record = JSON.parse(json);
   } catch (e) {
-    return { found: true, unreadable: true, layers: [], errors: [e instanceof Error ? e.message : String(e)] };
+    return { found: true, unreadable: true, layers: [], errors: [errorText(e)] };
   }
   // Text that is JSON but no record with strokes (null, a number, the record inside an array, a
   // misspelt key) is a draft that could not be read, not an empty one.

@@ -10,7 +10,7 @@ import type { MessageStore } from '../ui/messageStore';
 import { useRoute } from '../ui/route';
 import { CustomPermissionDialog } from './CustomPermissionDialog';
 import './GallerySave.css';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 export const PERMISSION_TITLE = '存储权限';
 export const ALBUM_FOLDER = 'Pictures';

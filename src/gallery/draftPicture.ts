@@ -1,12 +1,11 @@
 // A stored draft read for showing only: its strokes, and the picture the canvas would save.
 import type { DraftsPort, SharedFile, SharePort } from '../platform/ports';
-import { errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 import type { MessageStore } from '../ui/messageStore';
 import { renderCapturePng } from '../canvas/capture';
 import { loadDraftStrokes } from '../drafts/draftLoad';
 import { createLayerSet, layerOf, type LayerSet } from '../format/model';
 import { ARTWORK_FILE_PREFIX } from './saveArtwork';
-import { appLog } from '../ui/log';
 
 export const SHARE_FAILED_PREFIX = '分享失败: ';
 export const SHARE_DOWNLOADED_MESSAGE = '此浏览器不能直接分享，图片已下载';

@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { delay } from '../ui/frame';
 import { showArtworkSavedDialog } from './ArtworkSavedDialog';
 import { CAPTURE_WAIT_MS } from '../canvas/capture';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 
 export const ARTWORK_FILE_PREFIX = 'inkmoth_draw_';
 export const PRACTICE_COUNT_KEY = 'cp_practice_count';

@@ -107,6 +107,11 @@ export interface DraftsPort {
   /** Gets `readParsed` ready (its worker started), so the first open does not wait for it. */
   prepareRead?(): void;
   /**
+   * A draft's text parsed off the page's thread, for a text the page holds already; absent where
+   * the platform cannot, null when it could not: parse it in place.
+   */
+  parseText?(options: { json: string }): Promise<ParsedDraft | null>;
+  /**
    * Hears of the changes another live instance over the same storage (a second browser tab)
    * landed; absent where only one instance runs. An instance never hears its own.
    */

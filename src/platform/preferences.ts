@@ -1,4 +1,5 @@
 import type { PreferenceBackend, PrefType, PrefValue, StoredPref } from './ports';
+import { errorText, appLog } from '../base/log';
 
 type Listener = (key: string) => void;
 
@@ -86,7 +87,7 @@ export class PreferenceStore {
         this.persisted.set(key, record);
       } catch (e) {
         ok = false;
-        console.log(`Preference write failed for "${key}": ${e instanceof Error ? e.message : String(e)}`);
+        appLog(`Preference write failed for "${key}": ${errorText(e)}`);
       }
       if (this.latestWrite.get(key) === id) {
         this.latestWrite.delete(key);

@@ -5,7 +5,7 @@ import { cardPicture } from '../ui/pictures';
 import { useRoute } from '../ui/route';
 import { BackBar } from '../ui/BackBar';
 import { useServices } from '../ui/services';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 import type { AppNavigator } from '../ui/appNavigator';
 import { isPracticeKey, readPractice, storeGoal, type PracticeView } from './practiceData';
 import { dayNumber, MAX_GOAL, MIN_GOAL, monthGrid, weekdayColumns, weekStartOf, type AttemptGroup, type WeekRecord } from './practiceLog';

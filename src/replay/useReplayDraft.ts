@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 import { useRoute } from '../ui/route';
 import { DRAFT_UNREADABLE_MESSAGE, readDraftLayers } from '../gallery';
 import type { LayerSet } from '../format/model';

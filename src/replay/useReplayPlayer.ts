@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { ReplayRenderer, replayRate } from './replay';
 import type { Loaded } from './useReplayDraft';
 import type { CardSize } from './useCardFit';
+import { whenIdle } from '../base/slices';
 
 export const SPEEDS = [1, 2, 4] as const;
 export type Speed = (typeof SPEEDS)[number];
@@ -53,16 +54,15 @@ export function useReplayPlayer(loaded: Loaded | null, size: CardSize | null, ca
     r.seek(posRef.current);
     setDone(r.strokesDone);
     requestAnimationFrame(() => performance.mark(REPLAY_FIRST_FRAME_MARK));
-    let idle = 0;
     canvas.dataset.jumpPoints = 'building';
     const prepare = () => {
       if (rendererRef.current !== r) return;
       if (r.prepare(PREPARE_SLICE_MS)) canvas.dataset.jumpPoints = 'ready';
-      else idle = requestIdleCallbackOr(prepare);
+      else idle = whenIdle(prepare, { timeout: 500 });
     };
-    idle = requestIdleCallbackOr(prepare);
+    let idle = whenIdle(prepare, { timeout: 500 });
     return () => {
-      cancelIdleCallbackOr(idle);
+      idle.cancel();
       if (rendererRef.current === r) rendererRef.current = null;
       r.dispose();
     };
@@ -117,13 +117,4 @@ export function useReplayPlayer(loaded: Loaded | null, size: CardSize | null, ca
     jumpTo,
     step,
   };
-}
-
-function requestIdleCallbackOr(cb: () => void): number {
-  return typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 500 }) : window.setTimeout(cb, 16);
-}
-
-function cancelIdleCallbackOr(id: number): void {
-  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(id);
-  else clearTimeout(id);
 }

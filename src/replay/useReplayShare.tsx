@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { SharedFile } from '../platform/ports';
-import { errorText } from '../ui/log';
+import { errorText } from '../base/log';
 import { useRoute } from '../ui/route';
 import { ARTWORK_FILE_PREFIX, shareFiles, SHARE_FAILED_PREFIX } from '../gallery';
 import { renderCapturePng } from '../canvas/capture';

@@ -1,6 +1,8 @@
 // Builds the app's services once the platform is chosen; start-up and each test call it.
 import { AdService } from '../ads';
+import { LayerPainters } from '../canvas/layerPaint';
 import { DraftChanges } from '../drafts/draftChanges';
+import { createCardDecoder } from '../drafts/draftThumbnails';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
@@ -19,6 +21,9 @@ export async function createServices(
     preferences,
     drafts: draftChanges.drafts,
     draftChanges,
+    // The page's workers are the services' own: each set of services (each test's) starts its own.
+    cardDecoder: createCardDecoder(),
+    layerPainters: new LayerPainters(),
     navigator: options.navigator ?? new Navigator<RouteBuilder>(),
     messages: new MessageStore(),
     ads: options.ads?.(preferences) ?? AdService.forApp(platform, preferences, options.log),

@@ -6,7 +6,7 @@ import { Navigator } from '../ui/navigator';
 import type { Services } from '../ui/services';
 import { applyLightSystemBars, setTaskLabel } from '../ui/systemBars';
 import { createServices } from './services';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 /**
  * The start-up sequence, each step after the previous one; only the store opening is awaited.

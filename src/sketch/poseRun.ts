@@ -2,7 +2,7 @@
 import { CanvasController } from '../drawing';
 import { PoseClock, writeSketchLink, type SketchLink } from '../practice';
 import type { Services } from '../ui/services';
-import { appLog, errorText } from '../ui/log';
+import { appLog, errorText } from '../base/log';
 
 export interface PoseStart {
   image: string;

@@ -3,7 +3,7 @@ import type { DraftsPort } from '../platform/ports';
 import { encodeStoredDrafts } from '../format/storedDrafts';
 import type { Stroke } from '../format/model';
 import { decodeRow, type LoadResult } from '../drafts/draftStore';
-import { errorText, appLog } from '../ui/log';
+import { errorText, appLog } from '../base/log';
 
 /** A draft's strokes read in one go on this thread: `apply` receives each layer read, in order. */
 export async function loadDraftPoints(

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import './errorBoundary.css';
-import { appLog } from './log';
+import { appLog } from '../base/log';
 
 export const RENDER_ERROR_TITLE = '页面出错了';
 export const RENDER_ERROR_TEXT = '这一页暂时无法显示，您的草稿不受影响。';

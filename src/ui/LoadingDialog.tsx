@@ -1,6 +1,7 @@
 import type { AppNavigator } from './appNavigator';
 import type { RouteHandle } from './navigator';
 import { useDialogTitleId } from './route';
+import { Spinner } from './Spinner';
 import './loading.css';
 
 function LoadingDialog() {
@@ -10,7 +11,7 @@ function LoadingDialog() {
       <span className="visually-hidden" id={titleId}>
         加载中
       </span>
-      <div className="loading-dialog-spinner" />
+      <Spinner size="large" className="loading-dialog-spinner" />
     </div>
   );
 }

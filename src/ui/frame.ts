@@ -9,19 +9,3 @@ export function nextFrame(): Promise<void> {
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Runs `cb` when the page is idle, with the milliseconds it may take. Where the browser has no
- * idle callbacks, a short timer stands in with a frame's worth of time.
- */
-export function whenIdle(cb: (timeLeft: () => number) => void): { cancel(): void } {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback((d) => cb(() => d.timeRemaining()));
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(() => {
-    const end = performance.now() + 8;
-    cb(() => end - performance.now());
-  }, 16);
-  return { cancel: () => clearTimeout(id) };
-}

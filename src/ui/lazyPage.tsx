@@ -1,5 +1,5 @@
 import { use, type ComponentType } from 'react';
-import { appLog, errorText } from './log';
+import { appLog, errorText } from '../base/log';
 
 export interface LazyPage<P extends object> {
   /** Renders the page at once when its code is in; otherwise suspends until it is. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../ui/appNavigator';
 import { useRoute } from '../ui/route';
+import { Spinner } from '../ui/Spinner';
 import type { WebDocument } from './legalPages';
 import { PageBar } from './PageBar';
 import './user.css';
@@ -83,7 +84,7 @@ export function WebViewPage({ title, url }: WebDocument) {
         />
         {state === 'loading' && (
           <div className="webview-state" data-testid="webview-loading" role="status">
-            <div className="webview-spinner" aria-hidden />
+            <Spinner size="medium" className="webview-spinner" />
             <span>{WEB_PAGE_LOADING}</span>
           </div>
         )}

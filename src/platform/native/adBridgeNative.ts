@@ -11,6 +11,7 @@ import {
   type RewardVideoHandlers,
   type StartResult,
 } from '../adBridge';
+import { errorText } from '../../base/log';
 
 export interface AdViewFrame {
   viewId: string;
@@ -129,7 +130,7 @@ export function createNativeAdBridge(plugin: InkmothAdsPlugin = InkmothAds): AdB
           if (disposed) return;
           return plugin.showView({ ...frame(), kind: request.kind, sources: request.sources, timeoutMs: request.timeoutMs, mode: request.mode });
         })
-        .catch((e: unknown) => h.onFail(e instanceof Error ? e.message : String(e)));
+        .catch((e: unknown) => h.onFail(errorText(e)));
       return {
         dispose() {
           disposed = true;

@@ -3,6 +3,8 @@ import { base64ToBytes, bytesToBase64 } from '../base64';
 import { headerOf, LEGACY_DRAFT_KEYS, type LegacyReader } from '../../format/draftRow';
 import { readBackup, readEach, readHeader, readRev } from '../../format/storedValues';
 import type { DraftBackup, DraftHeader, DraftJournal, DraftRow, DraftsPort, DraftUpdate, DraftWrite, RawPreferenceValues } from '../ports';
+import type { ParsedDraft } from '../../format/draftParse';
+import { DraftReader } from '../web/draftReader';
 
 // App-private files: one per draft (its header line, then its text), a card picture beside it,
 // an index of the headers so the hub never opens a draft file, each written beside the old one
@@ -41,6 +43,8 @@ export class FileDraftsBackend implements DraftsPort {
   private readonly live = new Set<string>();
 
   private readonly files: AppFiles;
+  /** The WebView's draft-parsing worker: a large draft's text, read here, is parsed there. */
+  private readonly parser = new DraftReader();
 
   /** `legacy`: the preference adapter, which holds the drafts' old keys. */
   constructor(
@@ -48,6 +52,10 @@ export class FileDraftsBackend implements DraftsPort {
     fs?: FileStore,
   ) {
     this.files = new AppFiles(fs);
+  }
+
+  parseText({ json }: { json: string }): Promise<ParsedDraft | null> {
+    return this.parser.parse(json);
   }
 
   /** One step at a time: the app is the files' only writer. */

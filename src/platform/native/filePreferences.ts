@@ -1,6 +1,7 @@
 import { AppFiles, type FileStore } from './appFiles';
 import { LEGACY_DRAFT_KEYS } from '../../format/draftRow';
 import type { PreferenceBackend, RawPreferenceValues, StoredPref } from '../ports';
+import { errorText, appLog } from '../../base/log';
 
 // App-private files, one per key, each written beside the old one and renamed over it, so a
 // kill mid-write leaves the previous value or the new one whole (appFiles.ts). SharedPreferences would rewrite every
@@ -31,7 +32,7 @@ export class FilePreferenceBackend implements PreferenceBackend, RawPreferenceVa
           out.set(decodeURIComponent(name.slice(0, -5)), rec);
         }
       } catch (e) {
-        console.log(`Preference file unreadable, kept on disk: ${name}: ${String(e)}`);
+        appLog(`Preference file unreadable, kept on disk: ${name}: ${errorText(e)}`);
       }
     }
     return out;

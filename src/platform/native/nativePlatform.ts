@@ -29,6 +29,7 @@ import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType }
 import { disabledAdBridge } from '../adBridge';
 import { createNativeAdBridge } from './adBridgeNative';
 import { nativeHttp } from './httpNative';
+import { errorText } from '../../base/log';
 
 const nativeHaptics = {
   async impact({ style }) {
@@ -95,7 +96,7 @@ const nativePhotos = {
       await Album.savePicture({ data: bytesToBase64(bytes), fileName, mimeType, folder, album: APP_ALBUM });
       return { ok: true };
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: errorText(e) };
     }
   },
 } satisfies PhotoAlbumPort;
@@ -128,7 +129,7 @@ const nativeShare = {
       await Share.share({ title, files: uris });
       return { outcome: 'shared' as const };
     } catch (e) {
-      const error = e instanceof Error ? e.message : String(e);
+      const error = errorText(e);
       // The plugin rejects with "Share canceled" when the user closes the sheet.
       return /cancel/i.test(error) ? { outcome: 'cancelled' as const } : { outcome: 'failed' as const, error };
     }
@@ -140,7 +141,7 @@ const nativeShare = {
       await writeShared(file, Directory.External, 'Documents');
       return { ok: true };
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: errorText(e) };
     }
   },
 } satisfies SharePort;

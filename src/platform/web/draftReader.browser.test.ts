@@ -80,6 +80,16 @@ describe('the reading worker', () => {
     ]);
   });
 
+  it.each(cases)('that %s: a text it was to parse gets no answer (the caller parses it in place)', async (_label, behave) => {
+    expect(await new DraftReader('', 200, fakeWorker(behave)).parse(JSON_TEXT)).toBeNull();
+  });
+
+  it('the real one parses a text as the page would, in the same worker that reads', async () => {
+    const reader = new DraftReader(await stored());
+    expect(await reader.parse(JSON_TEXT)).toEqual(good);
+    expect(await reader.read('x')).toEqual({ ...good, rev: 0 });
+  });
+
   it('the real one reads the draft itself, and says so when there is none', async () => {
     const name = await stored();
     const drafts = new IdbDraftsBackend(name);

@@ -1,86 +1,50 @@
-// The page's side of the draft-reading worker: one worker per database, started on first use.
-// Its answer is taken only when it is whole and for the draft asked for, and in time; anything
-// else rejects, and the caller reads the draft itself.
+// The page's side of the draft-parsing worker, one per adapter, started on first use: a draft
+// read and parsed there, or a text parsed there. Its answer is taken only when it is whole and
+// for the draft asked for, and in time; anything else is no answer, and the caller does it itself.
 import { checkParsed, type ParsedDraft } from '../../format/draftParse';
-
-type Answer = { id?: unknown; draftId?: unknown; parsed?: unknown; error?: unknown };
+import { WorkerClient } from '../../base/workerClient';
 
 /** Long enough for the largest drawing on a slow phone; a worker silent this long is stuck. */
 export const READ_TIMEOUT_MS = 20_000;
 
+type Request = { dbName: string; draftId: string } | { json: string };
+
 export class DraftReader {
-  private worker: Worker | null = null;
-  private nextId = 0;
-  private readonly waiting = new Map<number, { draftId: string; resolve: (p: ParsedDraft | null) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly client: WorkerClient<Request, { parsed: ParsedDraft | null }>;
 
+  /** `dbName`: the database a read opens (none for an adapter that only parses). */
   constructor(
-    private readonly dbName: string,
-    private readonly timeoutMs = READ_TIMEOUT_MS,
-    private readonly create: () => Worker = () => new Worker(new URL('./draftRead.worker.ts', import.meta.url), { type: 'module' }),
-  ) {}
-
-  /** Rejects when there is no worker, it failed, took too long or answered something else. */
-  read(draftId: string): Promise<ParsedDraft | null> {
-    let worker: Worker;
-    try {
-      worker = this.start();
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        // Stuck: it is stopped, and whatever else waits on it is read by its caller too.
-        this.stop(new Error('the draft reader did not answer in time'));
-      }, this.timeoutMs);
-      this.waiting.set(id, { draftId, resolve, reject, timer });
-      worker.postMessage({ id, dbName: this.dbName, draftId });
+    private readonly dbName = '',
+    timeoutMs = READ_TIMEOUT_MS,
+    create: () => Worker = () => new Worker(new URL('./draftParse.worker.ts', import.meta.url), { type: 'module' }),
+  ) {
+    this.client = new WorkerClient({
+      start: create,
+      timeoutMs,
+      check: (a, request) => {
+        if (a.draftId !== ('draftId' in request ? request.draftId : undefined) || a.error !== undefined) return null;
+        // "No such draft" is an answer to a read only.
+        if (a.parsed === null) return 'draftId' in request ? { parsed: null } : null;
+        const parsed = checkParsed(a.parsed);
+        return parsed && { parsed };
+      },
     });
   }
 
-  private settle(id: number, answer: Answer): void {
-    const w = this.waiting.get(id);
-    if (!w) return;
-    this.waiting.delete(id);
-    clearTimeout(w.timer);
-    if (answer.draftId !== w.draftId) return w.reject(new Error('the draft reader answered for another draft'));
-    if (answer.error !== undefined) return w.reject(new Error(String(answer.error)));
-    if (answer.parsed === null) return w.resolve(null);
-    const parsed = checkParsed(answer.parsed);
-    if (parsed) w.resolve(parsed);
-    else w.reject(new Error('the draft reader gave no usable answer'));
+  /** Rejects when there is no worker, it failed, took too long or answered something else. */
+  async read(draftId: string): Promise<ParsedDraft | null> {
+    const answer = await this.client.request({ dbName: this.dbName, draftId });
+    if (!answer) throw new Error('the draft reader gave no whole answer in time');
+    return answer.parsed;
   }
 
-  private stop(why: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const w of this.waiting.values()) {
-      clearTimeout(w.timer);
-      w.reject(why);
-    }
-    this.waiting.clear();
+  /** The text parsed in the worker; null when there is none or it gave no whole answer in time. */
+  async parse(json: string): Promise<ParsedDraft | null> {
+    return (await this.client.request({ json }))?.parsed ?? null;
   }
 
   /** Starts the worker ahead of the first read; where there is none, reads go the caller's way. */
   prepare(): void {
-    try {
-      this.start();
-    } catch {
-      // no worker here
-    }
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined') throw new Error('no worker here');
-    const worker = this.create();
-    worker.onmessage = (ev: MessageEvent<unknown>) => {
-      const a = (ev.data !== null && typeof ev.data === 'object' ? ev.data : {}) as Answer;
-      if (typeof a.id === 'number') this.settle(a.id, a);
-    };
-    // The worker is gone: whatever waits is read by the caller instead, and the next read starts a new one.
-    worker.onerror = () => this.stop(new Error('the draft reader stopped'));
-    this.worker = worker;
-    return worker;
+    this.client.prepare();
   }
 }

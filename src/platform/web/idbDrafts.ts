@@ -183,6 +183,10 @@ export class IdbDraftsBackend implements DraftsPort {
     this.reader.prepare();
   }
 
+  parseText({ json }: { json: string }): Promise<ParsedDraft | null> {
+    return this.reader.parse(json);
+  }
+
   private db(): Promise<IDBDatabase> {
     return sharedDb(this.dbName);
   }

@@ -2,6 +2,7 @@
 // newer build, or one missing a store or an index, is upgraded in place (never downgraded), so
 // what can be read stays reachable. A store of one of our names in another shape (left by some
 // other code on this origin) is moved aside into a backup and built again.
+import { appLog } from '../../base/log';
 export const DB_NAME = 'inkmoth';
 export const PREFERENCES = 'preferences';
 export const DRAFTS = 'drafts';
@@ -215,7 +216,7 @@ function openAt(factory: IDBFactory, name: string, version?: number, onUpgrade: 
     };
     // The request stays queued and goes on by itself once the other tab lets go.
     req.onblocked = () => {
-      console.log('IndexedDB upgrade waits for another tab to close the database');
+      appLog('IndexedDB upgrade waits for another tab to close the database');
       blocked = true;
       for (const l of blockedListeners) l(true);
     };

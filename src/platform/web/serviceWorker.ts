@@ -4,6 +4,7 @@
 // slow link or a slow processor.
 import appGlyphs from 'virtual:app-glyphs';
 import fullPictures from 'virtual:full-pictures';
+import { errorText, appLog } from '../../base/log';
 
 const FONT_CACHE = 'inkmoth-fonts';
 const PICTURE_CACHE = 'inkmoth-pictures';
@@ -20,8 +21,8 @@ export function registerServiceWorker(): void {
       .then(controlled)
       .then(() => keepFonts(firstVisit))
       .then(keepPictures)
-      .then(() => console.log('Service worker: ready offline'))
-      .catch((e: unknown) => console.log(`Service worker: ${e instanceof Error ? e.message : String(e)}`));
+      .then(() => appLog('Service worker: ready offline'))
+      .catch((e: unknown) => appLog(`Service worker: ${errorText(e)}`));
   };
   // After the load event and an idle moment: the first taps of a launch come before the worker.
   const later = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
@@ -74,7 +75,7 @@ async function keepPictures(): Promise<void> {
     try {
       await cache.add(url);
     } catch (e) {
-      console.log(`Service worker: ${path} not kept: ${e instanceof Error ? e.message : String(e)}`);
+      appLog(`Service worker: ${path} not kept: ${errorText(e)}`);
       // No room left: the rest would fail the same way; the viewer then loads them as shown.
       if (e instanceof DOMException && e.name === 'QuotaExceededError') return;
     }

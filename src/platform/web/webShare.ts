@@ -1,4 +1,5 @@
 import type { SharedFile, SharePort } from '../ports';
+import { errorText } from '../../base/log';
 
 const part = (bytes: Uint8Array | Blob): BlobPart => (bytes instanceof Blob ? bytes : (bytes.slice().buffer as ArrayBuffer));
 
@@ -19,7 +20,7 @@ export function downloadBytes({ bytes, name, mimeType }: SharedFile): { ok: bool
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     return { ok: true };
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { ok: false, error: errorText(e) };
   }
 }
 
@@ -40,7 +41,7 @@ export const webShare = {
     } catch (e) {
       // The user closing the sheet is an AbortError; anything else is a failure worth telling.
       if (e instanceof DOMException && e.name === 'AbortError') return { outcome: 'cancelled' as const };
-      return { outcome: 'failed' as const, error: e instanceof Error ? e.message : String(e) };
+      return { outcome: 'failed' as const, error: errorText(e) };
     }
   },
   async saveFile(file) {
