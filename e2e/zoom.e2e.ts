@@ -55,6 +55,19 @@ const rgb = async (page: Page, x: number, y: number) => {
   return a === 0 ? 'none' : [r, g, b];
 };
 
+/** The zoomed card painted sharp, at a point of the card's box: null while it is not shown. */
+function sharpPixel(page: Page, x: number, y: number) {
+  return page.getByTestId('drawing-sharp').evaluate(
+    (c: HTMLCanvasElement, [x, y]) => {
+      if (c.style.visibility === 'hidden') return null;
+      const k = c.width / c.parentElement!.parentElement!.getBoundingClientRect().width;
+      const d = c.getContext('2d')!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data;
+      return [d[0], d[1], d[2]];
+    },
+    [x, y],
+  );
+}
+
 async function leaveAndRead(page: Page) {
   await page.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('button', { name: '开始绘画' }).waitFor();
@@ -88,8 +101,13 @@ test('a pinch zooms the picture about the fingers and the chip returns it; the s
   // The point under the fingers' midpoint stays under it.
   expect(zoomed.x - before.x).toBeCloseTo(180 - 4 * 180, 1);
   expect(zoomed.y - before.y).toBeCloseTo(200 - 4 * 200, 1);
+  // At rest the view is painted again at its own resolution: the line, 4 × 5 points wide, on white.
+  await expect.poll(() => sharpPixel(page, 180, 200)).toEqual(BLUE);
+  await expect.poll(() => sharpPixel(page, 180, 200 + 4 * 2)).toEqual(BLUE);
+  await expect.poll(() => sharpPixel(page, 180, 200 + 4 * 4)).toEqual([255, 255, 255]);
   await expect(toolbar(page, '重做')).toHaveAttribute('aria-disabled', 'true');
   await chip.click();
+  await expect.poll(() => sharpPixel(page, 180, 200)).toBeNull();
   await expect(chip).toHaveCount(0);
   expect(await surface.boundingBox()).toEqual(before);
   const points = await leaveAndRead(page);
@@ -110,6 +128,9 @@ test('a stroke drawn at 4× is stored where it was drawn on the card', async ({ 
   for (let x = 160; x <= 200; x += 2) await touch('touchMove', [at(x, 190)]);
   await touch('touchEnd', []);
   await frames(page);
+  // The stroke shows sharp where it was drawn once the finger lifts.
+  await expect.poll(() => sharpPixel(page, ...(at(190, 190).slice(0, 2) as [number, number]))).toEqual(BLUE);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/zoomed-stroke.png` });
   const points = await leaveAndRead(page);
   expect(points['0']).toHaveLength(1);
   const offsets = points['0'][0].offsets;

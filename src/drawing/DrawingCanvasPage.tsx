@@ -105,7 +105,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     void copy.restore(() => route.isMounted());
   }, [copy, route]);
 
-  const { cardRef, canvasRef, viewRef } = useCanvasSurface(ctl, platform, seen);
+  const { cardRef, canvasRef, viewRef, sharpRef } = useCanvasSurface(ctl, platform, seen);
 
   return (
     <div className="drawing-canvas-page" data-testid="drawing-canvas-page">
@@ -126,6 +126,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         {/* What zooms and pans: the drawing and the reference over it. */}
         <div className="drawing-view" ref={viewRef}>
           <canvas ref={canvasRef} className="drawing-surface" data-testid="drawing-surface" />
+          <canvas ref={sharpRef} className="drawing-sharp" data-testid="drawing-sharp" aria-hidden />
           <CopyOverlay session={copy} />
         </div>
         {/* Under 线条对照 the reference's controls have nothing to act on. */}

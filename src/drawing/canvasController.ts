@@ -11,8 +11,9 @@ import { autoSaveDraft } from '../drafts/draftStore';
 import { adoptMerged } from '../drafts/draftMerge';
 import { CARD_THUMB_WIDTH } from '../drafts/draftThumbnails';
 import { shownLayers, type LayerSet, type Point, type Stroke } from '../format/model';
-import { FITTED, clampView, viewTransform, type View } from '../canvas/view';
+import { FITTED, clampView, isFitted, viewTransform, type View } from '../canvas/view';
 import { ViewGesture } from '../canvas/viewGesture';
+import { SharpView } from '../canvas/sharpView';
 import { deviceSize } from '../canvas/painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
 import { canPaintLayersElsewhere, type LayerPainters, type PaintedLayer } from '../canvas/layerPaint';
@@ -20,6 +21,8 @@ import type { PackedLayer } from '../format/draftParse';
 import type { ArtworkSaveHost } from '../gallery';
 import { errorText, appLog } from '../base/log';
 
+/** Milliseconds a frame spends painting the zoomed card sharp. */
+const SHARP_MS = 6;
 /** Milliseconds of painting per task between frames. */
 const AHEAD_MS = 10;
 /** An opened draft this large has its layers painted in workers too (each of at least a checkpoint's spacing). */
@@ -105,6 +108,9 @@ export class CanvasController implements ArtworkSaveHost {
   private toldView: View = FITTED;
   /** CSS pixels of the card per point of the drawing, before the view (below 1 when shown scaled down). */
   private fitScale = 1;
+  private fitAt = { left: 0, top: 0 };
+  /** The zoomed card painted at the zoom's resolution, once the fingers rest. */
+  private sharp: SharpView | null = null;
   private boxRect: DOMRect | null = null;
   private cardBox = { width: 0, height: 0 };
   /** Fingers that zoom, pan, and tap to undo or redo. */
@@ -177,7 +183,9 @@ export class CanvasController implements ArtworkSaveHost {
       this.cardBox = { width: cardWidth, height: cardHeight };
       this.setView(clampView(this.shownView, cardWidth, cardHeight), true);
     }
-    this.fitScale = fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight) * (w / ratio / width);
+    const fit = fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight);
+    this.fitScale = fit.k * (w / ratio / width);
+    this.fitAt = { left: fit.left, top: fit.top };
     if (same) return;
     this.canvas = canvas;
     this.size = { width, height };
@@ -198,8 +206,9 @@ export class CanvasController implements ArtworkSaveHost {
   }
 
   /** The element holding what zooms with the drawing (the canvas, the reference over it). */
-  setViewLayer(el: HTMLElement | null): void {
+  setViewLayer(el: HTMLElement | null, sharp: HTMLCanvasElement | null = null): void {
     this.viewLayer = el;
+    this.sharp = el && sharp ? new SharpView(sharp) : null;
     if (el) el.style.transform = viewTransform(this.shownView);
   }
 
@@ -218,6 +227,7 @@ export class CanvasController implements ArtworkSaveHost {
     if (!this.viewLayer && v !== FITTED) return;
     this.shownView = v;
     if (this.viewLayer) this.viewLayer.style.transform = viewTransform(v);
+    if (settled) this.schedule();
     if (settled && v !== this.toldView) {
       this.toldView = v;
       this.o.redraw();
@@ -247,6 +257,7 @@ export class CanvasController implements ArtworkSaveHost {
     // A large drawing is painted over several frames.
     const r = this.renderer;
     const more = r?.render(renderInput(this.state));
+    if (r && this.paintSharp(r.ratio)) this.schedule();
     if (more) {
       this.schedule();
       this.scheduleAhead();
@@ -266,6 +277,25 @@ export class CanvasController implements ArtworkSaveHost {
       }
     }
     if (!more) this.scheduleIdle();
+  }
+
+  /** The zoomed card sharp, when it rests and no finger draws; true while more is to paint. */
+  private paintSharp(dpr: number): boolean {
+    const s = this.sharp;
+    if (!s) return false;
+    const st = this.state;
+    const v = this.shownView;
+    if (isFitted(v) || st.isCapturing || this.o.isMirrored?.()) {
+      s.hide();
+      return false;
+    }
+    if (st.gesture.active || this.fingers.pinching) {
+      s.conceal();
+      return false;
+    }
+    const { width, height } = this.cardBox;
+    const place = { view: v, width, height, dpr, ...this.fitAt, fit: this.fitScale, sheetWidth: this.size.width, sheetHeight: this.size.height };
+    return s.frame(st, place, SHARP_MS);
   }
 
   /**
@@ -662,7 +692,7 @@ function sameLayers(a: LayerSet, b: LayerSet): boolean {
 }
 
 /** Shows a canvas of `width`×`height` whole inside the card: at its own size, or scaled down to fit, centred. */
-function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number): number {
+function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number) {
   const k = Math.min(1, cardWidth / width, cardHeight / height);
   const [shownW, shownH] = [width * k, height * k];
   const [left, top] = [Math.max(0, (cardWidth - shownW) / 2), Math.max(0, (cardHeight - shownH) / 2)];
@@ -678,5 +708,5 @@ function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, car
   card?.style.setProperty('--sheet-top', `${top}px`);
   card?.style.setProperty('--sheet-width', `${shownW}px`);
   card?.style.setProperty('--sheet-height', `${shownH}px`);
-  return k;
+  return { k, left, top };
 }

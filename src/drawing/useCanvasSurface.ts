@@ -20,6 +20,7 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
   const canvasRef = useRef<HTMLCanvasElement>(null);
   /** What zooms and pans with the drawing, where the page has it. */
   const viewRef = useRef<HTMLDivElement>(null);
+  const sharpRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     ctl.start();
@@ -46,7 +47,7 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
       const r = card.getBoundingClientRect();
       if (r.width > 0 && r.height > 0) ctl.attach(canvas, r.width, r.height, window.devicePixelRatio || 1);
     };
-    ctl.setViewLayer(viewRef.current);
+    ctl.setViewLayer(viewRef.current, sharpRef.current);
     fit();
     const ro = new ResizeObserver(fit);
     ro.observe(card);
@@ -71,5 +72,5 @@ export function useCanvasSurface(ctl: CanvasController, platform: Platform, watc
     };
   }, [ctl]);
 
-  return { cardRef, canvasRef, viewRef };
+  return { cardRef, canvasRef, viewRef, sharpRef };
 }
