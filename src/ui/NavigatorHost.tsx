@@ -50,7 +50,7 @@ function EntryView({
 }) {
   const ref = useRef<HTMLElement | null>(null);
   const hold = (el: HTMLElement | null) => void (ref.current = el);
-  useFocusWhileOpen(ref, entry.dialog, canGoBack && entry.dialog);
+  useFocusWhileOpen(ref, entry.dialog, canGoBack);
   const body = (
     <RouteContext.Provider value={entry}>
       <RouteVisibleContext.Provider value={!hidden}>
@@ -114,10 +114,15 @@ function useFocusWhileOpen(ref: RefObject<HTMLElement | null>, dialog: boolean, 
       before.current = was instanceof HTMLElement && was !== doc.body && !el.contains(was) ? was : null;
     }
     if (!el.contains(doc.activeElement)) {
-      // Never the page itself made focusable: WebKit then takes a drag over its canvas for a selection.
       const target = el.querySelector<HTMLElement>(FOCUSABLE) ?? (dialog ? el.querySelector<HTMLElement>('[role="dialog"]') : null);
       if (target && !target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
-      target?.focus({ preventScroll: true });
+      const go = () => {
+        const now = doc.activeElement;
+        if (el.isConnected && (!now || now === doc.body || now === before.current)) target?.focus({ preventScroll: true });
+      };
+      // A page once it has slid in: WebKit, given the focus in a page still moving, took no drag on its canvas.
+      if (dialog) go();
+      else void Promise.all(el.getAnimations().map((a) => a.finished)).then(go, go);
     }
     return () => {
       // After the commit that removed the entry: the page under it is no longer inert then.

@@ -37,6 +37,7 @@ describe('focus goes into what opens and back to where it was', () => {
   it.each([
     { what: 'a dialog', open: 'dialog', dismissible: true },
     { what: 'a dialog that only its buttons close', open: 'dialog', dismissible: false },
+    { what: 'a page', open: 'page', dismissible: true },
   ] as const)('$what', async ({ open, dismissible }) => {
     const { q, services } = await mount(() => <Home />, { strict: true });
     const nav = services.navigator;
