@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useState, type ComponentType, type SVGProps } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type SVGProps } from 'react';
 import HomeIcon from '~icons/material-symbols/home-outline';
 import LatestIcon from '~icons/material-symbols/explore-outline';
 import DrawIcon from '~icons/material-symbols/brush-outline';
 import UserIcon from '~icons/material-symbols/person-outline';
 import { HomePage } from '../tutorials';
-import { LatestPage } from '../illustrations';
-import { DrawingHubPage } from '../drawing';
-import { UserPage } from '../user';
+import { lazyPage } from '../ui/lazyPage';
+import { addPostFrameCallback } from '../ui/frame';
 import { mediumImpact } from '../ui/haptics';
 import { applyLightSystemBars } from '../ui/systemBars';
 import { useMessageClearance } from '../ui/MessageHost';
@@ -28,11 +27,19 @@ interface Tab {
 /** Above the bottom safe-area inset, as `.main-bar` draws it. */
 const TAB_BAR_HEIGHT = 60;
 
+// The first tab comes with the tab bar; the others' code is fetched once the bar is on screen.
+const laterTabs = () => import('./laterTabs');
+const later = {
+  latest: lazyPage(() => laterTabs().then((m) => m.LatestPage)),
+  hub: lazyPage(() => laterTabs().then((m) => m.DrawingHubPage)),
+  user: lazyPage(() => laterTabs().then((m) => m.UserPage)),
+};
+
 export const TABS: readonly Tab[] = [
   { label: '首页', icon: HomeIcon, page: HomePage },
-  { label: '最新', icon: LatestIcon, page: LatestPage },
-  { label: '绘图', icon: DrawIcon, page: DrawingHubPage, laidOutHidden: true },
-  { label: '我的', icon: UserIcon, page: UserPage },
+  { label: '最新', icon: LatestIcon, page: later.latest.Page },
+  { label: '绘图', icon: DrawIcon, page: later.hub.Page, laidOutHidden: true },
+  { label: '我的', icon: UserIcon, page: later.user.Page },
 ];
 
 /** Tab index state: a tap on the shown tab does nothing at all. */
@@ -64,7 +71,9 @@ export function MainPage() {
   const [pages] = useState(() =>
     TABS.map((tab) => (
       <ErrorBoundary key={tab.label}>
-        <tab.page />
+        <Suspense fallback={null}>
+          <tab.page />
+        </Suspense>
       </ErrorBoundary>
     )),
   );
@@ -72,6 +81,7 @@ export function MainPage() {
   useEffect(() => {
     void applyLightSystemBars(platform.systemBars);
   }, [platform]);
+  useEffect(() => addPostFrameCallback(() => Object.values(later).forEach((tab) => void tab.preload())), []);
   useMessageClearance(TAB_BAR_HEIGHT);
 
   return (

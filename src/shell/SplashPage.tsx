@@ -15,7 +15,7 @@ export function SplashPage({
   nextReady,
 }: {
   next: RouteBuilder;
-  /** Fetches the next page's code: started with the splash page, waited for before the move. */
+  /** Fetches the next page's code: started with the delay, waited for before the move. */
   nextReady?: () => Promise<void>;
 }) {
   const services = useServices();
@@ -38,7 +38,11 @@ export function SplashPage({
         },
         packageInfo: () => platform.packageInfo.get(),
         afterFrame: addPostFrameCallback,
-        setTimer: (cb, ms) => setTimeout(cb, ms),
+        // The delay covers the next page's code; a first visit fetches none of it before consent.
+        setTimer: (cb, ms) => {
+          void nextReady?.();
+          setTimeout(cb, ms);
+        },
         isShown: () => route.isMounted(),
         showPrivacyDialog: () =>
           void navigator.showDialog(() => <PrivacyDialog state={state} navigator={navigator} />, {
@@ -55,9 +59,8 @@ export function SplashPage({
     );
   });
   useEffect(() => {
-    void nextReady?.();
     state.start();
-  }, [state, nextReady]);
+  }, [state]);
   return (
     <div className="splash-page" data-testid="splash-page">
       <AppIcon className="splash-icon" size={110} />
