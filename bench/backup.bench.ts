@@ -1,6 +1,7 @@
 // Measured in the browser by bench/backup.mjs: exporting and importing 200 drafts of a phone's
 // size on real IndexedDB, beside reading the store once (the floor), with the longest task of each.
 import { IdbDraftsBackend } from '../src/platform/web/idbDrafts';
+import { DRAFTS } from '../src/platform/web/inkmothDb';
 import { addDrafts, exportBlob, exportStateOf, readAllDrafts, readDraftsFile } from '../src/drafts/draftBackup';
 
 function rand(n: number): string {
@@ -32,9 +33,28 @@ async function seed(port: IdbDraftsBackend, count: number) {
   }
 }
 
+/** The physical floor of an export: every record in one getAll of one transaction, nothing else. */
+function plainRead(dbName: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(dbName);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction(DRAFTS, 'readonly').objectStore(DRAFTS).getAll();
+      all.onsuccess = () => {
+        db.close();
+        resolve((all.result as unknown[]).length);
+      };
+      all.onerror = () => reject(all.error);
+    };
+  });
+}
+
 async function run(count: number) {
-  const source = new IdbDraftsBackend(`inkmoth-bench-backup-src-${Date.now()}`);
+  const sourceName = `inkmoth-bench-backup-src-${Date.now()}`;
+  const source = new IdbDraftsBackend(sourceName);
   await seed(source, count);
+  const plain = await longest(() => plainRead(sourceName));
   const floor = await longest(() => readAllDrafts(source));
   const exp = await longest(async () => {
     const rows = await readAllDrafts(source);
@@ -44,6 +64,8 @@ async function run(count: number) {
   // Where the time goes: the blob alone, in its own run.
   const rowsAgain = await readAllDrafts(source);
   const blobOnly = await longest(() => exportBlob(rowsAgain));
+  // The physical floor of an import: the file read as text and parsed.
+  const parsed = await longest(async () => (JSON.parse(await exp.value.text()) as unknown[]).length);
   const text = await exp.value.text();
   const target = new IdbDraftsBackend(`inkmoth-bench-backup-dst-${Date.now()}`);
   const imp = await longest(async () => {
@@ -51,7 +73,7 @@ async function run(count: number) {
     if (!r.ok) throw new Error(r.reason);
     return addDrafts(target, r.drafts);
   });
-  return { blobMs: blobOnly.ms, blobLongest: blobOnly.longest, mb: text.length / 1e6, floor: floor.ms, floorLongest: floor.longest, exportMs: exp.ms, exportLongest: exp.longest, importMs: imp.ms, importLongest: imp.longest };
+  return { plain: plain.ms, plainLongest: plain.longest, parse: parsed.ms, parseLongest: parsed.longest, blobMs: blobOnly.ms, blobLongest: blobOnly.longest, mb: text.length / 1e6, floor: floor.ms, floorLongest: floor.longest, exportMs: exp.ms, exportLongest: exp.longest, importMs: imp.ms, importLongest: imp.longest };
 }
 
 declare global {

@@ -107,13 +107,26 @@ export function exportFileName(now: Date): string {
   return `inkmoth-drafts-${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-${p(now.getHours())}${p(now.getMinutes())}.json`;
 }
 
-/** Every stored draft in hub order, read one at a time. */
+/** Reads kept in flight at once: the store answers the next while the page takes the last. */
+const READS_AHEAD = 8;
+
+/** Every stored draft in hub order, each read on its own, a few ahead of the one taken. */
 export async function readAllDrafts(drafts: DraftsPort, onProgress?: (done: number, total: number) => void): Promise<DraftRow[]> {
   const headers = await drafts.headers();
   const rows: DraftRow[] = [];
+  const reads: Array<Promise<DraftRow | undefined>> = [];
+  const readAt = (i: number) => {
+    if (i >= headers.length) return;
+    reads[i] = drafts.get({ id: headers[i].id });
+    // A failure is met where the read is awaited; one ahead of it is not left unhandled.
+    reads[i].catch(() => {});
+  };
+  for (let i = 0; i < READS_AHEAD; i++) readAt(i);
   let slice = performance.now();
   for (let i = 0; i < headers.length; i++) {
-    const row = await drafts.get({ id: headers[i].id });
+    readAt(i + READS_AHEAD);
+    const row = await reads[i];
+    delete reads[i];
     if (row) rows.push(row);
     if (performance.now() - slice > SLICE_MS) {
       onProgress?.(i + 1, headers.length);
@@ -443,8 +456,10 @@ function ownId(d: IncomingDraft): string | null {
 async function planAdds(drafts: DraftsPort, list: readonly IncomingDraft[], now: () => number): Promise<{ adds: PlannedDraft[]; skipped: number }> {
   const adds: PlannedDraft[] = [];
   const stored = new Map<string, string | null>();
+  // An id no header names is not read: a draft another tab stores meanwhile is met by the write.
+  const storedIds = new Set((await drafts.headers()).map((h) => h.id));
   const storedText = async (id: string): Promise<string | null> => {
-    if (!stored.has(id)) stored.set(id, (await drafts.get({ id }))?.json ?? null);
+    if (!stored.has(id)) stored.set(id, storedIds.has(id) ? ((await drafts.get({ id }))?.json ?? null) : null);
     return stored.get(id)!;
   };
   // Every stored draft's text without its id, by fingerprint; read only when a record needs it.
