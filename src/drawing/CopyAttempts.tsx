@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DraftHeader } from '../platform/ports';
 import { allLinks, attemptsAt, isLinkKey, startingStrength } from '../drafts/copyReference';
-import { DrawingCanvasPage } from './DrawingCanvasPage';
+import { lazyPage } from '../ui/lazyPage';
 import { loadDrafts, NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { useDraftThumb } from '../practice';
 import './copyAttempts.css';
@@ -14,6 +14,10 @@ async function attemptsOf({ preferences, drafts }: Pick<Services, 'preferences' 
   const byId = new Map(headers.map((h) => [h.id, h]));
   return attemptsAt(allLinks(preferences), new Set(byId.keys()), image).map((id) => byId.get(id)!);
 }
+
+// The canvas's code is not the tutorial page's: it comes with the first tap that opens a canvas.
+const canvasPage = lazyPage(() => import('./DrawingCanvasPage').then((m) => m.DrawingCanvasPage));
+const DrawingCanvasPage = canvasPage.Page;
 
 /** The navigators a copy canvas is being opened on. */
 const opening = new WeakSet<Services['navigator']>();
@@ -28,7 +32,7 @@ export async function openCopyCanvas(image: string, services: Pick<Services, 'pr
   opening.add(navigator);
   let shown: Promise<unknown>;
   try {
-    const earlier = await attemptsOf(services, image).catch(() => []);
+    const [earlier] = await Promise.all([attemptsOf(services, image).catch(() => []), canvasPage.preload()]);
     shown = navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
       name: 'drawing-canvas',
     });
@@ -39,6 +43,7 @@ export async function openCopyCanvas(image: string, services: Pick<Services, 'pr
 }
 
 async function openAttempt(d: DraftHeader, navigator: Services['navigator']): Promise<void> {
+  await canvasPage.preload();
   await navigator.push(() => <DrawingCanvasPage title={d.title ?? undefined} draftId={d.id} />, { name: 'drawing-canvas' });
 }
 

@@ -1,14 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
-import { createNativePlatform } from './native/nativePlatform';
 import { createWebPlatform } from './web/webPlatform';
 import { registerServiceWorker } from './web/serviceWorker';
 
 export { onUpgradeBlocked as onStorageBlocked } from './web/inkmothDb';
 
-/** Picks the adapters once, at start-up. */
-export function createPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) return createNativePlatform();
+/** Picks the adapters once, at start-up. The native ones are their own chunk: a browser never needs them. */
+export function createPlatform(): Platform | Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return import('./native/nativePlatform').then((m) => m.createNativePlatform());
   // The APK carries its own files: a worker there would only serve the previous version's.
   registerServiceWorker();
   return createWebPlatform();

@@ -81,7 +81,15 @@ export function MainPage() {
   useEffect(() => {
     void applyLightSystemBars(platform.systemBars);
   }, [platform]);
-  useEffect(() => addPostFrameCallback(() => Object.values(later).forEach((tab) => void tab.preload())), []);
+  // Rendered only once their code is in: a suspended page would be fetched while the bar renders.
+  const [laterIn, setLaterIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    addPostFrameCallback(() => void Promise.all(Object.values(later).map((tab) => tab.preload())).then(() => live && setLaterIn(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
   useMessageClearance(TAB_BAR_HEIGHT);
 
   return (
@@ -95,7 +103,7 @@ export function MainPage() {
             aria-hidden={i !== selected || undefined}
             inert={i !== selected || undefined}
           >
-            <TabShownContext.Provider value={i === selected}>{pages[i]}</TabShownContext.Provider>
+            <TabShownContext.Provider value={i === selected}>{i === 0 || laterIn ? pages[i] : null}</TabShownContext.Provider>
           </section>
         ))}
       </div>

@@ -13,7 +13,7 @@ import { errorText, appLog } from '../base/log';
  * `render` hands the root, with the services, to the toolkit.
  */
 export async function startApp(opts: {
-  createPlatform: () => Platform;
+  createPlatform: () => Platform | Promise<Platform>;
   /** Adapters to go on with when registering the platform's own ones fails. */
   fallbackPlatform?: () => Platform;
   render: (services: Services) => void;
@@ -23,7 +23,7 @@ export async function startApp(opts: {
   const log = opts.log ?? (appLog);
   let platform: Platform;
   try {
-    platform = opts.createPlatform();
+    platform = await opts.createPlatform();
   } catch (e) {
     log(`Platform registration failed: ${errorText(e)}`);
     if (!opts.fallbackPlatform) throw e;
