@@ -1,78 +1,32 @@
 // The canvas page's imperative half: the <canvas>, the frame loop, the finger, the saves.
-import type { DraftsPort, HapticsPort } from '../platform/ports';
+import type { DraftsPort } from '../platform/ports';
 import { delay } from '../ui/frame';
 import { whenIdle, yieldToPage } from '../base/slices';
 import { lightImpact, mediumImpact, selectionClick } from '../ui/haptics';
 import { DrawingCanvasState, renderInput, type ChangeKind } from '../canvas/canvasState';
 import { CAPTURE_WAIT_MS, renderCapturePng, renderDraftPictures, type CaptureSource } from '../canvas/capture';
 import { StrokeJournal } from '../drafts/draftJournal';
-import { loadDraftStrokes, type DraftRead } from '../drafts/draftLoad';
+import { loadDraftStrokes } from '../drafts/draftLoad';
 import { autoSaveDraft } from '../drafts/draftStore';
 import { adoptMerged } from '../drafts/draftMerge';
 import { CARD_THUMB_WIDTH } from '../drafts/draftThumbnails';
 import { shownLayers, type LayerSet, type Point, type Stroke } from '../format/model';
-import { FITTED, clampView, isFitted, viewTransform, type View } from '../canvas/view';
-import { ViewGesture } from '../canvas/viewGesture';
-import { SharpView } from '../canvas/sharpView';
+import type { View } from '../canvas/view';
+import { CardViewport } from './cardViewport';
 import { deviceSize } from '../canvas/painter';
 import { CachedRenderer, CHECKPOINT_POINTS, checkpointPlan } from '../canvas/renderer';
-import { canPaintLayersElsewhere, type LayerPainters, type PaintedLayer } from '../canvas/layerPaint';
+import { canPaintLayersElsewhere, type PaintedLayer } from '../canvas/layerPaint';
 import type { PackedLayer } from '../format/draftParse';
 import type { ArtworkSaveHost } from '../gallery';
 import { errorText, appLog } from '../base/log';
+import { BACK_REPEAT_MS, FIRST_STROKES_MARK, ALL_STROKES_MARK, IDLE_DONE_MARK, STROKES_STORED_MARK, PICTURES_STORED_MARK, type CanvasControllerOptions } from './canvasControllerOptions';
 
-/** Milliseconds a frame spends painting the zoomed card sharp. */
-const SHARP_MS = 6;
 /** Milliseconds of painting per task between frames. */
 const AHEAD_MS = 10;
 /** An opened draft this large has its layers painted in workers too (each of at least a checkpoint's spacing). */
 const ELSEWHERE_MIN_POINTS = 15_000;
 
-/**
- * A back request repeated within this long is the same request (the platforms' double-tap time):
- * the canvas closed by a back request stays that long at least, so a second back pressed meanwhile
- * closes it instead of reaching the page below it (at the first page, leaving the app).
- */
-export const BACK_REPEAT_MS = 300;
-
-/** User-timing marks of an opened draft: its first strokes painted, and all of them. */
-export const FIRST_STROKES_MARK = 'canvas:first-strokes';
-export const ALL_STROKES_MARK = 'canvas:all-strokes';
-/** User-timing mark: the renderer's idle work (checkpoints, composed layers) is done for now. */
-export const IDLE_DONE_MARK = 'canvas:idle-done';
-/** User-timing marks of a save: its strokes stored, then its pictures. */
-export const STROKES_STORED_MARK = 'draft:strokes-stored';
-export const PICTURES_STORED_MARK = 'draft:pictures-stored';
-
-export interface CanvasControllerOptions {
-  title: string | undefined;
-  draftId: string | undefined;
-  isMounted: () => boolean;
-  redraw: () => void;
-  /** The exit's save failed: the page stays open and tells the user. */
-  onSaveFailed?: () => void;
-  /** A save wrote the draft under this id (data kept beside the draft follows it). */
-  onSaved?: (id: string) => void;
-  /** The card is shown flipped: a finger then draws where the flipped view shows it. */
-  isMirrored?: () => boolean;
-  /** The stroke journal could not be written: strokes are kept in memory only until a retry lands. */
-  onJournalFailed?: () => void;
-  /** The opened draft could not all be read: what could is shown, and the original is backed up before it is replaced. */
-  onLoadIncomplete?: () => void;
-  /** Another tab changed this draft so that the two could not be merged: this drawing is now a new draft (told whether or not the page is still shown). */
-  onSavedBeside?: () => void;
-  /** A save on leaving for the background did not land (the stroke journal still holds the strokes). */
-  onBackgroundSaveFailed?: () => void;
-  /** Removes the page (its route's pop). */
-  close?: () => void;
-  drafts: DraftsPort;
-  haptics: HapticsPort;
-  log?: (line: string) => void;
-  /** The draft's read, started by the tap that opened the page. */
-  read?: Promise<DraftRead>;
-  /** The workers painting a large draft's layers (the services' own); without them the page paints them all. */
-  painters?: LayerPainters;
-}
+export { BACK_REPEAT_MS, FIRST_STROKES_MARK, ALL_STROKES_MARK, IDLE_DONE_MARK, STROKES_STORED_MARK, PICTURES_STORED_MARK, type CanvasControllerOptions };
 
 /** The page's controller is also what the album save ("保存") works on. */
 export class CanvasController implements ArtworkSaveHost {
@@ -102,25 +56,14 @@ export class CanvasController implements ArtworkSaveHost {
   private loadDone = false;
   private opening: 'idle' | 'loading' | 'shown' = 'idle';
   private cardRect: DOMRect | null = null;
-  /** The card's zoom and pan; every page starts fitted. */
-  private shownView: View = FITTED;
-  private viewLayer: HTMLElement | null = null;
-  private toldView: View = FITTED;
-  /** CSS pixels of the card per point of the drawing, before the view (below 1 when shown scaled down). */
-  private fitScale = 1;
-  private fitAt = { left: 0, top: 0 };
-  /** The zoomed card painted at the zoom's resolution, once the fingers rest. */
-  private sharp: SharpView | null = null;
-  private boxRect: DOMRect | null = null;
-  private cardBox = { width: 0, height: 0 };
-  /** Fingers that zoom, pan, and tap to undo or redo. */
-  readonly fingers = new ViewGesture({
-    view: () => this.shownView,
-    box: () => this.cardBox,
-    setView: (v, settled) => this.setView(v, settled),
+  /** The card's fit, zoom and pan, and the fingers that move them. */
+  private readonly viewport = new CardViewport({
+    schedule: () => this.schedule(),
+    redraw: () => this.o.redraw(),
     undo: () => this.state.undo(),
     redo: () => this.state.redo(),
   });
+  readonly fingers = this.viewport.fingers;
   /** The opened draft could not all be read: its text is backed up by the first save. */
   private loadPartial = false;
   /** The draft load; a save waits for it, so a record is never replaced by a canvas that has not read it. */
@@ -179,13 +122,7 @@ export class CanvasController implements ArtworkSaveHost {
     const height = keep ? this.size.height : cardHeight;
     const same = this.canvas === canvas && this.size.width === width && this.size.height === height && this.renderer?.ratio === ratio;
     const { w, h } = deviceSize(width, height, ratio);
-    if (this.cardBox.width !== cardWidth || this.cardBox.height !== cardHeight) {
-      this.cardBox = { width: cardWidth, height: cardHeight };
-      this.setView(clampView(this.shownView, cardWidth, cardHeight), true);
-    }
-    const fit = fitInCard(canvas, w / ratio, h / ratio, cardWidth, cardHeight);
-    this.fitScale = fit.k * (w / ratio / width);
-    this.fitAt = { left: fit.left, top: fit.top };
+    this.viewport.fit(canvas, w / ratio, h / ratio, width, cardWidth, cardHeight);
     if (same) return;
     this.canvas = canvas;
     this.size = { width, height };
@@ -207,31 +144,20 @@ export class CanvasController implements ArtworkSaveHost {
 
   /** The element holding what zooms with the drawing (the canvas, the reference over it). */
   setViewLayer(el: HTMLElement | null, sharp: HTMLCanvasElement | null = null): void {
-    this.viewLayer = el;
-    this.sharp = el && sharp ? new SharpView(sharp) : null;
-    if (el) el.style.transform = viewTransform(this.shownView);
+    this.viewport.setLayer(el, sharp);
   }
 
   get view(): View {
-    return this.shownView;
+    return this.viewport.view;
   }
 
   /** CSS pixels on screen per point of the drawing, as the card shows it now. */
   get shownScale(): number {
-    return this.fitScale * this.shownView.zoom;
+    return this.viewport.shownScale;
   }
 
-  /** Moves the card's view; the page hears of it once the fingers settle (the chip). */
   setView(v: View, settled = true): void {
-    // A page without a layer to zoom keeps the fitted view.
-    if (!this.viewLayer && v !== FITTED) return;
-    this.shownView = v;
-    if (this.viewLayer) this.viewLayer.style.transform = viewTransform(v);
-    if (settled) this.schedule();
-    if (settled && v !== this.toldView) {
-      this.toldView = v;
-      this.o.redraw();
-    }
+    this.viewport.setView(v, settled);
   }
 
   detach(canvas: HTMLCanvasElement): void {
@@ -257,7 +183,7 @@ export class CanvasController implements ArtworkSaveHost {
     // A large drawing is painted over several frames.
     const r = this.renderer;
     const more = r?.render(renderInput(this.state));
-    if (r && this.paintSharp(r.ratio)) this.schedule();
+    if (r && this.viewport.paintSharp(this.state, r.ratio, this.o.isMirrored?.() ?? false, this.size)) this.schedule();
     if (more) {
       this.schedule();
       this.scheduleAhead();
@@ -277,25 +203,6 @@ export class CanvasController implements ArtworkSaveHost {
       }
     }
     if (!more) this.scheduleIdle();
-  }
-
-  /** The zoomed card sharp, when it rests and no finger draws; true while more is to paint. */
-  private paintSharp(dpr: number): boolean {
-    const s = this.sharp;
-    if (!s) return false;
-    const st = this.state;
-    const v = this.shownView;
-    if (isFitted(v) || st.isCapturing || this.o.isMirrored?.()) {
-      s.hide();
-      return false;
-    }
-    if (st.gesture.active || this.fingers.pinching) {
-      s.conceal();
-      return false;
-    }
-    const { width, height } = this.cardBox;
-    const place = { view: v, width, height, dpr, ...this.fitAt, fit: this.fitScale, sheetWidth: this.size.width, sheetHeight: this.size.height };
-    return s.frame(st, place, SHARP_MS);
   }
 
   /**
@@ -362,24 +269,18 @@ export class CanvasController implements ArtworkSaveHost {
     if (this.exiting || this.popAllowed) return;
     if (this.state.gesture.state === 'idle') {
       this.cardRect = this.canvas?.getBoundingClientRect() ?? null;
-      this.boxRect = (this.viewLayer?.parentElement ?? this.canvas?.parentElement)?.getBoundingClientRect() ?? null;
+      this.viewport.measure(this.canvas);
     }
     // Every finger is captured, so its lift reaches the gesture wherever it happens.
     (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
-    this.fingers.down(e.pointerId, this.inBox(e), e.timeStamp);
+    this.fingers.down(e.pointerId, this.viewport.inBox(e), e.timeStamp);
     this.state.gesture.pointerDown(e.pointerId, this.toCanvas(e));
-  }
-
-  /** A pointer's place in the card's box, before the view (the card itself never zooms). */
-  private inBox(e: { clientX: number; clientY: number }): Point {
-    const r = this.boxRect;
-    return { dx: e.clientX - (r?.left ?? 0), dy: e.clientY - (r?.top ?? 0) };
   }
 
   pointerMove(e: PointerEvent): void {
     const events = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     const list = events.length > 0 ? events : [e];
-    this.fingers.move(e.pointerId, this.inBox(e));
+    this.fingers.move(e.pointerId, this.viewport.inBox(e));
     this.state.gesture.pointerMove(
       e.pointerId,
       list.map((x) => this.toCanvas(x)),
@@ -689,24 +590,4 @@ function sameLayers(a: LayerSet, b: LayerSet): boolean {
     if (x.length !== y.length || x.some((stroke, i) => stroke !== y[i])) return false;
   }
   return true;
-}
-
-/** Shows a canvas of `width`×`height` whole inside the card: at its own size, or scaled down to fit, centred. */
-function fitInCard(canvas: HTMLCanvasElement, width: number, height: number, cardWidth: number, cardHeight: number) {
-  const k = Math.min(1, cardWidth / width, cardHeight / height);
-  const [shownW, shownH] = [width * k, height * k];
-  const [left, top] = [Math.max(0, (cardWidth - shownW) / 2), Math.max(0, (cardHeight - shownH) / 2)];
-  canvas.style.width = `${shownW}px`;
-  canvas.style.height = `${shownH}px`;
-  canvas.style.left = `${left}px`;
-  canvas.style.top = `${top}px`;
-  // Sub-pixel rounding aside, the card then shows page around the drawing; what lies over the
-  // drawing (a copy's reference picture) takes the drawing's box from these.
-  const card = canvas.closest<HTMLElement>('.drawing-card') ?? canvas.parentElement;
-  card?.toggleAttribute('data-fitted', left >= 0.5 || top >= 0.5);
-  card?.style.setProperty('--sheet-left', `${left}px`);
-  card?.style.setProperty('--sheet-top', `${top}px`);
-  card?.style.setProperty('--sheet-width', `${shownW}px`);
-  card?.style.setProperty('--sheet-height', `${shownH}px`);
-  return { k, left, top };
 }
