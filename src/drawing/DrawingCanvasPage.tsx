@@ -6,7 +6,7 @@ import { useSingleFlight } from '../ui/singleFlight';
 import { CanvasController } from './canvasController';
 import { useCanvasSurface } from './useCanvasSurface';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
-import { CopyControls, CopyOverlay, CopySession, useCopySession, type CopyStart } from '../copying';
+import { CopyControls, CopyOverlay, CopySession, CopyTips, useCopySession, type CopyStart } from '../copying';
 import { NEW_DRAWING_TITLE } from '../drafts/draftStore';
 import { saveArtwork } from '../gallery';
 import '../canvas/drawing.css';
@@ -131,6 +131,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         </div>
         {/* Under 线条对照 the reference's controls have nothing to act on. */}
         {!feedback.open && <CopyControls session={copy} />}
+        {!feedback.open && <CopyTips session={copy} prefs={services.preferences} layersOpen={state.panel === 'layers'} />}
         {copied && !copy.comparing && !state.isCanvasEmpty() && (
           <LineFeedbackButton
             session={feedback}
