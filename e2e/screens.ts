@@ -74,7 +74,21 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await page.getByTestId('illustration-detail').getByRole('button', { name: '临摹', exact: true }).tap();
   await expect(page.getByTestId('copy-reference-image')).toBeVisible();
   await settle(page);
+  // The first copying canvas names its controls one at a time: the strength's tip shows with it.
+  await expect(page.getByTestId('tip')).toHaveAttribute('data-tip', 'copy-strength');
   await visit('copying canvas');
+  for (const name of ['copy-compare', 'copy-mirror']) {
+    await page.getByTestId('tip').getByRole('button', { name: '知道了' }).tap();
+    await expect(page.getByTestId('tip')).toHaveAttribute('data-tip', name);
+  }
+  await page.getByTestId('tip').getByRole('button', { name: '知道了' }).tap();
+  await toolbar(page, '图层').tap();
+  await expect(page.getByTestId('tip')).toHaveAttribute('data-tip', 'layer-mode');
+  await settle(page);
+  await visit('copying canvas: layer mode tip');
+  await page.getByTestId('tip').getByRole('button', { name: '知道了' }).tap();
+  await expect(page.getByTestId('tip')).toHaveCount(0);
+  await toolbar(page, '画笔').tap();
   // A stroke brings 线条对照; once it is closed the stroke is undone again.
   await strokeOnCard(page, await touchSession(page), [[60, 200], [200, 180], [300, 240]]);
   await page.getByTestId('line-feedback-open').tap();

@@ -15,12 +15,12 @@ export interface Tip {
 
 /** The copying controls, in the order they stand on the card. */
 export const COPY_TIPS: readonly Tip[] = [
-  { name: 'copy-strength', text: '点按切换参考图的深浅，直到关闭', place: 'beside-top' },
+  { name: 'copy-strength', text: '参考图强度：点一下换一档深浅，也可关闭', place: 'beside-top' },
   { name: 'copy-compare', text: '按住「对照」只看参考图，松手回到你的画', place: 'beside-middle' },
   { name: 'copy-mirror', text: '镜像：左右翻转来看，更容易发现比例的偏差', place: 'beside-bottom' },
 ];
 
-export const LAYER_MODE_TIP: Tip = { name: 'layer-mode', text: '「图层重叠」时各层叠在一起显示；点按切换为「图层分离」，只看当前图层', place: 'above-strip' };
+export const LAYER_MODE_TIP: Tip = { name: 'layer-mode', text: '「图层分离」只显示当前图层，其他层的笔画仍在；点一下换成「图层重叠」，各层叠在一起显示', place: 'above-strip' };
 
 export function readTipsSeen(prefs: PreferenceStore): Set<string> {
   try {
@@ -47,9 +47,9 @@ export function useOneTimeTip(prefs: PreferenceStore, shown: readonly Tip[]): { 
 }
 
 /** A small bubble beside the control it names; a tap anywhere on it, or on 知道了, dismisses it. */
-export function TipBubble({ tip, onDismiss }: { tip: Tip; onDismiss: () => void }) {
+export function TipBubble({ tip, raised, onDismiss }: { tip: Tip; raised?: boolean; onDismiss: () => void }) {
   return (
-    <div className={`tip-bubble tip-${tip.place}`} data-testid="tip" data-tip={tip.name} role="note" onClick={onDismiss}>
+    <div className={`tip-bubble tip-${tip.place}${raised ? ' tip-raised' : ''}`} data-testid="tip" data-tip={tip.name} role="note" onClick={onDismiss}>
       <span className="tip-text">{tip.text}</span>
       <button type="button" className="tip-dismiss hit-area" onClick={(e) => (e.stopPropagation(), onDismiss())}>
         知道了
@@ -60,10 +60,10 @@ export function TipBubble({ tip, onDismiss }: { tip: Tip; onDismiss: () => void 
 
 /**
  * On a copying canvas: a tip for each of its controls, and for the layer mode once the layers row
- * shows it (that one first: it is what just appeared). None while 对照 is held.
+ * shows it (that one first: it is what just appeared). None while 对照 is held; raised over the zoom chip while zoomed.
  */
-export function CopyTips({ session, prefs, layersOpen }: { session: CopySession; prefs: PreferenceStore; layersOpen: boolean }) {
+export function CopyTips({ session, prefs, layersOpen, zoomed }: { session: CopySession; prefs: PreferenceStore; layersOpen: boolean; zoomed: boolean }) {
   const shown = !session.link || session.comparing ? [] : layersOpen ? [LAYER_MODE_TIP, ...COPY_TIPS] : COPY_TIPS;
   const { tip, dismiss } = useOneTimeTip(prefs, shown);
-  return tip ? <TipBubble tip={tip} onDismiss={dismiss} /> : null;
+  return tip ? <TipBubble tip={tip} raised={zoomed} onDismiss={dismiss} /> : null;
 }

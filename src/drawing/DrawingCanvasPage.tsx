@@ -131,7 +131,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         </div>
         {/* Under 线条对照 the reference's controls have nothing to act on. */}
         {!feedback.open && <CopyControls session={copy} />}
-        {!feedback.open && <CopyTips session={copy} prefs={services.preferences} layersOpen={state.panel === 'layers'} />}
+        {!feedback.open && <CopyTips session={copy} prefs={services.preferences} layersOpen={state.panel === 'layers'} zoomed={ctl.view.zoom !== 1} />}
         {copied && !copy.comparing && !state.isCanvasEmpty() && (
           <LineFeedbackButton
             session={feedback}
