@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { openDrawingTab, strokeOnCard, touchSession } from './drawingHelpers';
-import { seedConsent } from './consent';
+import { seedConsent, seedTipsSeen } from './consent';
 import { drawingPart, saveToAlbum, storedRows } from './savedDrawing';
 
 // These tests start from a launch the user has already agreed to.
@@ -56,6 +56,8 @@ async function hold(cdp: CDPSession, target: Locator, during: () => Promise<void
 }
 
 test('临摹 an illustration: the reference over the strokes, every strength, 对照, mirror; the draft, its picture and its thumbnail as without it; attempts; reopened with its reference', async ({ page }) => {
+  // The strokes start where the strength's tip would show.
+  await seedTipsSeen(page);
   await page.goto('/');
   await tab(page, '最新').click();
   await page.locator('[data-tab="latest"] [data-illustration="1"]').click();
