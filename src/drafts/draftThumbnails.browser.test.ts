@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DrawingCanvasState } from '../canvas/canvasState';
 import { renderCapturePng } from '../canvas/capture';
 import { bytesToBase64 } from '../platform/base64';
-import { createCardDecoder, decodeCardThumb, decodeThumbnail } from './draftThumbnails';
+import { decodeCardThumb, decodeThumbnail } from './draftThumbnails';
+import { createCardDecoder } from './cardDecoder';
 import { press, drag, lift } from '../testing/strokeTesting';
 
 /** A tall capture crossed at its middle by a thick red line. */

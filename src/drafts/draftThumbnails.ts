@@ -6,7 +6,7 @@ import { imageOf } from '../format/draftJson';
 import { base64ToBytes } from '../platform/base64';
 import { errorText, appLog } from '../base/log';
 import { coverCrop, decodeCovering } from './cardDecode';
-import { WorkerClient } from '../base/workerClient';
+import type { CardDecoder } from './cardDecoder';
 
 export { coverCrop };
 
@@ -35,29 +35,6 @@ export async function makeCardThumb(png: Uint8Array): Promise<Blob | null> {
   } finally {
     bmp.close();
   }
-}
-
-/** A decoding worker silent this long is stuck: pictures are decoded in place instead. */
-export const DECODE_TIMEOUT_MS = 10_000;
-
-type Decoded = { bitmap: ImageBitmap } | { error: string };
-
-declare module '../ui/services' {
-  interface Services {
-    cardDecoder: CardDecoder;
-  }
-}
-
-/** The card-picture decode worker (the services hold one). */
-export type CardDecoder = WorkerClient<{ blob: Blob; box: { width: number; height: number } }, Decoded>;
-
-export function createCardDecoder(): CardDecoder {
-  return new WorkerClient({
-    start: () => new Worker(new URL('./cardDecode.worker.ts', import.meta.url), { type: 'module' }),
-    timeoutMs: DECODE_TIMEOUT_MS,
-    check: ({ bitmap, error }) => (bitmap instanceof ImageBitmap ? { bitmap } : error !== undefined ? { error: String(error) } : null),
-    unclaimed: ({ bitmap }) => bitmap instanceof ImageBitmap && bitmap.close(),
-  });
 }
 
 /** A card picture at the card's device size, cropped to cover it: in the worker, else in place. */

@@ -2,7 +2,7 @@
 import { AdService } from '../ads';
 import { LayerPainters } from '../canvas/layerPaint';
 import { DraftChanges } from '../drafts/draftChanges';
-import { createCardDecoder } from '../drafts/draftThumbnails';
+import { createCardDecoder } from '../drafts/cardDecoder';
 import { PreferenceStore } from '../platform/preferences';
 import type { Platform } from '../platform/ports';
 import type { AppNavigator, RouteBuilder } from '../ui/appNavigator';
