@@ -3,6 +3,7 @@ import CloseIcon from '~icons/material-symbols/close';
 import type { DraftRead } from '../drafts/draftLoad';
 import { useBackHandler, useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
+import { CanvasTitleBar } from '../ui/CanvasTitleBar';
 import { CanvasController } from './canvasController';
 import { useCanvasSurface } from './useCanvasSurface';
 import { CapsuleToolbar, ToolPanelStrip } from './CanvasToolbar';
@@ -109,11 +110,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
 
   return (
     <div className="drawing-canvas-page" data-testid="drawing-canvas-page">
-      <div className="canvas-titlebar">
-        <button type="button" className="canvas-close" aria-label="关闭" onClick={exit}>
-          <CloseIcon width={24} height={24} aria-hidden />
-        </button>
-        <h1 className="canvas-title">{title ?? NEW_DRAWING_TITLE}</h1>
+      <CanvasTitleBar title={title ?? NEW_DRAWING_TITLE} closeLabel="关闭" closeIcon={<CloseIcon width={24} height={24} aria-hidden />} onClose={exit}>
         <button
           type="button"
           className="canvas-save"
@@ -121,7 +118,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         >
           保存
         </button>
-      </div>
+      </CanvasTitleBar>
       <div className={copy.mirrored ? 'drawing-card drawing-card-mirrored' : 'drawing-card'} ref={cardRef}>
         {/* What zooms and pans: the drawing and the reference over it. */}
         <div className="drawing-view" ref={viewRef}>

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import BackIcon from '~icons/material-symbols/arrow-back';
 import { useBackHandler, useRoute } from '../ui/route';
+import { CanvasTitleBar } from '../ui/CanvasTitleBar';
 import { DRAFT_UNREADABLE_MESSAGE } from '../gallery';
 import { useReplayDraft } from './useReplayDraft';
 import { useCardFit } from './useCardFit';
@@ -26,15 +27,11 @@ export function ReplayPage({ draftId, title }: { draftId: string; title: string 
 
   return (
     <div className="drawing-canvas-page replay-page" data-testid="replay-page">
-      <div className="canvas-titlebar">
-        <button type="button" className="canvas-close" aria-label="返回" onClick={back}>
-          <BackIcon width={24} height={24} aria-hidden />
-        </button>
-        <h1 className="canvas-title">{title}</h1>
+      <CanvasTitleBar title={title} closeLabel="返回" closeIcon={<BackIcon width={24} height={24} aria-hidden />} onClose={back}>
         <button type="button" className="canvas-save" disabled={!loaded} onClick={() => void exporter.share()}>
           分享
         </button>
-      </div>
+      </CanvasTitleBar>
       <div className="drawing-card" ref={cardRef}>
         <canvas ref={canvasRef} className="drawing-surface" data-testid="replay-surface" />
         {failed && <div className="replay-empty">{DRAFT_UNREADABLE_MESSAGE}</div>}
