@@ -56,11 +56,11 @@ export function writeExportState(s: ExportState): string {
 }
 
 /** Each draft's fingerprint, a few drafts at a time: 80 MB of text would hold the page for a second. */
-async function fingerprintsOf(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>): Promise<Map<string, string>> {
+async function fingerprintsOf(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'> & { fingerprint?: string }>): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   let slice = performance.now();
   for (const r of rows) {
-    out.set(r.id, fingerprint(r.json));
+    out.set(r.id, r.fingerprint ?? fingerprint(r.json));
     if (performance.now() - slice > SLICE_MS) {
       await yieldToPage();
       slice = performance.now();
@@ -70,7 +70,7 @@ async function fingerprintsOf(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>
 }
 
 /** Drafts added or changed since the export, by their exact texts. */
-export async function changedSince(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'>>, state: ExportState | null): Promise<number> {
+export async function changedSince(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'> & { fingerprint?: string }>, state: ExportState | null): Promise<number> {
   if (!state) return rows.length;
   let n = 0;
   for (const [id, fp] of await fingerprintsOf(rows)) if (state.fingerprints.get(id) !== fp) n++;
@@ -110,10 +110,13 @@ export function exportFileName(now: Date): string {
 /** Reads kept in flight at once: the store answers the next while the page takes the last. */
 const READS_AHEAD = 8;
 
+/** A draft as read for a backup, its fingerprint taken while the next ones were being read. */
+export type ReadDraft = DraftRow & { readonly fingerprint: string };
+
 /** Every stored draft in hub order, each read on its own, a few ahead of the one taken. */
-export async function readAllDrafts(drafts: DraftsPort, onProgress?: (done: number, total: number) => void): Promise<DraftRow[]> {
+export async function readAllDrafts(drafts: DraftsPort, onProgress?: (done: number, total: number) => void): Promise<ReadDraft[]> {
   const headers = await drafts.headers();
-  const rows: DraftRow[] = [];
+  const rows: ReadDraft[] = [];
   const reads: Array<Promise<DraftRow | undefined>> = [];
   const readAt = (i: number) => {
     if (i >= headers.length) return;
@@ -127,7 +130,7 @@ export async function readAllDrafts(drafts: DraftsPort, onProgress?: (done: numb
     readAt(i + READS_AHEAD);
     const row = await reads[i];
     delete reads[i];
-    if (row) rows.push(row);
+    if (row) rows.push({ ...row, fingerprint: fingerprint(row.json) });
     if (performance.now() - slice > SLICE_MS) {
       onProgress?.(i + 1, headers.length);
       await yieldToPage();
@@ -163,7 +166,7 @@ export async function exportBlob(rows: readonly Pick<DraftRow, 'json'>[]): Promi
   return new Blob(pieces, { type: 'application/json' });
 }
 
-export async function exportStateOf(rows: readonly Pick<DraftRow, 'id' | 'json'>[], at: number): Promise<ExportState> {
+export async function exportStateOf(rows: ReadonlyArray<Pick<DraftRow, 'id' | 'json'> & { fingerprint?: string }>, at: number): Promise<ExportState> {
   return { at, fingerprints: await fingerprintsOf(rows) };
 }
 
