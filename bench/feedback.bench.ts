@@ -2,6 +2,7 @@
 // against a shipped line map, beside one distance-map pass over a grid of the same size.
 import {
   compareLines,
+  prepareLines,
   linePicture,
   targetFromPixels,
   type AttemptStroke,
@@ -77,6 +78,8 @@ async function run(picture: string, total: number, rounds: number) {
   );
   const compare: number[] = [];
   const pass: number[] = [];
+  const kept: number[] = [];
+  const lines = prepareLines(target);
   let last = null as ReturnType<typeof compareLines> | null;
   for (let i = 0; i < rounds; i++) {
     let a = performance.now();
@@ -85,6 +88,10 @@ async function run(picture: string, total: number, rounds: number) {
     a = performance.now();
     last = compareLines(target, attempt);
     compare.push(performance.now() - a);
+    // A tap's: the worker keeps the picture's lines prepared.
+    a = performance.now();
+    compareLines(lines, attempt);
+    kept.push(performance.now() - a);
   }
   const c = last!;
   // Back and forth over the whole map, 6 grid pixels between passes: what a scribble gets.
@@ -106,6 +113,7 @@ async function run(picture: string, total: number, rounds: number) {
     pass: median(pass),
     compare: median(compare),
     compareWorst: Math.max(...compare),
+    compareKept: median(kept),
     fitShare: c.kind === 'compared' ? c.fitShare : NaN,
     coverage: c.kind === 'compared' ? c.coverage : NaN,
   };

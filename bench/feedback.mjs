@@ -30,7 +30,7 @@ async function moduleRows() {
     const rows = [];
     for (const picture of ['assets/images/img (1).webp', 'assets/images/img (9).webp', 'assets/images/img (2).webp', 'assets/images/img (3).webp', 'assets/images/homepage (4).webp']) {
       const r = await page.evaluate(([p, rounds]) => window.feedbackBench.run(p, 2000, rounds), [picture, ROUNDS]);
-      rows.push([picture.replace('assets/images/', ''), r.points, r.grid, f(r.pass), f(r.compare), f(r.compareWorst), f(r.load), `${f(r.fitShare * 100, 0)}% / ${f(r.coverage * 100, 0)}%`, `${f(r.scribble[0] * 100, 0)}% / ${f(r.scribble[1] * 100, 0)}%`]);
+      rows.push([picture.replace('assets/images/', ''), r.points, r.grid, f(r.pass), f(r.compare), f(r.compareWorst), f(r.compareKept), f(r.load), `${f(r.fitShare * 100, 0)}% / ${f(r.coverage * 100, 0)}%`, `${f(r.scribble[0] * 100, 0)}% / ${f(r.scribble[1] * 100, 0)}%`]);
     }
     await page.close();
     return rows;
@@ -106,7 +106,7 @@ try {
   const rows = await moduleRows();
   table(
     `Line comparison (线条对照), 2,000-point attempt, CPU×${SLOWDOWN}, median of ${ROUNDS} (ms)`,
-    ['line map', 'points', 'grid', 'floor: one distance-map pass', 'comparison', 'comparison worst', 'line map fetch + decode (first)', 'tracing: 贴合 / 覆盖', 'scribble: 贴合 / 覆盖'],
+    ['line map', 'points', 'grid', 'floor: one distance-map pass', 'comparison', 'comparison worst', 'comparison, lines kept prepared (a tap’s)', 'line map fetch + decode (first)', 'tracing: 贴合 / 覆盖', 'scribble: 贴合 / 覆盖'],
     rows,
   );
   const app = await appRow();

@@ -14,7 +14,7 @@ import '../canvas/drawing.css';
 import { FITTED, zoomLabel } from '../canvas/view';
 import { argb } from '../ui/theme';
 import { useServices } from '../ui/services';
-import { LineFeedbackButton, LineFeedbackSession, LineFeedbackView, previousAttempt, useLineFeedback } from '../feedback';
+import { LineFeedbackLayer, LineFeedbackSession, previousAttempt } from '../feedback';
 import { appLog } from '../base/log';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
@@ -74,8 +74,9 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   const saving = useSingleFlight();
   // Once the exit has run (a back request's page stays a moment), 关闭 closes at once.
   const exit = useCallback(() => (ctl.canPop ? void route.pop() : void ctl.handleExit(() => route.pop())), [ctl, route]);
-  const feedback = useLineFeedback(
-    useState(() => new LineFeedbackSession({ assets: platform.assets, error: (t) => messages.error(t), log: appLog, isMounted: () => route.isMounted() }))[0],
+  // Followed by its layer only (below): the page does not re-render when it opens.
+  const [feedback] = useState(
+    () => new LineFeedbackSession({ assets: platform.assets, error: (t) => messages.error(t), log: appLog, isMounted: () => route.isMounted() }),
   );
   const leave = useCallback(() => void ctl.handleBack(() => route.pop()), [ctl, route]);
   // Back first closes 线条对照, then leaves.
@@ -126,24 +127,27 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
           <canvas ref={sharpRef} className="drawing-sharp" data-testid="drawing-sharp" aria-hidden />
           <CopyOverlay session={copy} />
         </div>
-        {/* Under 线条对照 the reference's controls have nothing to act on. */}
-        {!feedback.open && <CopyControls session={copy} />}
-        {!feedback.open && <CopyTips session={copy} prefs={services.preferences} layersOpen={state.panel === 'layers'} zoomed={ctl.view.zoom !== 1} />}
-        {copied && !copy.comparing && !state.isCanvasEmpty() && (
-          <LineFeedbackButton
-            session={feedback}
-            onTap={() => {
-              // The comparison is drawn over the fitted card.
-              ctl.setView(FITTED);
-              const startedAt = copy.link?.at ?? Date.now();
-              const before = () => previousAttempt({ preferences: services.preferences, drafts, log: appLog }, copied, startedAt);
-              void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before);
-            }}
-          />
-        )}
         <ZoomChip zoom={ctl.view.zoom} onTap={() => ctl.setView(FITTED)} />
         {sliding && <BrushPreview width={state.strokeWidth * ctl.shownScale} color={state.isEraser ? null : state.selectedColor} />}
-        <LineFeedbackView session={feedback} />
+        {/* Under 线条对照 the reference's controls have nothing to act on. */}
+        <LineFeedbackLayer
+          session={feedback}
+          canShow={!!copied && !copy.comparing && !state.isCanvasEmpty()}
+          hiddenWhileOpen={
+            <>
+              <CopyControls session={copy} />
+              <CopyTips session={copy} prefs={services.preferences} layersOpen={state.panel === 'layers'} zoomed={ctl.view.zoom !== 1} />
+            </>
+          }
+          onTap={() => {
+            if (!copied) return;
+            // The comparison is drawn over the fitted card.
+            ctl.setView(FITTED);
+            const startedAt = copy.link?.at ?? Date.now();
+            const before = () => previousAttempt({ preferences: services.preferences, drafts, log: appLog }, copied, startedAt);
+            void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before);
+          }}
+        />
       </div>
       <ToolPanelStrip state={state} onSliding={setSliding} />
       <div className="tool-gap" />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Compared } from './compare';
 import { strokeToLookAt } from './strokes';
 import type { LineFeedbackSession, LineFeedbackState } from './lineFeedbackSession';
@@ -10,6 +10,31 @@ export function useLineFeedback(session: LineFeedbackSession): LineFeedbackSessi
     () => session.state,
   );
   return session;
+}
+
+/**
+ * 线条对照 over a canvas card, the one part of the page that follows it: opening and closing it
+ * re-render only this, never the canvas page around it. `hiddenWhileOpen` is what it covers.
+ */
+export function LineFeedbackLayer({
+  session,
+  canShow,
+  onTap,
+  hiddenWhileOpen,
+}: {
+  session: LineFeedbackSession;
+  canShow: boolean;
+  onTap: () => void;
+  hiddenWhileOpen?: ReactNode;
+}) {
+  useLineFeedback(session);
+  return (
+    <>
+      {!session.open && hiddenWhileOpen}
+      {canShow && <LineFeedbackButton session={session} onTap={onTap} />}
+      <LineFeedbackView session={session} />
+    </>
+  );
 }
 
 /** "线条对照": over the card's bottom right corner, once the drawing has a stroke. */
@@ -86,10 +111,15 @@ function Overlay({
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    let painted = '';
     const paint = () => {
       const box = { width: canvas.clientWidth, height: canvas.clientHeight };
-      // Lines of a few points wide need no more than twice the layout's pixels.
-      const ratio = Math.min(2, window.devicePixelRatio || 1);
+      // The observer's first call comes in the same frame as the effect's: one paint a size.
+      if (painted === `${box.width}x${box.height}`) return;
+      painted = `${box.width}x${box.height}`;
+      // Lines of a few points wide need no more than 1.5 the layout's pixels, and a smaller canvas
+      // is painted and laid over the drawing sooner after the tap.
+      const ratio = Math.min(1.5, window.devicePixelRatio || 1);
       canvas.width = Math.max(1, Math.round(box.width * ratio));
       canvas.height = Math.max(1, Math.round(box.height * ratio));
       const g = canvas.getContext('2d');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareLines, type AttemptStroke, type Compared } from './compare';
+import { compareLines, prepareLines, type AttemptStroke, type Compared } from './compare';
 import { distanceField } from './distance';
 import { targetFromDrawn, targetFromStrokes, type LineTarget } from './target';
 import { FRAME, random, SHAPES } from './lineTesting';
@@ -144,6 +144,14 @@ describe('line comparison', () => {
   it('the same strokes give the same result every time', () => {
     const strokes = asStrokes(jittered(8));
     expect(compareLines(picture(), strokes)).toEqual(compareLines(picture(), strokes));
+  });
+
+  it('lines prepared once and kept give what a fresh target gives, for every attempt after', () => {
+    for (const target of [picture(), lesson()]) {
+      const kept = prepareLines(target);
+      for (const strokes of [asStrokes(jittered(8)), asStrokes(SHAPES.slice(1)), asStrokes(scribble), []])
+        expect(compareLines(kept, strokes)).toEqual(compareLines(target, strokes));
+    }
   });
 
   it.each([

@@ -78,18 +78,22 @@ interface Grid {
   h: number;
 }
 
-export function compareLines(
-  target: LineTarget,
-  attempt: readonly AttemptStroke[],
-  options: CompareOptions = {},
-): Comparison {
-  const near = options.near ?? DEFAULT_NEAR;
-  const ink = sampleInk(target, attempt);
+/**
+ * What the comparison needs of a target whatever the attempt: its line pixels, their distance map
+ * and which way they run. Made once per target and kept, a tap then builds only the ink's map.
+ */
+export interface PreparedLines {
+  target: LineTarget;
+  refIdx: number[];
+  ref: Float32Array;
+  refField: DistanceField;
+  along: (pixel: number, dx: number, dy: number) => boolean;
+}
+
+export function prepareLines(target: LineTarget): PreparedLines {
+  const grid: Grid = { w: target.width + 2 * MARGIN, h: target.height + 2 * MARGIN };
   const refIdx: number[] = [];
   for (let i = 0; i < target.line.length; i++) if (target.line[i]) refIdx.push(i);
-  if (ink.count === 0) return { kind: 'empty' };
-
-  const grid: Grid = { w: target.width + 2 * MARGIN, h: target.height + 2 * MARGIN };
   const ref = new Float32Array(refIdx.length * 2);
   const refSites = new Uint8Array(grid.w * grid.h);
   refIdx.forEach((i, k) => {
@@ -99,17 +103,34 @@ export function compareLines(
     ref[2 * k + 1] = y + 0.5;
     refSites[(y + MARGIN) * grid.w + x + MARGIN] = 1;
   });
+  return { target, refIdx, ref, refField: distanceField(refSites, grid.w, grid.h), along: lineDirections(target) };
+}
+
+export function compareLines(
+  target: LineTarget | PreparedLines,
+  attempt: readonly AttemptStroke[],
+  options: CompareOptions = {},
+): Comparison {
+  const near = options.near ?? DEFAULT_NEAR;
+  const lines = 'refField' in target ? target : null;
+  const t = lines ? lines.target : (target as LineTarget);
+  const ink = sampleInk(t, attempt);
+  if (ink.count === 0) return { kind: 'empty' };
+  return compareInk(lines ?? prepareLines(t), ink, attempt, near);
+}
+
+function compareInk(lines: PreparedLines, ink: ReturnType<typeof sampleInk>, attempt: readonly AttemptStroke[], near: number): Compared {
+  const { target, refIdx, ref, refField, along } = lines;
+  const grid: Grid = { w: target.width + 2 * MARGIN, h: target.height + 2 * MARGIN };
   const inkSites = new Uint8Array(grid.w * grid.h);
   const visible = ink.visiblePoints();
   for (let k = 0; k < visible.length; k += 2) inkSites[cellOf(grid, visible[k], visible[k + 1])] = 1;
-  const refField = distanceField(refSites, grid.w, grid.h);
   const inkField = distanceField(inkSites, grid.w, grid.h);
 
   const { fit, judged } =
     refIdx.length === 0 ? { fit: { scale: 1, dx: 0, dy: 0 }, judged: false } : bestFit({ ink: visible, ref, refField, inkField, grid, near });
 
   const starts = ink.visibleStarts();
-  const along = lineDirections(target);
   const nearFlags = new Uint8Array(visible.length / 2);
   const site = new Float64Array(2);
   let nearCount = 0;

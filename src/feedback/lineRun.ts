@@ -43,6 +43,9 @@ type Answer = { result: Comparison } | { error: string } | null;
 
 let worker: Worker | null = null;
 let nextId = 0;
+/** Each target's key in the worker, which keeps its prepared lines by it. */
+const keys = new WeakMap<LineTarget, number>();
+let nextKey = 0;
 const waiting = new Map<number, (answer: Answer) => void>();
 
 function stopWorker(): void {
@@ -77,7 +80,9 @@ function inWorker(target: LineTarget, attempt: AttemptStroke[]): Promise<Answer>
       clearTimeout(timer);
       resolve(answer);
     });
-    worker!.postMessage({ id, target, attempt });
+    let key = keys.get(target);
+    if (key === undefined) keys.set(target, (key = nextKey++));
+    worker!.postMessage({ id, key, target, attempt });
   });
 }
 
