@@ -7,7 +7,7 @@ import { progressFacts } from './change';
 import type { Compared, Comparison } from './compare';
 import { compareOffThread, loadLineTarget } from './lineRun';
 import { attemptInGrid, placeTarget, type Placement } from './placement';
-import type { LineTarget } from './target';
+import type { AttemptStroke, LineTarget } from './target';
 import { summarise, type Summary } from './words';
 
 export const UNAVAILABLE_MESSAGE = '线条对照暂时无法使用，请稍后再试';
@@ -46,12 +46,12 @@ export class LineFeedbackSession {
   }
 
   /**
-   * Loads the picture's lines and runs one small comparison off the page, so that a tap later
-   * finds the lines decoded and the worker started and warm.
+   * Loads the picture's lines and runs one comparison off the page of about a drawing's size, so
+   * that a tap later finds the lines decoded and prepared in the worker, and its code warm.
    */
   prepare(image: string): void {
     void loadLineTarget(this.deps.assets, image)
-      .then((target) => compareOffThread(target, [{ points: [0, 0, target.width, target.height], width: 1 }]))
+      .then((target) => compareOffThread(target, warmUp(target)))
       .catch(() => undefined);
   }
 
@@ -121,4 +121,12 @@ export class LineFeedbackSession {
     this.state = state;
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** Back and forth over the whole target, WARM_STEP apart: some two thousand ink samples. */
+const WARM_STEP = 24;
+function warmUp(target: LineTarget): AttemptStroke[] {
+  const points: number[] = [];
+  for (let y = 2, i = 0; y < target.height; y += WARM_STEP, i++) points.push(i % 2 ? target.width - 2 : 2, y);
+  return [{ points, width: 3 }];
 }
