@@ -25,19 +25,20 @@ async function closeCopying(page: Page) {
   await expect(page.getByTestId('illustration-detail')).toHaveCount(0);
 }
 
-/** The bubble lies beside its control, covering no control of the canvas page. */
+/** The bubble lies beside its control, covering no control of the canvas page (measured once the page has slid in). */
 async function expectClearOfControls(page: Page) {
-  const bubble = (await tip(page).boundingBox())!;
-  const covered = await page.evaluate((b) => {
+  await expect.poll(async () => (await page.getByTestId('drawing-canvas-page').boundingBox())?.x).toBe(0);
+  const covered = await page.evaluate(() => {
+    const b = document.querySelector('[data-testid="tip"]')!.getBoundingClientRect();
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[data-testid="drawing-canvas-page"] :is(button, [role="slider"])')) {
       if (el.closest('[data-testid="tip"]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0) continue;
-      if (r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y) out.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
+      if (r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top) out.push(el.getAttribute('aria-label') ?? el.textContent ?? '');
     }
     return out;
-  }, bubble);
+  });
   expect(covered).toEqual([]);
 }
 
