@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createLayerSet, ERASER_COLOR, strokePaint, type LayerSet, type Stroke } from '../format/model';
 import { createSurface, DrawingPainter, surfaceContext } from '../canvas/painter';
 import { REPLAY_CHECKPOINTS, ReplayRenderer, ReplayTimeline, replayRate } from './replay';
-import { recordReplay, videoMimeType } from './replayVideo';
+import { recordReplay, videoDrawingMs, videoMimeType } from './replayVideo';
+import { DOT_LENGTH, PEN_LIFT } from './pace';
 
 const W = 120;
 const H = 90;
@@ -56,44 +57,61 @@ function paintedUpTo(layers: LayerSet, k: number) {
   return painted(partial);
 }
 
+/** A straight stroke of `n` points, `step` apart. */
+function line(n: number, step: number, color = 0xff000000, width = 4, x = 5): Stroke {
+  return { offsets: Array.from({ length: n }, (_, i) => ({ dx: x + i * step * 0.6, dy: 5 + i * step * 0.8 })), paint: strokePaint(color, width, false) };
+}
+
 describe('replay timeline', () => {
-  it('orders layers bottom first, each stroke where the one before ends, a dot weighing one point', () => {
+  it('orders layers bottom first, each stroke its path then a pen lift, a dot taking a moment', () => {
     const layers = createLayerSet();
-    layers.get(3)!.push(zigzag(4, 1, 0xff000000));
-    layers.get(0)!.push(zigzag(5, 2, 0xff000000), zigzag(1, 3, 0xff000000));
-    layers.set(7, [zigzag(9, 4, 0xff000000)]); // kept in the draft, never shown
+    layers.get(3)!.push(line(3, 15));
+    layers.get(0)!.push(line(3, 10), line(1, 0));
+    layers.set(7, [line(9, 4)]); // kept in the draft, never shown
     const t = new ReplayTimeline(layers);
-    expect(t.strokes.map((s) => [s.layer, s.start, s.weight])).toEqual([
-      [0, 0, 5],
-      [0, 5, 1],
-      [3, 6, 4],
+    const L = PEN_LIFT;
+    const dotAt = 20 + L;
+    const lastAt = dotAt + DOT_LENGTH + L;
+    const near = (x: number) => Math.round(x * 1e6) / 1e6;
+    expect(t.strokes.map((s) => [s.layer, near(s.start), near(s.weight)])).toEqual([
+      [0, 0, 20 + L],
+      [0, dotAt, DOT_LENGTH + L],
+      [3, lastAt, 30 + L],
     ]);
-    expect(t.total).toBe(10);
-    expect([0, 1, 2, 3, 9].map((k) => t.positionOf(k))).toEqual([0, 5, 6, 10, 10]);
-    expect([0, 2, 4.9, 5, 6, 8, 10, 11].map((p) => t.split(p))).toEqual([
-      { done: 0, partial: 0 },
-      { done: 0, partial: 2 },
-      { done: 0, partial: 4 },
-      { done: 1, partial: 0 },
-      { done: 2, partial: 0 },
-      { done: 2, partial: 2 },
-      { done: 3, partial: 0 },
-      { done: 3, partial: 0 },
-    ]);
+    expect(t.total).toBeCloseTo(lastAt + 30 + L, 9);
+    expect([0, 1, 2, 3, 9].map((k) => near(t.positionOf(k)))).toEqual([0, dotAt, lastAt, t.total, t.total].map(near));
+    const rows: [number, number, number][] = [
+      [0, 0, 0],
+      [5, 0, 1],
+      [10, 0, 2],
+      [19.9, 0, 2],
+      [20, 1, 0], // drawn: whole while the pen is lifted
+      [dotAt - 1, 1, 0],
+      [dotAt, 1, 0], // a dot shows once it is down
+      [lastAt + 16, 2, 2],
+      [t.total, 3, 0],
+      [t.total + 1, 3, 0],
+    ];
+    expect(rows.map(([pos]) => t.split(pos))).toEqual(rows.map(([, done, partial]) => ({ done, partial })));
   });
 });
 
 describe('replay pace at 1×', () => {
-  it.each<[number, number]>([
-    // a finger's pace: 240 points a second
-    [1, 1 / 240],
-    [240, 1],
-    [14_400, 60],
+  it.each<[string, number, number]>([
+    // a hand's pace: 200 points of path a second
+    ['a point of path', 1, 1 / 200],
+    ['a line across a phone', 200, 1],
+    ['a minute of drawing', 12_000, 60],
     // hastened for a big drawing, so 1× never runs past a minute
-    [14_401, 60],
-    [500_000, 60],
-  ])('%s points play in %s s', (points, seconds) => {
-    expect(points / replayRate(points)).toBeCloseTo(seconds, 9);
+    ['just over a minute', 12_001, 60],
+    ['a big drawing', 500_000, 60],
+  ])('%s (%s points of path) plays in %s s', (_n, path, seconds) => {
+    expect(path / replayRate(path)).toBeCloseTo(seconds, 9);
+  });
+
+  it('a small draft (a line of 100 points drawn in 34 samples) takes half a second and a pen lift, not a fifth of one', () => {
+    const t = new ReplayTimeline(new Map([[0, [line(34, 100 / 33)]]]) as LayerSet);
+    expect(t.total / replayRate(t.total)).toBeCloseTo(0.5 + 0.3, 6);
   });
 });
 
@@ -102,11 +120,13 @@ describe('replay renderer', () => {
     const layers = drawing(6, 40);
     const { timeline, renderer, shown, inked } = harness(layers);
     let last = -1;
-    for (let pos = 0; pos <= timeline.total; pos += 7) {
+    // Seven points at a time through each stroke, then the pen lifted.
+    const positions = timeline.strokes.flatMap((s) => [...Array.from(s.lengths).filter((_, i) => i % 7 === 0).map((l) => s.start + l), s.start + s.weight - 1]);
+    for (const pos of positions) {
       renderer.seek(pos);
       const now = inked();
       // An eraser paints opaque white, so the inked area never shrinks.
-      expect(now).toBeGreaterThanOrEqual(last);
+      expect(now, `at ${pos} ${JSON.stringify(timeline.split(pos))}`).toBeGreaterThanOrEqual(last);
       last = now;
     }
     renderer.seek(timeline.total);
@@ -154,10 +174,11 @@ describe('replay video', () => {
     const mime = videoMimeType();
     expect(mime).not.toBeNull();
     const layers = createLayerSet();
-    layers.get(0)!.push(zigzag(120, 1, 0xff3498db, 8));
-    layers.get(1)!.push(zigzag(120, 2, 0xffe74c3c, 8));
+    layers.get(0)!.push(line(120, 0.6, 0xff3498db, 8));
+    layers.get(1)!.push(line(120, 0.6, 0xffe74c3c, 8, 50));
     const progress: number[] = [];
-    const blob = (await recordReplay({ timeline: new ReplayTimeline(layers), width: W, height: H, mimeType: mime!, onProgress: (f) => progress.push(f) }))!;
+    const timeline = new ReplayTimeline(layers);
+    const blob = (await recordReplay({ timeline, width: W, height: H, mimeType: mime!, onProgress: (f) => progress.push(f) }))!;
     const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
     const isWebm = head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
     const isMp4 = String.fromCharCode(...head.slice(4, 8)) === 'ftyp';
@@ -176,9 +197,11 @@ describe('replay video', () => {
       video.currentTime = 1e6;
       await new Promise((resolve) => (video.ondurationchange = () => Number.isFinite(video.duration) && resolve(null)));
     }
-    // 240 points at the 1× pace (1 s) plus the held last frame; frames come late on a loaded machine.
-    expect(video.duration).toBeGreaterThan(1.4);
-    expect(video.duration).toBeLessThan(6);
+    // The strokes at the 1× pace, or hastened to fit the video, plus the held last frame; frames
+    // come late on a loaded machine.
+    const drawing = videoDrawingMs(timeline.total) / 1000;
+    expect(video.duration).toBeGreaterThan(drawing + 0.4);
+    expect(video.duration).toBeLessThan(drawing + 6);
 
     // Played through, frame by frame as the decoder hands them over.
     const canvas = document.createElement('canvas');

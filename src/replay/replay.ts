@@ -1,18 +1,25 @@
 // A draft played back stroke by stroke. The format keeps no times and no order across layers, so
 // the replay goes layer by layer, bottom first, each layer's strokes in the order they were drawn,
-// and paces itself by points. Every layer above the one being drawn is still empty, so a frame
+// and paces itself as a hand draws (`pace.ts`). Every layer above the one being drawn is still empty, so a frame
 // is the finished layers below (one bitmap) with the current layer over them: the last frame is
 // the overlapping render of the whole drawing, pixel for pixel.
 import { shownLayers, type LayerSet, type Stroke } from '../format/model';
 import { composeLayer, createSurface, strokeBounds, strokeOnto, surfaceContext, type Ctx2D, type Rect, type Surface } from '../canvas/painter';
+import { DOT_LENGTH, pathLengths, PEN_LIFT } from './pace';
+
+export { replayRate } from './pace';
 
 export interface TimelineStroke {
   layer: number;
   stroke: Stroke;
-  /** Points before this stroke: where it starts on the timeline. */
+  /** Path before this stroke, pen lifts included: where it starts on the timeline. */
   start: number;
-  /** Its length on the timeline: its points, at least 1 so a dot still takes a moment. */
+  /** Its path drawn (a dot still takes a moment), then the pen lifted. */
   weight: number;
+  /** The path up to each of its points. */
+  lengths: Float64Array;
+  /** The path drawn: past it the stroke is whole. */
+  drawn: number;
 }
 
 export class ReplayTimeline {
@@ -23,8 +30,10 @@ export class ReplayTimeline {
     let at = 0;
     for (const layer of shownLayers(false, 0)) {
       for (const stroke of layers.get(layer) ?? []) {
-        const weight = Math.max(1, stroke.offsets.length);
-        this.strokes.push({ layer, stroke, start: at, weight });
+        const lengths = pathLengths(stroke);
+        const drawn = Math.max(DOT_LENGTH, lengths[lengths.length - 1] ?? 0);
+        const weight = drawn + PEN_LIFT;
+        this.strokes.push({ layer, stroke, start: at, weight, lengths, drawn });
         at += weight;
       }
     }
@@ -41,7 +50,7 @@ export class ReplayTimeline {
     return k >= this.strokes.length ? this.total : this.strokes[k].start;
   }
 
-  /** Strokes wholly drawn at `pos`, and points of the next one shown. */
+  /** Strokes wholly drawn at `pos`, and points of the next one reached. */
   split(pos: number): { done: number; partial: number } {
     const s = this.strokes;
     if (pos >= this.total) return { done: s.length, partial: 0 };
@@ -54,8 +63,19 @@ export class ReplayTimeline {
       else hi = mid - 1;
     }
     const t = s[lo];
-    const into = Math.floor(pos - t.start);
-    return into >= t.weight ? { done: lo + 1, partial: 0 } : { done: lo, partial: into };
+    const into = pos - t.start;
+    if (into >= t.drawn) return { done: lo + 1, partial: 0 };
+    // Points whose path is reached: the last one with lengths[i] <= into, counted from 1.
+    const l = t.lengths;
+    let a = 0;
+    let b = l.length - 1;
+    while (a < b) {
+      const mid = (a + b + 1) >> 1;
+      if (l[mid] <= into) a = mid;
+      else b = mid - 1;
+    }
+    // Never every point: a stroke is shown whole only once committed.
+    return { done: lo, partial: Math.min(a + 1, l.length - 1) };
   }
 }
 
@@ -81,8 +101,8 @@ interface Checkpoint {
 
 /** Checkpoints kept at most (each a card-sized bitmap), spread evenly over the points. */
 export const REPLAY_CHECKPOINTS = 16;
-/** Fewer points than this between two checkpoints would only cost memory. */
-const MIN_CHECKPOINT_GAP = 2_000;
+/** Less path than this between two checkpoints (some 2,000 points of a finger) would only cost memory. */
+const MIN_CHECKPOINT_GAP = 6_000;
 /** Strokes committed between two looks at the clock while jump points are built. */
 const PREPARE_STROKES = 8;
 
@@ -123,7 +143,9 @@ export class ReplayRenderer {
 
   get position(): number {
     const t = this.timeline;
-    return this.done >= t.count ? t.total : t.strokes[this.done].start + this.partial;
+    if (this.done >= t.count) return t.total;
+    const s = t.strokes[this.done];
+    return s.start + (this.partial > 0 ? s.lengths[this.partial - 1] : 0);
   }
 
   get strokesDone(): number {
@@ -271,9 +293,4 @@ export class ReplayRenderer {
     for (const [k, b] of this.below) if (k <= layer && k > bestKey) [best, bestKey] = [b, k];
     return best;
   }
-}
-
-/** Points per second at 1×: a finger's pace, hastened for big drawings so 1× never runs past a minute. */
-export function replayRate(total: number): number {
-  return Math.max(240, total / 60);
 }
