@@ -77,7 +77,7 @@ test('every page and dialog after consent', async ({ page }) => {
     found[name] = unaccepted(await audit(page));
   });
   const expected = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-  expect(Object.keys(found)).toHaveLength(27);
+  expect(Object.keys(found)).toHaveLength(31);
   expect(found).toEqual(expected);
 });
 

@@ -75,7 +75,8 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await shot(page, 'copy-illustration-detail');
 
   await detail.getByRole('button', { name: '临摹', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '自由绘画' })).toBeVisible();
+  // Titled by its picture, so attempts can be told apart.
+  await expect(page.getByRole('heading', { name: '临摹 · 静物花卉与水果' })).toBeVisible();
   await expect(reference(page)).toHaveAttribute('data-strength', '50');
   await expect(page.getByTestId('copy-reference-image')).toBeVisible();
   const natural = await page.getByTestId('copy-reference-image').evaluate((i: HTMLImageElement) => ({ width: i.naturalWidth, height: i.naturalHeight }));
@@ -87,10 +88,12 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   await drawStrokes(page, cdp);
   const painted = await backing(page);
   await shot(page, 'copy-strength-50');
-  for (const [label, value, name] of [['75%', '75', 'copy-strength-75'], ['关', '0', 'copy-strength-off'], ['25%', '25', 'copy-strength-25'], ['50%', '50', '']] as const) {
-    await strength(page).click();
-    await expect(strength(page)).toHaveText(label);
-    await expect(strength(page)).toHaveAccessibleName(`参考图强度 ${label}`);
+  // Each level one tap away, whichever is shown.
+  for (const [label, value, name] of [['关', '0', 'copy-strength-off'], ['75%', '75', 'copy-strength-75'], ['25%', '25', 'copy-strength-25'], ['50%', '50', '']] as const) {
+    const level = strength(page).getByRole('radio', { name: `参考图强度 ${label}` });
+    await level.click();
+    await expect(level).toHaveAttribute('aria-checked', 'true');
+    await expect(strength(page).getByRole('radio', { checked: true })).toHaveText(label);
     await expect(reference(page)).toHaveAttribute('data-strength', value);
     await expect(reference(page)).toBeVisible({ visible: value !== '0' });
     if (name) await shot(page, name);
@@ -138,7 +141,9 @@ test('临摹 an illustration: the reference over the strokes, every strength, �
   const plainPng = await saveToAlbum(page);
   await expect.poll(async () => (await storedRows(page)).filter((r) => r.thumb !== null).length).toBe(2);
   const plainRow = (await storedRows(page)).find((r) => r.id !== copyRow.id)!;
-  expect(drawingPart(copyRow.json)).toEqual(drawingPart(plainRow.json));
+  // The same record but for its title: the copy is named by its picture, the plain one as a new drawing.
+  expect(JSON.parse(copyRow.json).title).toBe('临摹 · 静物花卉与水果');
+  expect({ ...drawingPart(copyRow.json), title: '自由绘画' }).toEqual(drawingPart(plainRow.json));
   expect(copyPng.equals(plainPng)).toBe(true);
   expect(copyRow.thumb).not.toBeNull();
   expect(copyRow.thumb).toBe(plainRow.thumb);
@@ -170,7 +175,7 @@ test('临摹 a tutorial cover: each new attempt one step fainter, attempts newes
   const ids: string[] = [];
   for (const [start, label] of [['50', '50%'], ['25', '25%'], ['0', '关']] as const) {
     await detail.getByRole('button', { name: '临摹', exact: true }).click();
-    await expect(strength(page)).toHaveText(label);
+    await expect(strength(page).getByRole('radio', { checked: true })).toHaveText(label);
     await expect(reference(page)).toHaveAttribute('data-strength', start);
     await expect(page.getByTestId('copy-reference-image')).toHaveAttribute('src', /homepage%20\(1\)\.webp$|homepage \(1\)\.webp$/);
     await canvasSettled(page);
@@ -195,7 +200,7 @@ test('临摹 a tutorial cover: each new attempt one step fainter, attempts newes
 
   // Opened and left empty, a fourth attempt leaves no draft and no attempt behind.
   await detail.getByRole('button', { name: '临摹', exact: true }).click();
-  await expect(strength(page)).toHaveText('关');
+  await expect(strength(page).getByRole('radio', { checked: true })).toHaveText('关');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(detail.getByTestId('copy-attempts').getByRole('button')).toHaveCount(3);
 });

@@ -104,7 +104,7 @@ test('every page and dialog after consent', async ({ page }) => {
   await tourApp(page, async (name) => {
     found[name] = await measure(page);
   });
-  expect(Object.keys(found)).toHaveLength(27);
+  expect(Object.keys(found)).toHaveLength(31);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });
 

@@ -44,6 +44,28 @@ export async function tourApp(page: Page, visit: ScreenVisit): Promise<void> {
   await expect(page.locator('[data-route="tutorial-detail"]')).toBeVisible();
   await settle(page);
   await visit('tutorial detail');
+  // The lesson: its demonstration played out, traced, drawn alone (left empty: no draft comes of it), the end.
+  const lesson = page.locator('[data-route="lesson"]');
+  await page.locator('[data-route="tutorial-detail"]').getByRole('button', { name: '分步练习', exact: true }).tap();
+  await expect(lesson.getByTestId('lesson-demo')).toBeVisible();
+  await lesson.getByRole('radio', { name: '2×' }).tap();
+  await expect(lesson.getByTestId('lesson-demo')).toHaveAttribute('data-playing', 'false', { timeout: 30_000 });
+  await settle(page);
+  await visit('lesson: 看示范');
+  await lesson.getByRole('tab', { name: '跟着描' }).tap();
+  await expect(page.getByTestId('copy-reference-image')).toBeVisible();
+  await settle(page);
+  await visit('lesson: 跟着描');
+  await lesson.getByRole('tab', { name: '自己画' }).tap();
+  await expect(page.getByTestId('copy-compare')).toBeVisible();
+  await settle(page);
+  await visit('lesson: 自己画');
+  for (const next of ['下一步', '下一步', '下一步', '看成品']) await lesson.getByRole('button', { name: next }).tap();
+  await expect(lesson.getByTestId('lesson-finish')).toBeVisible();
+  await settle(page);
+  await visit('lesson: the end');
+  await lesson.getByRole('button', { name: '完成' }).tap();
+  await expect(lesson).toHaveCount(0);
   await page.locator('[data-route="tutorial-detail"]').getByRole('button', { name: '返回' }).tap();
   await expect(page.locator('[data-route="tutorial-detail"]')).toHaveCount(0);
 

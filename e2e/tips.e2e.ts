@@ -67,8 +67,8 @@ test('the copying controls and the layer mode are each named once: dismissed by 
   await tip(page).getByRole('button', { name: '知道了' }).tap();
   await expect(tip(page)).toHaveCount(0);
   // The controls still do their work once their tips are gone.
-  await page.getByTestId('copy-strength').tap();
-  await expect(page.getByTestId('copy-strength')).toHaveText('75%');
+  await page.getByTestId('copy-strength-75').tap();
+  await expect(page.getByTestId('copy-strength-75')).toHaveAttribute('aria-checked', 'true');
   await closeCopying(page);
 
   // Opened again, and after a reload: nothing more to say.

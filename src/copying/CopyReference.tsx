@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import FlipIcon from '~icons/material-symbols/flip';
-import { fitReference, strengthLabel } from '../drafts/copyReference';
+import { fitReference, strengthLabel, STRENGTH_STEPS } from '../drafts/copyReference';
 import type { CopySession } from './copySession';
 import './copy.css';
 import { useServices } from '../ui/services';
@@ -37,7 +37,7 @@ export function CopyOverlay({ session }: { session: CopySession }) {
   }, [present]);
 
   if (!link) return null;
-  const src = assets.url(link.image);
+  const src = session.src ?? assets.url(link.image);
   const shown = session.comparing || link.strength > 0;
   const fit = loaded?.src === src ? fitReference(loaded, box) : null;
   return (
@@ -68,19 +68,27 @@ export function CopyOverlay({ session }: { session: CopySession }) {
 export function CopyControls({ session }: { session: CopySession }) {
   const link = session.link;
   if (!link) return null;
-  const label = strengthLabel(link.strength);
   const release = () => session.setComparing(false);
   return (
     <div className="copy-controls">
-      <button
-        type="button"
-        className={`copy-control hit-area${link.strength > 0 ? ' copy-control-on' : ''}`}
-        aria-label={`参考图强度 ${label}`}
-        data-testid="copy-strength"
-        onClick={() => session.stepStrength()}
-      >
-        {label}
-      </button>
+      {!session.fixedOff && (
+        <div className="copy-strengths" role="radiogroup" aria-label="参考图强度" data-testid="copy-strength" data-strength={link.strength}>
+          {STRENGTH_STEPS.map((s) => (
+            <button
+              type="button"
+              role="radio"
+              key={s}
+              aria-checked={link.strength === s}
+              aria-label={`参考图强度 ${strengthLabel(s)}`}
+              className={`copy-strength hit-area${link.strength === s ? ' copy-control-on' : ''}`}
+              data-testid={`copy-strength-${s}`}
+              onClick={() => session.setStrength(s)}
+            >
+              {strengthLabel(s)}
+            </button>
+          ))}
+        </div>
+      )}
       <button
         type="button"
         className={`copy-control hit-area${session.comparing ? ' copy-control-on' : ''}`}

@@ -1,12 +1,17 @@
 // The reference of one canvas page: which picture, how strong, compared or mirrored. The draft's
 // link follows every change once the draft has an id; before that, its first save writes it.
 import type { PreferenceStore } from '../platform/preferences';
-import { nextStrength, readLink, writeLink, type CopyLink, type Strength } from '../drafts/copyReference';
+import { readLink, writeLink, type CopyLink, type Strength } from '../drafts/copyReference';
+import { writeLessonLink, type LessonLink } from '../drafts/lessonLink';
 import { appLog, errorText } from '../base/log';
 
 export interface CopyStart {
   image: string;
   strength: Strength;
+  /** The picture to show, where it is made on the device rather than `image` itself. */
+  src?: string;
+  /** A lesson attempt: its step is its link (the reference comes with the lesson each time). */
+  lesson?: Omit<LessonLink, 'strength' | 'at'>;
 }
 
 export class CopySession {
@@ -14,6 +19,8 @@ export class CopySession {
   /** "对照" held: the reference alone, at full strength. */
   comparing = false;
   mirrored = false;
+  readonly src: string | undefined;
+  private readonly lesson: CopyStart['lesson'];
   private draftId: string | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -25,6 +32,8 @@ export class CopySession {
     now: () => number = Date.now,
   ) {
     this.link = start ? { image: start.image, strength: start.strength, at: now() } : null;
+    this.src = start?.src;
+    this.lesson = start?.lesson;
     this.draftId = draftId;
   }
 
@@ -45,9 +54,25 @@ export class CopySession {
     return this.link !== null;
   }
 
-  stepStrength(): void {
-    if (!this.link) return;
-    this.link = { ...this.link, strength: nextStrength(this.link.strength) };
+  /** The picture's link to keep beside the draft; none for a lesson attempt. */
+  get copyLink(): CopyLink | null {
+    return this.lesson ? null : this.link;
+  }
+
+  /** The lesson step's link to keep beside the draft, for a lesson attempt. */
+  get lessonLink(): LessonLink | null {
+    const { lesson, link } = this;
+    return lesson && link ? { ...lesson, strength: link.strength, at: link.at } : null;
+  }
+
+  /** "自己画": the reference stays off but for "对照". */
+  get fixedOff(): boolean {
+    return this.lesson?.mode === 'alone';
+  }
+
+  setStrength(strength: Strength): void {
+    if (!this.link || this.link.strength === strength) return;
+    this.link = { ...this.link, strength };
     this.emit();
     void this.persist();
   }
@@ -70,10 +95,13 @@ export class CopySession {
   }
 
   private async persist(): Promise<void> {
-    const { link, draftId } = this;
-    if (!link || draftId === undefined) return;
+    const { draftId } = this;
+    const link = this.copyLink;
+    const lesson = this.lessonLink;
+    if (draftId === undefined || !(link || lesson)) return;
     try {
-      if (!(await writeLink(this.prefs, draftId, link))) this.log('Could not store the copy reference');
+      const stored = lesson ? await writeLessonLink(this.prefs, draftId, lesson) : await writeLink(this.prefs, draftId, link!);
+      if (!stored) this.log('Could not store the copy reference');
     } catch (e) {
       this.log(`Error storing the copy reference: ${errorText(e)}`);
     }

@@ -7,6 +7,7 @@ import { decodeStroke, encodeStroke } from '../format/draftJson';
 import { applyHistoryStep, type HistoryOp } from '../canvas/history';
 import { createLayerSet, type LayerSet } from '../format/model';
 import { readLinkValue, type CopyLink } from './copyReference';
+import { readLessonLinkValue, type LessonLink } from './lessonLink';
 import { errorText } from '../base/log';
 
 /** What a journal knows of its canvas, to fold it without the page. */
@@ -21,6 +22,8 @@ export interface JournalHead {
   layer: number;
   /** The picture the page was copying: a drawing folded before its first save keeps it. */
   reference?: CopyLink;
+  /** The lesson step the page was drawing: a drawing folded before its first save keeps it. */
+  lesson?: LessonLink;
 }
 
 /** How soon after a stroke it is on disk. */
@@ -49,6 +52,8 @@ export function readJournalHead(text: unknown): JournalHead {
   if (typeof o.title === 'string') head.title = o.title;
   const reference = readLinkValue(o.reference);
   if (reference) head.reference = reference;
+  const lesson = readLessonLinkValue(o.lesson);
+  if (lesson) head.lesson = lesson;
   return head;
 }
 
@@ -110,6 +115,8 @@ export class StrokeJournal {
   private failing = false;
   /** The picture the page copies, written with the head at every flush (null: none). */
   reference: () => CopyLink | null = () => null;
+  /** The lesson step the page draws, written with the head likewise. */
+  lesson: () => LessonLink | null = () => null;
 
   constructor(
     private readonly drafts: DraftsPort,
@@ -163,6 +170,8 @@ export class StrokeJournal {
     if (draftId !== undefined) h.draftId = draftId;
     const reference = this.reference();
     if (reference) h.reference = reference;
+    const lesson = this.lesson();
+    if (lesson) h.lesson = lesson;
     return JSON.stringify(h);
   }
 

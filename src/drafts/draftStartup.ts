@@ -3,6 +3,7 @@
 import type { PreferenceStore } from '../platform/preferences';
 import type { DraftsPort } from '../platform/ports';
 import { keepFoldedLink } from './copyReference';
+import { keepFoldedLessonLink } from './lessonLink';
 import { renderDraftPictures } from '../canvas/capture';
 import { foldJournals, migrateLegacyDrafts } from './draftStore';
 import { CARD_THUMB_WIDTH } from './draftThumbnails';
@@ -47,6 +48,7 @@ export function prepareDrafts(drafts: DraftsPort, log: (line: string) => void, p
         log,
         async (id, head) => {
           if (head.reference && !(await keepFoldedLink(preferences, id, head.reference))) log('Could not store the copy reference of a folded draft');
+          if (head.lesson && !(await keepFoldedLessonLink(preferences, id, head.lesson))) log('Could not store the lesson step of a folded draft');
         },
       );
       foldFailed = folded.failed > 0;

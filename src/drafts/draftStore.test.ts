@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryDraftsBackend } from '../platform/fake/memoryDrafts';
 import { MemoryPreferenceBackend } from '../platform/fake/memoryPreferences';
 import { PreferenceStore } from '../platform/preferences';
+import { readLessonLink, type LessonLink } from './lessonLink';
 import type { DraftRow } from '../platform/ports';
 import { DrawingCanvasState } from '../canvas/canvasState';
 import { encodeLink, linkKey, type CopyLink } from './copyReference';
@@ -398,5 +399,20 @@ describe('journals left behind', () => {
     const links = created.map((id) => prefs.getString(linkKey(id)) ?? null);
     expect(links.filter((l) => l !== null)).toEqual([encodeLink(copying)]);
     expect(prefs.getString(linkKey('draft_1'))).toBe(encodeLink(earlier));
+  });
+
+  it('a lesson page that never saved leaves its step in the journal: the draft folded from it is linked to the step, not to a picture', async () => {
+    const drafts = new MemoryDraftsBackend();
+    const prefs = await PreferenceStore.load(new MemoryPreferenceBackend());
+    const step: LessonLink = { tutorialId: 100, step: 3, mode: 'alone', title: '教程', steps: ['一', '二', '三', '四'], strength: 0, at: 5 };
+    const journal = new StrokeJournal(drafts, () => ({ width: 0, height: 0, separated: true, layer: 0 }), () => {});
+    journal.lesson = () => step;
+    journal.record({ kind: 'add', layer: 0, stroke: { offsets: [{ dx: 1, dy: 1 }], paint: { color: 0xff000000, width: 5 } } });
+    await journal.flush();
+
+    await prepareDrafts(drafts, () => {}, prefs);
+    const [id] = [...drafts.rows.keys()];
+    expect(readLessonLink(prefs, id)).toEqual(step);
+    expect(prefs.getString(linkKey(id))).toBeUndefined();
   });
 });

@@ -22,18 +22,21 @@ const DrawingCanvasPage = canvasPage.Page;
 /** The navigators a copy canvas is being opened on. */
 const opening = new WeakSet<Services['navigator']>();
 
+/** The title of a copy attempt where the learner has not renamed it. */
+export const copyAttemptTitle = (pictureTitle: string) => `临摹 · ${pictureTitle}`;
+
 /**
- * "临摹": a new drawing over `image`, each new attempt at it one step fainter. Resolves when the
- * canvas is closed; a second tap while the first opens is ignored.
+ * "临摹": a new drawing over `image` (titled by its picture's `title`), each new attempt at it one
+ * step fainter. Resolves when the canvas is closed; a second tap while the first opens is ignored.
  */
-export async function openCopyCanvas(image: string, services: Pick<Services, 'preferences' | 'drafts' | 'navigator'>): Promise<void> {
+export async function openCopyCanvas(image: string, services: Pick<Services, 'preferences' | 'drafts' | 'navigator'>, title?: string): Promise<void> {
   const { navigator } = services;
   if (opening.has(navigator)) return;
   opening.add(navigator);
   let shown: Promise<unknown>;
   try {
     const [earlier] = await Promise.all([attemptsOf(services, image).catch(() => []), canvasPage.preload()]);
-    shown = navigator.push(() => <DrawingCanvasPage title={NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
+    shown = navigator.push(() => <DrawingCanvasPage title={title ? copyAttemptTitle(title) : NEW_DRAWING_TITLE} reference={{ image, strength: startingStrength(earlier.length) }} />, {
       name: 'drawing-canvas',
     });
   } finally {

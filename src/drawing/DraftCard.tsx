@@ -1,8 +1,10 @@
 import { memo, useEffect, useRef } from 'react';
 import RenameIcon from '~icons/material-symbols/edit-document-outline';
 import CopyMarkIcon from '~icons/material-symbols/draw-outline';
+import LessonMarkIcon from '~icons/material-symbols/school-outline';
 import type { DraftHeader } from '../platform/ports';
 import { Thumbnail } from './DraftThumbnail';
+import type { DraftMark } from './useHubDrafts';
 
 const LONG_PRESS_MS = 500;
 export const UNTITLED = '未命名草稿';
@@ -69,14 +71,14 @@ export interface CardActions {
 export const DraftCard = memo(function DraftCard({
   record,
   picture,
-  copying,
+  mark,
   near,
   actions,
 }: {
   record: DraftHeader;
   /** Changes whenever the draft's stored pictures do. */
   picture: number;
-  copying: boolean;
+  mark: DraftMark | undefined;
   near: boolean;
   actions: CardActions;
 }) {
@@ -96,9 +98,14 @@ export const DraftCard = memo(function DraftCard({
       {open}
       <div className="draft-thumb">
         <Thumbnail id={record.id} version={picture} />
-        {copying && (
+        {mark === 'copy' && (
           <span className="draft-copy-mark" role="img" aria-label="临摹" data-testid="draft-copy-mark">
             <CopyMarkIcon width={14} height={14} aria-hidden />
+          </span>
+        )}
+        {mark === 'lesson' && (
+          <span className="draft-copy-mark draft-lesson-mark" role="img" aria-label="分步练习" data-testid="draft-lesson-mark">
+            <LessonMarkIcon width={14} height={14} aria-hidden />
           </span>
         )}
       </div>

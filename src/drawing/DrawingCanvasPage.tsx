@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import CloseIcon from '~icons/material-symbols/close';
 import type { DraftRead } from '../drafts/draftLoad';
 import { useBackHandler, useRoute } from '../ui/route';
@@ -14,7 +14,7 @@ import '../canvas/drawing.css';
 import { FITTED, zoomLabel } from '../canvas/view';
 import { argb } from '../ui/theme';
 import { useServices } from '../ui/services';
-import { LineFeedbackLayer, LineFeedbackSession, previousAttempt } from '../feedback';
+import { LineFeedbackLayer, LineFeedbackSession, previousAttempt, type LineTarget } from '../feedback';
 import { appLog } from '../base/log';
 
 /** Shown when leaving could not store the drawing; leaving again goes without it. */
@@ -35,9 +35,20 @@ export interface DrawingCanvasPageProps {
   reference?: CopyStart;
   /** The draft's read, started by the tap that opens the page. */
   read?: Promise<DraftRead>;
+  /** A page that holds the canvas (a lesson): what it shows above the card and below the tools. */
+  frame?: CanvasFrame;
+  /** The lines 线条对照 compares with, where they are not the reference picture's own (a lesson step's strokes). */
+  lines?: LineTarget;
 }
 
-export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCanvasPageProps) {
+export interface CanvasFrame {
+  top?: ReactNode;
+  bottom?: ReactNode;
+  /** Given the canvas's exit (null once it is gone): the drawing is stored, then `then` runs instead of the page closing. */
+  exitTo?: (exit: ((then: () => void) => void) | null) => void;
+}
+
+export function DrawingCanvasPage({ title, draftId, reference, read, frame, lines }: DrawingCanvasPageProps) {
   const route = useRoute();
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => t + 1), []);
@@ -64,7 +75,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
         onBackgroundSaveFailed: () => seen.tell(() => messages.error(BACKGROUND_SAVE_FAILED_MESSAGE)),
         close: () => route.pop(),
       });
-    made.journal.reference = () => copy.link;
+    made.journal.reference = () => copy.copyLink;
+    made.journal.lesson = () => copy.lessonLink;
     return made;
   });
   const state = ctl.state;
@@ -86,8 +98,8 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
   );
   const copied = copy.link?.image;
   useEffect(() => {
-    if (copied) feedback.prepare(copied);
-  }, [feedback, copied]);
+    if (copied && !lines) feedback.prepare(copied);
+  }, [feedback, copied, lines]);
 
   // A keyboard's undo and redo; Escape closes the colour or layers panel.
   useEffect(() => {
@@ -107,6 +119,13 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
     void copy.restore(() => route.isMounted());
   }, [copy, route]);
 
+  const exitTo = frame?.exitTo;
+  useEffect(() => {
+    if (!exitTo) return;
+    exitTo((then) => void ctl.handleExit(then));
+    return () => exitTo(null);
+  }, [ctl, exitTo]);
+
   const { cardRef, canvasRef, viewRef, sharpRef } = useCanvasSurface(ctl, platform, seen);
 
   return (
@@ -120,6 +139,7 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
           保存
         </button>
       </CanvasTitleBar>
+      {frame?.top}
       <div className={copy.mirrored ? 'drawing-card drawing-card-mirrored' : 'drawing-card'} ref={cardRef}>
         {/* What zooms and pans: the drawing and the reference over it. */}
         <div className="drawing-view" ref={viewRef}>
@@ -145,13 +165,15 @@ export function DrawingCanvasPage({ title, draftId, reference, read }: DrawingCa
             ctl.setView(FITTED);
             const startedAt = copy.link?.at ?? Date.now();
             const before = () => previousAttempt({ preferences: services.preferences, drafts, log: appLog }, copied, startedAt);
-            void feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before);
+            // A lesson step's lines have no earlier attempt to set beside.
+            void (lines ? feedback.show(lines, ctl.paintedStrokes(), ctl.drawingSize) : feedback.show(copied, ctl.paintedStrokes(), ctl.drawingSize, before));
           }}
         />
       </div>
       <ToolPanelStrip state={state} onSliding={setSliding} />
       <div className="tool-gap" />
       <CapsuleToolbar state={state} />
+      {frame?.bottom}
     </div>
   );
 }

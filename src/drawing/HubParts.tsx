@@ -6,7 +6,7 @@ import PracticeIcon from '~icons/material-symbols/calendar-month-outline';
 import type { DraftHeader } from '../platform/ports';
 import { DraftCard, type CardActions } from './DraftCard';
 import { BLOCK, GRID_GAP } from './useHubGrid';
-import type { PictureVersions } from './useHubDrafts';
+import type { DraftMark, PictureVersions } from './useHubDrafts';
 
 /** The hub's head: the start button, and the drafts' heading with the backup (and its dot) and the practice log. */
 export function HubHead({ onStart, onBackup, onPractice, backupDue }: { onStart(): void; onBackup(): void; onPractice(): void; backupDue: boolean }) {
@@ -50,7 +50,7 @@ export function DraftGrid({
   near: { start: number; end: number };
   pitch: number;
   pictures: PictureVersions;
-  copying: ReadonlySet<string>;
+  copying: ReadonlyMap<string, DraftMark>;
   actions: CardActions;
   gridRef: RefCallback<HTMLDivElement>;
 }) {
@@ -66,7 +66,7 @@ export function DraftGrid({
                 key={d.id}
                 record={d}
                 picture={pictures.all + (pictures.byId.get(d.id) ?? 0)}
-                copying={copying.has(d.id)}
+                mark={copying.get(d.id)}
                 near={from + i >= near.start && from + i < near.end}
                 actions={actions}
               />

@@ -83,21 +83,21 @@ describe('the reference on the canvas', () => {
     expect(q('[data-testid="drawing-surface"]')!.compareDocumentPosition(q('[data-testid="copy-reference"]')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
-  it('steps its strength 50 → 75 → 关 → 25 → 50 in one tap each, hidden at 关', async () => {
+  it('offers its four strengths at one tap each, the one shown checked, hidden at 关', async () => {
     await openCanvas({ reference: { image: 'square.webp', strength: 50 } });
-    const seen: Array<[string | null | undefined, string, boolean]> = [];
-    for (let i = 0; i < 4; i++) {
-      await tap(q('[data-testid="copy-strength"]'));
+    const seen: Array<[string | null | undefined, string, boolean, string[]]> = [];
+    for (const level of [0, 75, 25, 50]) {
+      await tap(q(`[data-testid="copy-strength-${level}"]`));
       const img = q<HTMLImageElement>('[data-testid="copy-reference-image"]')!;
-      seen.push([strength(), img.style.opacity, q('[data-testid="copy-reference"]')!.hidden === true]);
+      const checked = [...document.querySelectorAll('[data-testid="copy-strength"] [aria-checked="true"]')].map((b) => b.textContent ?? '');
+      seen.push([strength(), img.style.opacity, q('[data-testid="copy-reference"]')!.hidden === true, checked]);
     }
     expect(seen).toEqual([
-      ['75', '0.75', false],
-      ['0', '0', true],
-      ['25', '0.25', false],
-      ['50', '0.5', false],
+      ['0', '0', true, ['关']],
+      ['75', '0.75', false, ['75%']],
+      ['25', '0.25', false, ['25%']],
+      ['50', '0.5', false, ['50%']],
     ]);
-    expect(q('[data-testid="copy-strength"]')!.textContent).toBe('50%');
     expect(getComputedStyle(q('[data-testid="copy-reference"]')!).mixBlendMode).toBe('multiply');
   });
 
@@ -107,8 +107,8 @@ describe('the reference on the canvas', () => {
     expect(q('[data-testid="copy-reference"]')).toBeNull();
     act(() => services.navigator.entries[services.navigator.entries.length - 1].pop());
     await openCanvas({ reference: { image: 'wide.webp', strength: 25 } });
-    const controls = [...host.querySelectorAll<HTMLElement>('.copy-control')];
-    expect(controls.map((c) => c.getAttribute('aria-label'))).toEqual(['参考图强度 25%', '对照', '镜像']);
+    const controls = [...host.querySelectorAll<HTMLElement>('.copy-strength, .copy-control')];
+    expect(controls.map((c) => c.getAttribute('aria-label'))).toEqual(['参考图强度 关', '参考图强度 25%', '参考图强度 50%', '参考图强度 75%', '对照', '镜像']);
     for (const c of controls) expect([c.getBoundingClientRect().width, c.getBoundingClientRect().height]).toEqual([44, 44]);
   });
 

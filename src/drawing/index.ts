@@ -3,3 +3,4 @@ export { DrawingHubPage } from './DrawingHubPage';
 export { CopyAttempts, openCopyCanvas } from './CopyAttempts';
 export { CanvasController } from './canvasController';
 export { useCanvasSurface } from './useCanvasSurface';
+export { openLesson, type LessonOf } from './openLesson';

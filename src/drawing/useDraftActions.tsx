@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { DraftHeader } from '../platform/ports';
 import { forgetLink } from '../drafts/copyReference';
+import { forgetLessonLink, readLessonLink } from '../drafts/lessonLink';
+import { openLesson } from './openLesson';
 import { DeleteDraftDialog } from './DeleteDraftDialog';
 import { DraftActionSheet, type DraftAction } from './DraftActionSheet';
 import { shareDraftPicture } from '../gallery';
@@ -33,6 +35,13 @@ export function useDraftActions({
     const read = draftId !== undefined ? readDraft(services.drafts, draftId, appLog) : undefined;
     // Started after the tap's own work, while the draft is read.
     if (draftId !== undefined) setTimeout(() => services.layerPainters.prepare());
+    // A lesson attempt opens in its lesson, at its step.
+    const lesson = draftId !== undefined ? readLessonLink(services.preferences, draftId) : null;
+    if (lesson && draftId !== undefined) {
+      const { tutorialId, title: tutorial, steps, step, mode, strength } = lesson;
+      await openLesson(services, { tutorialId, title: tutorial, steps }, { step, mode, strength, draftId, read, title });
+      return;
+    }
     await services.navigator.push(() => <DrawingCanvasPage title={title} draftId={draftId} read={read} />, { name: 'drawing-canvas' });
   };
 
@@ -63,7 +72,7 @@ export function useDraftActions({
     if (r === 'failed') services.messages.error(DELETE_FAILED_MESSAGE);
     if (r === 'done') {
       thumbCache(services.drafts).delete(record.id);
-      void Promise.resolve(services.preferences).then((p) => forgetLink(p, record.id)).catch(() => undefined);
+      void Promise.resolve(services.preferences).then((p) => Promise.all([forgetLink(p, record.id), forgetLessonLink(p, record.id)])).catch(() => undefined);
       setDrafts((list) => list.filter((d) => d.id !== record.id));
     }
     void reloadDrafts();

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import type { DraftHeader } from '../platform/ports';
 import { addPostFrameCallback } from '../ui/frame';
 import { allLinks, isLinkKey } from '../drafts/copyReference';
+import { allLessonLinks, isLessonLinkKey } from '../drafts/lessonLink';
 import { SAVED_BESIDE_MESSAGE } from './DrawingCanvasPage';
 import { prepareDrafts } from '../drafts/draftStartup';
 import { loadDrafts } from '../drafts/draftStore';
@@ -34,13 +35,19 @@ async function fetchDrafts({ drafts: port, preferences, messages }: Services, ho
   }
 }
 
-/** Drafts that copy a picture: their cards carry a small mark. */
-async function copyingIds({ preferences }: Services): Promise<ReadonlySet<string>> {
+/** What a card's small mark says: the draft copies a picture, or practises a lesson step. */
+export type DraftMark = 'copy' | 'lesson';
+
+/** Drafts that copy a picture or practise a lesson step: their cards carry a small mark. */
+async function copyingIds({ preferences }: Services): Promise<ReadonlyMap<string, DraftMark>> {
+  const out = new Map<string, DraftMark>();
   try {
-    return new Set(allLinks(preferences).keys());
+    for (const id of allLinks(preferences).keys()) out.set(id, 'copy');
+    for (const id of allLessonLinks(preferences).keys()) out.set(id, 'lesson');
   } catch {
-    return new Set();
+    // No marks rather than no hub.
   }
+  return out;
 }
 
 /** Each draft's picture version: bumped for a draft whose pictures changed, so its card reads them again. */
@@ -56,10 +63,10 @@ export interface PictureVersions {
  */
 export function useHubDrafts(services: Services, hold: TouchHold, tabShown: boolean, visible: boolean) {
   const [drafts, setDrafts] = useState<DraftHeader[]>([]);
-  const [copying, setCopying] = useState<ReadonlySet<string>>(() => new Set());
+  const [copying, setCopying] = useState<ReadonlyMap<string, DraftMark>>(() => new Map());
   const [pictures, setPictures] = useState<PictureVersions>(() => ({ all: 0, byId: new Map() }));
   const { near, shown, pitch, scrollerRef, gridRef } = useHubGrid(drafts.length, tabShown, hold);
-  const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlySet<string>) => {
+  const showDrafts = useCallback((list: DraftHeader[], copies: ReadonlyMap<string, DraftMark>) => {
     startTransition(() => {
       setCopying(copies);
       setDrafts(list);
@@ -122,7 +129,7 @@ export function useHubDrafts(services: Services, hold: TouchHold, tabShown: bool
     });
     // A copy's link is kept beside its draft: its mark follows the link, here or from another tab.
     const offLinks = preferences.subscribe((key) => {
-      if (isLinkKey(key)) void copyingIds(services).then((c) => reading.current.live && startTransition(() => setCopying(c)));
+      if (isLinkKey(key) || isLessonLinkKey(key)) void copyingIds(services).then((c) => reading.current.live && startTransition(() => setCopying(c)));
     });
     return () => {
       offDrafts();

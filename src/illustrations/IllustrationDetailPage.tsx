@@ -4,6 +4,7 @@ import BackIcon from '~icons/material-symbols/arrow-back';
 import DownloadIcon from '~icons/material-symbols/download';
 import CopyIcon from '~icons/material-symbols/draw-outline';
 import { CopyAttempts, openCopyCanvas } from '../drawing';
+import { illustrationCatalogue } from './catalogue';
 import { useRoute } from '../ui/route';
 import { useSingleFlight } from '../ui/singleFlight';
 import { runGallerySaveFlow } from '../gallery';
@@ -105,7 +106,7 @@ export function IllustrationDetailPage({ image, author, avatar, caption }: Illus
             <span className="illustration-detail-name">{author}</span>
           </div>
           <div className="illustration-detail-actions">
-            <button type="button" className="illustration-detail-download hit-area" onClick={() => void openCopyCanvas(image, services)}>
+            <button type="button" className="illustration-detail-download hit-area" onClick={() => void openCopyCanvas(image, services, illustrationCatalogue.find((i) => i.image === image)?.title)}>
               <CopyIcon aria-hidden />
               临摹
             </button>

@@ -1,4 +1,5 @@
 import { useRoute } from '../ui/route';
+import { loadLesson, stepPicture } from '../lessons';
 import type { Services } from '../ui/services';
 
 // Handles for end-to-end tests, compiled in only when VITE_TEST_HOOKS=1 (npm test's build).
@@ -21,5 +22,7 @@ export function installTestHooks({ preferences, platform, navigator }: Services)
     analyticsCalls: () => (platform.analytics as { calls?: unknown[] }).calls ?? null,
     depth: () => navigator.entries.length,
     pushTestPage: (label: string) => navigator.push(() => <TestPage label={label} />, { name: 'test-page' }),
+    // A lesson step painted whole by the app's painter (earlier steps grey), at `ratio` device pixels a point.
+    lessonStep: async (tutorialId: number, step: number, ratio: number) => stepPicture(await loadLesson(tutorialId, platform.assets), step, ratio),
   };
 }

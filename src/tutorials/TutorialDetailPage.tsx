@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import BackIcon from '~icons/material-symbols/arrow-back';
 import BoxIcon from '~icons/material-symbols/inventory-2-outline';
 import { FeedAdWidget } from '../ads';
-import { CopyAttempts, openCopyCanvas } from '../drawing';
+import { CopyAttempts, openCopyCanvas, openLesson } from '../drawing';
+import { LessonSteps } from './LessonSteps';
 import { useRoute } from '../ui/route';
 import { allTutorials } from './catalogue';
 import { ADVANCED_CHIP_LABEL, TutorialDetailState, type TutorialDetailArgs } from './tutorialDetailState';
@@ -17,7 +18,9 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
   const [state] = useState(() => new TutorialDetailState({ title, category, steps }, redraw));
   const advanced = state.isAdvanced;
   // The page is given three fields; the cover to copy is the catalogue's for this title.
-  const [cover] = useState(() => allTutorials().find((t) => t.title === title)?.coverPath);
+  const [record] = useState(() => allTutorials().find((t) => t.title === title));
+  const cover = record?.coverPath;
+  const lesson = record ? { tutorialId: record.id, title, steps } : undefined;
 
   return (
     <div className="tutorial-detail">
@@ -26,11 +29,18 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
           <BackIcon width={24} height={24} aria-hidden />
         </button>
         <h1 className="tutorial-detail-bar-title">教程详情</h1>
-        {cover !== undefined && (
-          <button type="button" className="tutorial-detail-copy" onClick={() => void openCopyCanvas(cover, services)}>
-            临摹
-          </button>
-        )}
+        <div className="tutorial-detail-actions">
+          {lesson && (
+            <button type="button" className="tutorial-detail-copy" onClick={() => void openLesson(services, lesson)}>
+              分步练习
+            </button>
+          )}
+          {cover !== undefined && (
+            <button type="button" className="tutorial-detail-copy" onClick={() => void openCopyCanvas(cover, services, title)}>
+              临摹
+            </button>
+          )}
+        </div>
       </header>
       <div className="tutorial-detail-scroll">
         <h2 className="tutorial-detail-title">{title}</h2>
@@ -48,6 +58,7 @@ export function TutorialDetailPage({ title, category, steps }: TutorialDetailArg
             </li>
           ))}
         </ol>
+        {lesson && <LessonSteps lesson={lesson} />}
         {cover !== undefined && <CopyAttempts image={cover} tone="light" />}
       </div>
     </div>
