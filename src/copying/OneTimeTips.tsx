@@ -15,7 +15,7 @@ export interface Tip {
 
 /** The copying controls, in the order they stand on the card. */
 export const COPY_TIPS: readonly Tip[] = [
-  { name: 'copy-strength', text: '参考图强度：点一下换一档深浅，也可关闭', place: 'beside-top' },
+  { name: 'copy-strength', text: '参考图强度：点一档就换深浅，也可关闭', place: 'beside-top' },
   { name: 'copy-compare', text: '按住「对照」只看参考图，松手回到你的画', place: 'beside-middle' },
   { name: 'copy-mirror', text: '镜像：左右翻转来看，更容易发现比例的偏差', place: 'beside-bottom' },
 ];
