@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { TEST_DIST } from '../scripts/testBuild.ts';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -20,7 +21,7 @@ async function freePort(): Promise<number> {
 export async function startOperator({ ads = false, port: given }: { ads?: boolean; port?: number } = {}): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = given ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  const args = ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || 'dist', ...(ads ? ['--ads'] : [])];
+  const args = ['operator/server.mjs', '--port', String(port), '--dist', process.env.E2E_DIST || TEST_DIST, ...(ads ? ['--ads'] : [])];
   const child: ChildProcess = spawn('node', args, { stdio: 'ignore' });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const stop = async () => {
